@@ -1,0 +1,2 @@
+// Core tests run in plain Node: no native modules, no React Native.
+export {};

@@ -1,0 +1,2 @@
+// Native-module mocks for component tests live here, in one place.
+export {};

@@ -1,0 +1,48 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Device capabilities are reached only through app/src/platform.
+const deviceModules = [
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'expo-device',
+  'expo-application',
+  'expo-crypto',
+  'expo-network',
+  'expo-haptics',
+  'expo-media-library',
+  'expo-file-system',
+  'expo-file-system/*',
+];
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', '**/.data/**', 'app/babel.config.js', 'jest.config.js', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-imports': ['error', { paths: deviceModules.filter((m) => !m.includes('*')), patterns: ['expo-file-system/*'] }],
+    },
+  },
+  {
+    files: ['app/**/*.tsx', 'app/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['app/src/platform/**', 'app/test/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'app/test/**'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+);
