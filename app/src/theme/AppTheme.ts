@@ -1,0 +1,120 @@
+import { BrandColors } from './BrandColors';
+import { argb, type ColorString } from './color';
+import { SolvaneColors } from './SolvaneColors';
+import { buildTextTheme, type TextTheme } from './typography';
+
+export type Brightness = 'dark' | 'light';
+
+export interface AppColorScheme {
+  readonly primary: ColorString;
+  readonly onPrimary: ColorString;
+  readonly secondary: ColorString;
+  readonly onSecondary: ColorString;
+  readonly error: ColorString;
+  readonly onError: ColorString;
+  readonly surface: ColorString;
+  readonly onSurface: ColorString;
+  readonly background: ColorString;
+  readonly onBackground: ColorString;
+}
+
+/** Everything a screen needs to know about the look of the current mode. */
+export interface AppThemeData {
+  readonly brightness: Brightness;
+  readonly primaryColor: ColorString;
+  readonly screenBackground: ColorString;
+  readonly colorScheme: AppColorScheme;
+  readonly topBar: {
+    readonly background: ColorString;
+    readonly foreground: ColorString;
+    readonly elevation: number;
+    readonly centerTitle: boolean;
+  };
+  readonly textSelection: { readonly cursor: ColorString; readonly selection: ColorString; readonly handle: ColorString };
+  /** Corner radius of raised buttons. */
+  readonly buttonRadius: number;
+  readonly text: TextTheme;
+  /** Whether `text` is set in Inter or still in the system face. */
+  readonly interLoaded: boolean;
+  /** Absent on a bare theme; `paletteOf` then answers the dark palette. */
+  readonly palette?: SolvaneColors;
+}
+
+const textSelection = { cursor: BrandColors.primary, selection: argb(0x554989e5), handle: BrandColors.primary } as const;
+
+const shared = {
+  primaryColor: BrandColors.primary,
+  textSelection,
+  buttonRadius: 12,
+} as const;
+
+function darkTheme(interLoaded = true): AppThemeData {
+  return {
+    ...shared,
+    brightness: 'dark',
+    screenBackground: argb(0xff0b0f14),
+    colorScheme: {
+      primary: BrandColors.primary,
+      onPrimary: argb(0xffffffff),
+      secondary: BrandColors.gradientEnd,
+      onSecondary: argb(0xffffffff),
+      error: BrandColors.error,
+      onError: argb(0xffffffff),
+      surface: argb(0xff151b26),
+      onSurface: argb(0xfff5f7fa),
+      background: argb(0xff121212),
+      onBackground: argb(0xffffffff),
+    },
+    topBar: { background: argb(0xff0b0f14), foreground: argb(0xfff5f7fa), elevation: 0, centerTitle: true },
+    text: buildTextTheme('dark', interLoaded),
+    interLoaded,
+    palette: SolvaneColors.dark,
+  };
+}
+
+function lightTheme(interLoaded = true): AppThemeData {
+  return {
+    ...shared,
+    brightness: 'light',
+    screenBackground: argb(0xfff8fafc),
+    colorScheme: {
+      primary: BrandColors.primary,
+      onPrimary: argb(0xffffffff),
+      secondary: BrandColors.gradientEnd,
+      onSecondary: argb(0xffffffff),
+      error: BrandColors.error,
+      onError: argb(0xffffffff),
+      surface: argb(0xffffffff),
+      onSurface: argb(0xff111827),
+      background: argb(0xffffffff),
+      onBackground: argb(0xff000000),
+    },
+    topBar: { background: argb(0xfff8fafc), foreground: argb(0xff111827), elevation: 0, centerTitle: true },
+    text: buildTextTheme('light', interLoaded),
+    interLoaded,
+    palette: SolvaneColors.light,
+  };
+}
+
+/** The same theme with its text in Inter, or in the system face while Inter loads. */
+function withInter(theme: AppThemeData, interLoaded: boolean): AppThemeData {
+  if (theme.interLoaded === interLoaded) return theme;
+  return { ...theme, interLoaded, text: buildTextTheme(theme.brightness, interLoaded) };
+}
+
+/**
+ * Themes hold no state, so the two prebuilt ones can be shared; `build`
+ * makes a fresh one (e.g. set in the system face).
+ */
+export const AppTheme = {
+  darkTheme: Object.freeze(darkTheme()),
+  lightTheme: Object.freeze(lightTheme()),
+  build: (brightness: Brightness, interLoaded = true): AppThemeData =>
+    brightness === 'dark' ? darkTheme(interLoaded) : lightTheme(interLoaded),
+  withInter,
+} as const;
+
+/** Palette lookup: a theme that carries none gets the dark palette. */
+export function paletteOf(theme: Pick<AppThemeData, 'palette'> | null | undefined): SolvaneColors {
+  return theme?.palette instanceof SolvaneColors ? theme.palette : SolvaneColors.dark;
+}
