@@ -1,0 +1,42 @@
+// End-to-end journeys: a fresh in-memory stack, the web build pointed at it,
+// a static server, then the journeys in e2e/ under Node's test runner.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium, chromiumHelp } from './chromium.mjs';
+import { exportWeb } from './exportWeb.mjs';
+import { serveStatic } from './serve.mjs';
+import { startStackProcess } from './stackProcess.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(chromiumHelp);
+  process.exit(1);
+}
+
+const stack = await startStackProcess({ env: { STACK_DEV: '1' } });
+const outputDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-web-'));
+let status = 1;
+let server;
+try {
+  await exportWeb({
+    outputDir,
+    quiet: true,
+    settings: { SUPABASE_URL: stack.url, SUPABASE_ANON_KEY: stack.anonKey, WORKER_BASE_URL: `${stack.url}/functions/v1` },
+  });
+  const served = await serveStatic(outputDir);
+  server = served.server;
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', 'e2e/*.test.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_URL: served.url, E2E_STACK_URL: stack.url, E2E_ANON_KEY: stack.anonKey },
+  });
+  status = result.status ?? 1;
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+} finally {
+  server?.close();
+  await stack.stop();
+  rmSync(outputDir, { recursive: true, force: true });
+}
+process.exit(status);

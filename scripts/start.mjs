@@ -1,0 +1,42 @@
+// `npm start`: the local stack, then the web build of the app pointed at it.
+import path from 'node:path';
+import { appDir, exportWeb } from './exportWeb.mjs';
+import { serveStatic } from './serve.mjs';
+import { startStackProcess } from './stackProcess.mjs';
+
+const stackPort = Number(process.env.STACK_PORT ?? 54321);
+const appPort = Number(process.env.APP_PORT ?? 8081);
+const dataDir = process.env.STACK_DATA_DIR ?? path.join(appDir, '..', 'stack', '.data');
+
+const stack = await startStackProcess({ port: stackPort, dataDir, echo: true, env: { STACK_DEV: '1' } });
+let server;
+const shutdown = async () => {
+  server?.close();
+  await stack.stop();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+try {
+  console.log('Building the web app...');
+  const outputDir = path.join(appDir, 'dist');
+  await exportWeb({
+    outputDir,
+    settings: {
+      SUPABASE_URL: stack.url,
+      SUPABASE_ANON_KEY: stack.anonKey,
+      WORKER_BASE_URL: `${stack.url}/functions/v1`,
+    },
+  });
+  ({ server } = await serveStatic(outputDir, { port: appPort }).then((s) => {
+    console.log(`\nMiravo is running at ${s.url}`);
+    console.log(`Sign-up codes and reset mails arrive at ${stack.mailboxUrl}`);
+    console.log('Press Ctrl-C to stop.');
+    return s;
+  }));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  await stack.stop();
+  process.exit(1);
+}
