@@ -1,0 +1,52 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { isUuid } from './validation.ts';
+
+// Where generated images live. Files are named only by the generation id (a
+// UUID the worker made) and a fixed extension, so no user text reaches a path.
+export interface ImageStore {
+  put(generationId: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  get(generationId: string, contentType: string): Promise<Uint8Array | null>;
+  remove(generationId: string, contentType: string): Promise<void>;
+}
+
+const extensions: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' };
+
+export function extensionFor(contentType: string): string | null {
+  return extensions[contentType] ?? null;
+}
+
+export class FileImageStore implements ImageStore {
+  private constructor(private readonly dir: string) {}
+
+  // `dir` null: a private temporary directory (in-memory stacks, tests).
+  static async open(dir: string | null): Promise<FileImageStore> {
+    if (dir === null) return new FileImageStore(await mkdtemp(path.join(os.tmpdir(), 'miravo-images-')));
+    await mkdir(dir, { recursive: true });
+    return new FileImageStore(dir);
+  }
+
+  private fileFor(generationId: string, contentType: string): string {
+    const ext = extensionFor(contentType);
+    if (!isUuid(generationId) || ext === null) throw new Error('Refusing an image name that the worker did not make');
+    return path.join(this.dir, `${generationId.toLowerCase()}.${ext}`);
+  }
+
+  async put(generationId: string, bytes: Uint8Array, contentType: string): Promise<void> {
+    await writeFile(this.fileFor(generationId, contentType), bytes);
+  }
+
+  async get(generationId: string, contentType: string): Promise<Uint8Array | null> {
+    try {
+      return new Uint8Array(await readFile(this.fileFor(generationId, contentType)));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  async remove(generationId: string, contentType: string): Promise<void> {
+    await rm(this.fileFor(generationId, contentType), { force: true });
+  }
+}

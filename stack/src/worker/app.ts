@@ -1,0 +1,187 @@
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import type { StackConfig } from '../config.ts';
+import type { Database } from '../db/Database.ts';
+import type { Mailbox } from '../mail/Mailbox.ts';
+import { issueSignupCode, lastSignupCodeSentAt } from '../auth/codes.ts';
+import { bannedBlock, findAccount, loadAccount } from './accounts.ts';
+import { requireUser } from './auth.ts';
+import type { WorkerEnv } from './auth.ts';
+import { registerDevice } from './devices.ts';
+import { WorkerError, errorBody, errorResponse } from './errors.ts';
+import { runGenerate } from './generate.ts';
+import type { GenerateImage } from './generate.ts';
+import { findGeneration, findOwnGeneration } from './generations.ts';
+import { checkImageLink, signImageLink, workerBaseUrl } from './imageLinks.ts';
+import { createImageGenerator } from './imageGenerator.ts';
+import { FileImageStore } from './ImageStore.ts';
+import type { ImageStore } from './ImageStore.ts';
+import { resolveWorkerSettings } from './settings.ts';
+import { createLinkSigner, deriveLinkKey } from './signing.ts';
+import type { LinkSigner } from './signing.ts';
+import { parseDevice, parseEmail, parseGenerateRequest, parseJsonObject, parseProfileUpdate } from './validation.ts';
+import type { JsonObject } from './validation.ts';
+
+export interface WorkerDeps {
+  db: Database;
+  config: StackConfig;
+  mailbox: Mailbox;
+  jwtSecret: Uint8Array;
+  now: () => Date;
+}
+
+interface Runtime {
+  signer: LinkSigner;
+  images: ImageStore;
+}
+
+async function readJson(c: Context): Promise<JsonObject> {
+  return parseJsonObject(await c.req.text());
+}
+
+// The worker API. Handlers speak only the Fetch API through Hono, so the same
+// app can run on an edge runtime; state lives in Postgres and the image store.
+// Tests may pass `config.worker.generateImage` to stand in for the providers.
+export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
+  const { db, config, mailbox, jwtSecret, now } = deps;
+  const settings = resolveWorkerSettings(config.env, config.dataDir, config.worker);
+  const log = config.log;
+  const override = config.worker.generateImage;
+  const generateImage: GenerateImage =
+    typeof override === 'function' ? (override as GenerateImage) : createImageGenerator(config.env);
+
+  // Key import and directory creation are asynchronous; the first request
+  // waits for them (and reports their failure as a server error).
+  const runtime: Promise<Runtime> = (async () => {
+    const key = settings.imageSigningKey !== null ? new TextEncoder().encode(settings.imageSigningKey) : await deriveLinkKey(jwtSecret);
+    return { signer: await createLinkSigner(key), images: await FileImageStore.open(settings.imageDir) };
+  })();
+  runtime.catch((error: unknown) => log(`[worker] start-up failed: ${(error as Error).message}`));
+
+  const app = new Hono<WorkerEnv>();
+
+  app.onError((error, c) => {
+    if (error instanceof WorkerError) return errorResponse(c, error);
+    log(`[worker] ${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return c.json(errorBody('SERVER_ERROR', 'Internal server error'), 500);
+  });
+  app.notFound((c) => c.json(errorBody('NOT_FOUND', `No route for ${c.req.method} ${c.req.path}`), 404));
+
+  // The web build calls the worker from another origin with a bearer token.
+  app.use('*', cors({ origin: '*', allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-client-info'], allowMethods: ['GET', 'POST', 'OPTIONS'] }));
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: settings.maxBodyBytes,
+      onError: (c) => c.json(errorBody('PAYLOAD_TOO_LARGE', `The request body is larger than ${settings.maxBodyBytes} bytes`), 413),
+    }),
+  );
+
+  const authed = requireUser({ db, jwtSecret, now });
+
+  const linkFor = async (c: Context, fromRoute: string, generationId: string, at: Date) => {
+    const { signer } = await runtime;
+    return signImageLink(signer, workerBaseUrl(c, fromRoute, settings.publicUrl), generationId, settings.imageLinkTtlSeconds, at);
+  };
+
+  app.post('/generate', authed, async (c) => {
+    const request = parseGenerateRequest(await readJson(c));
+    const { images } = await runtime;
+    const answer = await runGenerate(
+      {
+        db,
+        now,
+        dailyCredits: settings.dailyCredits,
+        images,
+        generateImage,
+        signLink: (id, at) => linkFor(c, 'generate', id, at),
+        log,
+      },
+      c.get('identity'),
+      request,
+      c.req.raw.signal,
+    );
+    return c.json(answer);
+  });
+
+  app.get('/image/:id', authed, async (c) => {
+    const id = c.req.param('id');
+    const generation = await findOwnGeneration(db, c.get('identity').userId, id);
+    if (!generation) throw new WorkerError(404, 'GENERATION_NOT_FOUND', 'No such generation');
+    if (generation.image_path === '') return c.json({ success: true, signed_url: null, expires_in: 0 });
+    const link = await linkFor(c, `image/${id}`, generation.id, now());
+    return c.json({ success: true, signed_url: link.signedUrl, expires_in: link.expiresIn });
+  });
+
+  // The file behind a signed link. The link is the only credential: image
+  // loaders cannot send the bearer token.
+  app.get('/images/:id', async (c) => {
+    const id = c.req.param('id');
+    const { signer, images } = await runtime;
+    const at = now();
+    await checkImageLink(signer, id, c.req.query('exp'), c.req.query('sig'), at);
+    const generation = await findGeneration(db, id);
+    const contentType = generation ? contentTypeOf(generation.image_path) : null;
+    const bytes = contentType === null ? null : await images.get(id, contentType);
+    if (bytes === null || contentType === null) throw new WorkerError(404, 'GENERATION_NOT_FOUND', 'No such image');
+    const maxAge = Math.max(0, Number(c.req.query('exp')) - Math.floor(at.getTime() / 1000));
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
+      'Content-Type': contentType,
+      'Cache-Control': `private, max-age=${maxAge}`,
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+
+  app.post('/credits/check', authed, async (c) => {
+    const { account, created } = await loadAccount(db, c.get('identity'), settings.dailyCredits, now());
+    return c.json({ success: true, created, remaining_credits: account.credits });
+  });
+
+  app.post('/profile/update', authed, async (c) => {
+    const at = now();
+    const update = parseProfileUpdate(await readJson(c), at);
+    const identity = c.get('identity');
+    await loadAccount(db, identity, settings.dailyCredits, at);
+    await db.query(
+      `update public.users set name = $2, dob = coalesce($3::date, dob), updated_at = $4 where id = $1`,
+      [identity.userId, update.name, update.dob ?? null, at],
+    );
+    return c.json({ success: true });
+  });
+
+  // Sent while nobody is signed in. Unknown and already confirmed addresses
+  // get the same answer as a sent code, so the endpoint tells no one which
+  // addresses have accounts.
+  app.post('/otp/resend', async (c) => {
+    const email = parseEmail(await readJson(c));
+    const at = now();
+    const interval = config.auth.emailIntervalSeconds;
+    const last = await lastSignupCodeSentAt(db, email);
+    if (last !== null && at.getTime() - last.getTime() < interval * 1000) {
+      const wait = Math.ceil((last.getTime() + interval * 1000 - at.getTime()) / 1000);
+      throw new WorkerError(429, 'OTP_RESEND_TOO_SOON', 'A code was sent moments ago', { retry_after_seconds: wait });
+    }
+    await issueSignupCode(db, mailbox, email, at, config.auth);
+    return c.json({ success: true });
+  });
+
+  app.post('/register-device', authed, async (c) => {
+    const device = parseDevice(await readJson(c), 'INVALID_DEVICE_REGISTRATION');
+    const identity = c.get('identity');
+    const block = bannedBlock(await findAccount(db, identity.userId));
+    if (block) throw block;
+    await registerDevice(db, identity.userId, device, settings.maxAccountsPerDevice, now());
+    return c.json({ success: true });
+  });
+
+  return app;
+}
+
+const contentTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
+
+function contentTypeOf(imagePath: string): string | null {
+  const ext = /\.([a-z]+)$/.exec(imagePath)?.[1];
+  return ext === undefined ? null : (contentTypes[ext] ?? null);
+}

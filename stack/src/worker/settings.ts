@@ -1,0 +1,77 @@
+import path from 'node:path';
+
+// Worker knobs. Defaults suit the local stack; every value can be set from the
+// environment or overridden by whoever builds the worker (tests do).
+export interface WorkerSettings {
+  // Credits granted each UTC day.
+  dailyCredits: number;
+  // How many accounts may register the same device id.
+  maxAccountsPerDevice: number;
+  // Lifetime of a signed image link, in seconds.
+  imageLinkTtlSeconds: number;
+  // Directory holding the image files; null means a fresh temporary directory.
+  imageDir: string | null;
+  // Key for signing image links; null means derived from the JWT secret.
+  imageSigningKey: string | null;
+  // Origin (and path prefix) the signed links point at, e.g. a public tunnel.
+  // null means the origin of the request that asked for the link.
+  publicUrl: string | null;
+  // Largest accepted request body, in bytes.
+  maxBodyBytes: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a whole number of 0 or more, got "${raw}"`);
+  }
+  return value;
+}
+
+function optionalText(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? null : raw;
+}
+
+// `dataDir` is the stack's data directory; ':memory:' (or none) keeps images in
+// a temporary directory that lives as long as the process.
+export function readWorkerSettings(env: Env = process.env, dataDir?: string | null): WorkerSettings {
+  const explicitDir = optionalText(env, 'WORKER_IMAGE_DIR');
+  const derivedDir = dataDir && dataDir !== ':memory:' ? path.join(dataDir, 'images') : null;
+  return {
+    dailyCredits: positiveInt(env, 'WORKER_DAILY_CREDITS', 8),
+    maxAccountsPerDevice: positiveInt(env, 'WORKER_MAX_ACCOUNTS_PER_DEVICE', 3),
+    imageLinkTtlSeconds: positiveInt(env, 'WORKER_IMAGE_LINK_TTL_SECONDS', 3600),
+    imageDir: explicitDir ?? derivedDir,
+    imageSigningKey: optionalText(env, 'WORKER_IMAGE_SIGNING_KEY'),
+    publicUrl: optionalText(env, 'WORKER_PUBLIC_URL'),
+    maxBodyBytes: positiveInt(env, 'WORKER_MAX_BODY_BYTES', 16 * 1024),
+  };
+}
+
+const keys: readonly (keyof WorkerSettings)[] = [
+  'dailyCredits', 'maxAccountsPerDevice', 'imageLinkTtlSeconds', 'imageDir', 'imageSigningKey', 'publicUrl',
+  'maxBodyBytes',
+];
+
+// Settings from the environment, with the overrides a caller passes (only the
+// known keys, each of the default's type) laid over them.
+export function resolveWorkerSettings(env: Env, dataDir: string | null | undefined, overrides: Record<string, unknown> = {}): WorkerSettings {
+  const settings = readWorkerSettings(env, dataDir);
+  const merged: Record<string, unknown> = { ...settings };
+  for (const key of keys) {
+    const value = overrides[key];
+    if (value === undefined) continue;
+    const fallback = settings[key];
+    const fits = typeof value === 'number' ? Number.isInteger(value) && value >= 0 : typeof value === 'string' || value === null;
+    if (!fits || (typeof fallback === 'number') !== (typeof value === 'number')) {
+      throw new Error(`Worker setting ${key} has the wrong form`);
+    }
+    merged[key] = value;
+  }
+  return merged as unknown as WorkerSettings;
+}
