@@ -1,2 +1,4 @@
 // Core tests run in plain Node: no native modules, no React Native.
-export {};
+import { discardDebugLog, setDebugLogSink } from '../src/platform/debugLog';
+
+setDebugLogSink(discardDebugLog);

@@ -1,0 +1,74 @@
+/**
+ * What the app uses of the hosted backend: accounts, the session and table
+ * reads. Everything else reaches the service through this narrow interface,
+ * so tests can run over a fake or over the local stack.
+ */
+export interface BackendUser {
+  readonly id: string;
+  readonly email: string | null;
+  /** Absent while the address is unconfirmed. */
+  readonly emailConfirmedAt: string | null;
+}
+
+export interface BackendSession {
+  readonly accessToken: string;
+  readonly user: BackendUser;
+}
+
+/** The two auth-state changes the app acts on; everything else is `other`. */
+export type BackendAuthEvent = 'signedIn' | 'signedOut' | 'other';
+
+/** An account operation refused by the service. */
+export class BackendAuthError extends Error {
+  override name = 'BackendAuthError';
+  constructor(
+    message: string,
+    /** The HTTP status as text, "" when there was none. */
+    readonly status: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A table read refused by the service. */
+export class BackendTableError extends Error {
+  override name = 'BackendTableError';
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+export type TableRow = Readonly<Record<string, unknown>>;
+
+export interface TableQuery {
+  readonly table: string;
+  /** Comma-separated column list. */
+  readonly columns: string;
+  readonly equals: Readonly<Record<string, string>>;
+  readonly order?: { readonly column: string; readonly ascending: boolean };
+  readonly limit?: number;
+}
+
+export interface BackendClient {
+  /** The session held now; kept current from the service's auth events. */
+  readonly currentSession: BackendSession | null;
+  refreshSession(): Promise<BackendSession | null>;
+  /** Returns the function that removes the listener. */
+  onAuthStateChange(listener: (event: BackendAuthEvent) => void): () => void;
+  signInWithPassword(email: string, password: string): Promise<{ user: BackendUser | null }>;
+  signUp(email: string, password: string): Promise<{ user: BackendUser | null }>;
+  verifySignupCode(email: string, code: string): Promise<{ session: BackendSession | null }>;
+  resendSignupCode(email: string): Promise<void>;
+  sendPasswordReset(email: string): Promise<void>;
+  /** Signs out of this device only. */
+  signOut(): Promise<void>;
+  select(query: TableQuery): Promise<TableRow[]>;
+  /** At most one row: that row, or null when there is none. */
+  selectMaybeSingle(query: TableQuery): Promise<TableRow | null>;
+  /** Exactly one row; a missing one fails with code "PGRST116". */
+  selectSingle(query: TableQuery): Promise<TableRow>;
+}

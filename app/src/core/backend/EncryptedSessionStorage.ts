@@ -1,0 +1,64 @@
+/**
+ * Session storage for the backend client, encrypted at rest with AES-GCM.
+ * Each entry has its own key in the secure store; the ciphertext sits in the
+ * preferences store (the secure store limits value size). Both are removed
+ * together. Anything that fails to decrypt reads as no session.
+ */
+import { gcm } from '@noble/ciphers/aes.js';
+import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { debugLog } from '../../platform/debugLog';
+import type { PreferencesStore } from '../../platform/preferences/types';
+import type { SecureStore } from '../../platform/secureStore/types';
+
+const FORMAT = 'v1';
+const NONCE_BYTES = 12;
+
+export interface SessionStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Secure-store entry names allow only letters, digits, ".", "-" and "_". */
+function keyEntryFor(entry: string): string {
+  return `${entry.replace(/[^A-Za-z0-9._-]/g, '_')}.key`;
+}
+
+export class EncryptedSessionStorage implements SessionStorage {
+  constructor(
+    private readonly _preferences: PreferencesStore,
+    private readonly _secureStore: SecureStore,
+    private readonly _randomBytes: (length: number) => Uint8Array,
+  ) {}
+
+  async getItem(key: string): Promise<string | null> {
+    const stored = await this._preferences.getString(key);
+    if (stored === null) return null;
+    try {
+      const [format, nonceHex, cipherHex] = stored.split(':');
+      if (format !== FORMAT || !nonceHex || !cipherHex) throw new Error('unknown format');
+      const keyHex = await this._secureStore.getItem(keyEntryFor(key));
+      if (!keyHex) throw new Error('no key');
+      const cipher = gcm(hexToBytes(keyHex), hexToBytes(nonceHex), utf8ToBytes(key));
+      return bytesToUtf8(cipher.decrypt(hexToBytes(cipherHex)));
+    } catch {
+      debugLog('stored session unreadable');
+      return null;
+    }
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    const aesKey = this._randomBytes(32);
+    const nonce = this._randomBytes(NONCE_BYTES);
+    // The entry name is bound in as associated data, so ciphertexts cannot be swapped between entries.
+    const sealed = gcm(aesKey, nonce, utf8ToBytes(key)).encrypt(utf8ToBytes(value));
+    // A fresh key per write: a crash between the two writes leaves an unreadable entry, never a readable stale one.
+    await this._secureStore.setItem(keyEntryFor(key), bytesToHex(aesKey));
+    await this._preferences.setString(key, `${FORMAT}:${bytesToHex(nonce)}:${bytesToHex(sealed)}`);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    await this._preferences.remove(key);
+    await this._secureStore.deleteItem(keyEntryFor(key));
+  }
+}

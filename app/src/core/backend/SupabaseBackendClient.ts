@@ -1,0 +1,157 @@
+import { AuthError, createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+import type { SessionStorage } from './EncryptedSessionStorage';
+import {
+  BackendAuthError,
+  BackendTableError,
+  type BackendAuthEvent,
+  type BackendClient,
+  type BackendSession,
+  type BackendUser,
+  type TableQuery,
+  type TableRow,
+} from './BackendClient';
+
+export interface SupabaseBackendOptions {
+  readonly url: string;
+  readonly anonKey: string;
+  readonly storage: SessionStorage;
+  /** A WebSocket class for the realtime part (Node has none built in); the app never uses realtime. */
+  readonly webSocket?: unknown;
+}
+
+const STORAGE_KEY = 'miravo-auth';
+
+function toUser(user: User | null | undefined): BackendUser | null {
+  if (!user) return null;
+  return { id: user.id, email: user.email ?? null, emailConfirmedAt: user.email_confirmed_at ?? null };
+}
+
+function toSession(session: Session | null | undefined): BackendSession | null {
+  const user = toUser(session?.user);
+  return session && user ? { accessToken: session.access_token, user } : null;
+}
+
+function toAuthError(error: AuthError): BackendAuthError {
+  const status = (error as { status?: number }).status;
+  return new BackendAuthError(error.message, status === undefined ? '' : String(status), error.code);
+}
+
+/** The hosted backend client over supabase-js, with the phone's session options. */
+export class SupabaseBackendClient implements BackendClient {
+  private _session: BackendSession | null = null;
+  private readonly _listeners = new Set<(event: BackendAuthEvent) => void>();
+
+  private constructor(private readonly _client: SupabaseClient) {
+    _client.auth.onAuthStateChange((event, session) => {
+      this._session = toSession(session);
+      const kind: BackendAuthEvent = event === 'SIGNED_IN' ? 'signedIn' : event === 'SIGNED_OUT' ? 'signedOut' : 'other';
+      for (const listener of this._listeners) listener(kind);
+    });
+  }
+
+  /** Builds the client and waits until the stored session has been read. */
+  static async initialize(options: SupabaseBackendOptions): Promise<SupabaseBackendClient> {
+    const client = createClient(options.url, options.anonKey, {
+      auth: {
+        storage: options.storage,
+        storageKey: STORAGE_KEY,
+        persistSession: true,
+        // Refreshing is driven by the app's foreground/background state (see startAutoRefresh).
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+      },
+      ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
+    });
+    const backend = new SupabaseBackendClient(client);
+    const { data } = await client.auth.getSession();
+    backend._session = toSession(data.session);
+    return backend;
+  }
+
+  get currentSession(): BackendSession | null {
+    return this._session;
+  }
+
+  startAutoRefresh(): Promise<void> {
+    return this._client.auth.startAutoRefresh();
+  }
+
+  stopAutoRefresh(): Promise<void> {
+    return this._client.auth.stopAutoRefresh();
+  }
+
+  async refreshSession(): Promise<BackendSession | null> {
+    const { data, error } = await this._client.auth.refreshSession();
+    if (error) throw toAuthError(error);
+    this._session = toSession(data.session);
+    return this._session;
+  }
+
+  onAuthStateChange(listener: (event: BackendAuthEvent) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  async signInWithPassword(email: string, password: string): Promise<{ user: BackendUser | null }> {
+    const { data, error } = await this._client.auth.signInWithPassword({ email, password });
+    if (error) throw toAuthError(error);
+    this._session = toSession(data.session) ?? this._session;
+    return { user: toUser(data.user) };
+  }
+
+  async signUp(email: string, password: string): Promise<{ user: BackendUser | null }> {
+    const { data, error } = await this._client.auth.signUp({ email, password });
+    if (error) throw toAuthError(error);
+    return { user: toUser(data.user) };
+  }
+
+  async verifySignupCode(email: string, code: string): Promise<{ session: BackendSession | null }> {
+    const { data, error } = await this._client.auth.verifyOtp({ email, token: code, type: 'signup' });
+    if (error) throw toAuthError(error);
+    const session = toSession(data.session);
+    if (session) this._session = session;
+    return { session };
+  }
+
+  async resendSignupCode(email: string): Promise<void> {
+    const { error } = await this._client.auth.resend({ email, type: 'signup' });
+    if (error) throw toAuthError(error);
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    const { error } = await this._client.auth.resetPasswordForEmail(email);
+    if (error) throw toAuthError(error);
+  }
+
+  async signOut(): Promise<void> {
+    const { error } = await this._client.auth.signOut({ scope: 'local' });
+    this._session = null;
+    if (error) throw toAuthError(error);
+  }
+
+  async select(query: TableQuery): Promise<TableRow[]> {
+    const { data, error } = await this._build(query);
+    if (error) throw new BackendTableError(error.message ?? '', error.code ?? '');
+    return (data ?? []) as unknown as TableRow[];
+  }
+
+  async selectMaybeSingle(query: TableQuery): Promise<TableRow | null> {
+    const { data, error } = await this._build(query).maybeSingle();
+    if (error) throw new BackendTableError(error.message ?? '', error.code ?? '');
+    return (data ?? null) as TableRow | null;
+  }
+
+  async selectSingle(query: TableQuery): Promise<TableRow> {
+    const { data, error } = await this._build(query).single();
+    if (error) throw new BackendTableError(error.message ?? '', error.code ?? '');
+    return data as unknown as TableRow;
+  }
+
+  private _build(query: TableQuery) {
+    let builder = this._client.from(query.table).select(query.columns);
+    for (const [column, value] of Object.entries(query.equals)) builder = builder.eq(column, value);
+    if (query.order) builder = builder.order(query.order.column, { ascending: query.order.ascending });
+    if (query.limit !== undefined) builder = builder.limit(query.limit);
+    return builder;
+  }
+}
