@@ -53,14 +53,16 @@ export async function signAccessToken(
   return { token, expiresAt };
 }
 
-/** The public key of the project: a long-lived token of role anon. */
-export function signAnonKey(secret: Uint8Array, now: Date): Promise<string> {
-  const iat = seconds(now);
+/**
+ * The public key of the project: a token of role anon. Its times are fixed,
+ * so one secret always gives the same key and a kept data dir keeps its key.
+ */
+export function signAnonKey(secret: Uint8Array): Promise<string> {
   return new SignJWT({ role: 'anon' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer('supabase')
-    .setIssuedAt(iat)
-    .setExpirationTime(iat + 10 * 365 * 24 * 3600)
+    .setIssuedAt(Date.UTC(2024, 0, 1) / 1000)
+    .setExpirationTime(Date.UTC(2100, 0, 1) / 1000)
     .sign(secret);
 }
 

@@ -1,0 +1,309 @@
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { StackDeps } from '../http/StackDeps.ts';
+import { readJsonObject } from '../http/json.ts';
+import { RateLimiter } from '../http/RateLimiter.ts';
+import { apiKeyRefusal, bearerToken, checkApiKey } from '../http/apiKey.ts';
+import { AuthRefusal, refusals } from './AuthRefusal.ts';
+import { hashPassword, verifyPassword, burnPasswordCheck } from './passwords.ts';
+import { signAccessToken, TokenError, verifyAccessToken, type VerifiedToken } from './tokens.ts';
+import { consumeCode, createCode, mailRecoveryCode, mailSignupCode, mailsSentSince, normaliseEmail } from './codes.ts';
+import {
+  endSessions,
+  findAccountByEmail,
+  findAccountById,
+  hashRefreshToken,
+  insertRefreshToken,
+  openSession,
+  userJson,
+  type AccountRow,
+} from './accounts.ts';
+
+const API_VERSION = '2024-01-01';
+const MAX_PASSWORD_LENGTH = 72;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function refusalResponse(c: Context, refusal: AuthRefusal): Response {
+  c.header('X-Supabase-Api-Version', API_VERSION);
+  return c.json({ code: refusal.code, error_code: refusal.code, msg: refusal.message, ...refusal.extra }, refusal.status);
+}
+
+function text(value: unknown, name: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw refusals.badJson(`${name} must be a string`);
+  return value;
+}
+
+function emailOf(body: Record<string, unknown>, missing: string): string {
+  const raw = text(body.email, 'email');
+  if (raw === undefined || raw.trim() === '') throw refusals.validation(missing);
+  const email = normaliseEmail(raw);
+  if (email.length > 254 || !EMAIL.test(email)) throw refusals.emailInvalid(raw);
+  return email;
+}
+
+export function createAuthApp(deps: StackDeps): Hono {
+  const { db, config, mailbox, now } = deps;
+  const settings = config.auth;
+  const app = new Hono();
+  const windowMs = settings.requestWindowSeconds * 1000;
+  const signInLimiter = new RateLimiter(settings.requestsPerWindow, windowMs, now);
+  const verifyLimiter = new RateLimiter(settings.requestsPerWindow, windowMs, now);
+
+  const body = (c: Context) => readJsonObject(c, refusals.badJson);
+
+  const checkNewPassword = (password: string | undefined) => {
+    if (password === undefined || password === '') throw refusals.validation('Signup requires a valid password', 422);
+    if (password.length < settings.minPasswordLength) throw refusals.weakPassword(settings.minPasswordLength);
+    if (password.length > MAX_PASSWORD_LENGTH) {
+      throw refusals.validation(`Password cannot be longer than ${MAX_PASSWORD_LENGTH} characters`, 422);
+    }
+    return password;
+  };
+
+  /** Refuses a mail to this account while the last one is too recent or the hourly cap is used up. */
+  const paceMail = async (tx: typeof db, account: AccountRow, lastSentAt: Date | null, at: Date) => {
+    if (lastSentAt) {
+      const waitMs = lastSentAt.getTime() + settings.emailIntervalSeconds * 1000 - at.getTime();
+      if (waitMs > 0) throw refusals.emailTooSoon(Math.ceil(waitMs / 1000));
+    }
+    if ((await mailsSentSince(tx, account.id, new Date(at.getTime() - 3600_000))) >= settings.emailsPerHour) {
+      throw refusals.emailRateLimit();
+    }
+  };
+
+  const sessionAnswer = async (c: Context, userId: string, sessionId: string, refreshToken: string) => {
+    const account = await findAccountById(db, userId);
+    if (!account) throw refusals.refreshTokenNotFound();
+    const ttl = settings.accessTokenTtlSeconds;
+    const { token, expiresAt } = await signAccessToken(
+      { userId, email: account.email, sessionId, issuer: deps.issuer(), ttlSeconds: ttl, now: now() },
+      deps.jwtSecret,
+    );
+    return c.json({
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: ttl,
+      expires_at: expiresAt,
+      refresh_token: refreshToken,
+      user: userJson(account),
+    });
+  };
+
+  const caller = async (c: Context): Promise<VerifiedToken> => {
+    const token = bearerToken(c.req.header('Authorization'));
+    if (!token) throw refusals.noAuthorization();
+    try {
+      return await verifyAccessToken(token, { db, jwtSecret: deps.jwtSecret, now });
+    } catch (error) {
+      if (!(error instanceof TokenError)) throw error;
+      if (error.code === 'session_not_found') throw refusals.sessionNotFound();
+      throw refusals.badJwt(
+        error.kind === 'expired' ? 'unable to parse or verify signature, token has invalid claims: token is expired' : error.message,
+      );
+    }
+  };
+
+  app.onError((error, c) => {
+    if (error instanceof AuthRefusal) return refusalResponse(c, error);
+    config.log(`[auth] ${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return refusalResponse(
+      c,
+      new AuthRefusal(400, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'),
+    );
+  });
+
+  app.use('*', async (c, next) => {
+    c.header('X-Supabase-Api-Version', API_VERSION);
+    const check = await checkApiKey(c.req.header('apikey') ?? c.req.query('apikey'), deps);
+    if (check !== 'ok') return c.json(apiKeyRefusal[check], 401);
+    return next();
+  });
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: config.maxBodyBytes,
+      onError: (c) =>
+        refusalResponse(c, new AuthRefusal(413, 'request_too_large', `Request body is larger than ${config.maxBodyBytes} bytes`)),
+    }),
+  );
+
+  app.post('/signup', async (c) => {
+    const input = await body(c);
+    const email = emailOf(input, 'To signup, please provide your email');
+    const password = checkNewPassword(text(input.password, 'password'));
+    const passwordHash = await hashPassword(password);
+    const at = now();
+    const { userId, code } = await db.transaction(async (tx) => {
+      const existing = await findAccountByEmail(tx, email, true);
+      if (existing?.email_confirmed_at) throw refusals.userAlreadyExists();
+      if (existing) {
+        // An unconfirmed account signs up again: the newest password counts and a new code goes out.
+        await paceMail(tx, existing, existing.confirmation_sent_at, at);
+        await tx.query('update auth.users set encrypted_password = $2, updated_at = $3 where id = $1', [
+          existing.id,
+          passwordHash,
+          at,
+        ]);
+        return { userId: existing.id, code: await createCode(tx, existing.id, 'signup', at, settings) };
+      }
+      const { rows } = await tx.query<{ id: string }>(
+        `insert into auth.users (email, encrypted_password, created_at, updated_at) values ($1, $2, $3, $3) returning id`,
+        [email, passwordHash, at],
+      );
+      return { userId: rows[0].id, code: await createCode(tx, rows[0].id, 'signup', at, settings) };
+    });
+    mailSignupCode(mailbox, email, code, settings.codeTtlSeconds);
+    const account = await findAccountById(db, userId);
+    return c.json(userJson(account!));
+  });
+
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    const input = await body(c);
+    if (grant === 'password') {
+      const email = emailOf(input, 'missing email or phone');
+      const password = text(input.password, 'password');
+      if (!password) throw refusals.invalidCredentials();
+      if (!signInLimiter.take(email)) throw refusals.requestRateLimit();
+      const account = await findAccountByEmail(db, email);
+      if (!account) {
+        await burnPasswordCheck(password);
+        throw refusals.invalidCredentials();
+      }
+      if (!(await verifyPassword(password, account.encrypted_password))) throw refusals.invalidCredentials();
+      if (!account.email_confirmed_at) throw refusals.emailNotConfirmed();
+      const { sessionId, refreshToken } = await db.transaction((tx) => openSession(tx, account.id, now()));
+      return sessionAnswer(c, account.id, sessionId, refreshToken);
+    }
+    if (grant === 'refresh_token') {
+      const token = text(input.refresh_token, 'refresh_token');
+      if (!token) throw refusals.validation('A refresh_token is required');
+      const at = now();
+      const outcome = await db.transaction(async (tx) => {
+        const { rows } = await tx.query<{ id: string; revoked: boolean; session_id: string; user_id: string; ended_at: Date | null }>(
+          `select rt.id, rt.revoked, rt.session_id, rt.user_id, s.ended_at
+             from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id
+            where rt.token_hash = $1 for update of rt, s`,
+          [hashRefreshToken(token)],
+        );
+        const row = rows[0];
+        if (!row || row.ended_at) return 'not_found' as const;
+        if (row.revoked) {
+          // A spent token came back: someone holds a copy, so the whole session goes.
+          await endSessions(tx, [row.session_id], at);
+          return 'reused' as const;
+        }
+        await tx.query('update auth.refresh_tokens set revoked = true where id = $1', [row.id]);
+        await tx.query('update auth.sessions set refreshed_at = $2 where id = $1', [row.session_id, at]);
+        const next = await insertRefreshToken(tx, row.session_id, row.user_id, at);
+        return { userId: row.user_id, sessionId: row.session_id, refreshToken: next };
+      });
+      if (outcome === 'not_found') throw refusals.refreshTokenNotFound();
+      if (outcome === 'reused') throw refusals.refreshTokenAlreadyUsed();
+      return sessionAnswer(c, outcome.userId, outcome.sessionId, outcome.refreshToken);
+    }
+    throw new AuthRefusal(400, 'unsupported_grant_type', 'Unsupported grant type');
+  });
+
+  app.post('/verify', async (c) => {
+    const input = await body(c);
+    const type = text(input.type, 'type');
+    if (type !== 'signup' && type !== 'recovery') throw refusals.validation('Unsupported verification type');
+    const token = text(input.token, 'token');
+    if (!token) throw refusals.validation('Verify requires an email and a token');
+    const email = emailOf(input, 'Verify requires an email and a token');
+    if (!verifyLimiter.take(email)) throw refusals.requestRateLimit();
+    const at = now();
+    const session = await db.transaction(async (tx) => {
+      const account = await findAccountByEmail(tx, email, true);
+      if (!account || !(await consumeCode(tx, account.id, type, token.trim(), at, settings))) return undefined;
+      // Either kind of code proves the address.
+      await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2) where id = $1', [
+        account.id,
+        at,
+      ]);
+      return { userId: account.id, ...(await openSession(tx, account.id, at)) };
+    });
+    if (!session) throw refusals.otpExpired();
+    return sessionAnswer(c, session.userId, session.sessionId, session.refreshToken);
+  });
+
+  app.post('/resend', async (c) => {
+    const input = await body(c);
+    if (text(input.type, 'type') !== 'signup') throw refusals.validation('Only sign-up codes can be resent');
+    const email = emailOf(input, 'To resend a code, please provide your email');
+    const at = now();
+    const code = await db.transaction(async (tx) => {
+      const account = await findAccountByEmail(tx, email, true);
+      // Unknown and confirmed addresses get the same answer as the others.
+      if (!account || account.email_confirmed_at) return undefined;
+      const last = account.confirmation_sent_at;
+      // The worker's resend endpoint may have mailed a code a moment ago;
+      // that code stands and no second one is sent.
+      if (last && at.getTime() - last.getTime() < settings.emailIntervalSeconds * 1000) return undefined;
+      await paceMail(tx, account, last, at);
+      return createCode(tx, account.id, 'signup', at, settings);
+    });
+    if (code) mailSignupCode(mailbox, email, code, settings.codeTtlSeconds);
+    return c.json({});
+  });
+
+  app.post('/recover', async (c) => {
+    const input = await body(c);
+    const email = emailOf(input, 'Password recovery requires an email');
+    const at = now();
+    const code = await db.transaction(async (tx) => {
+      const account = await findAccountByEmail(tx, email, true);
+      if (!account) return undefined;
+      await paceMail(tx, account, account.recovery_sent_at, at);
+      return createCode(tx, account.id, 'recovery', at, settings);
+    });
+    if (code) mailRecoveryCode(mailbox, email, code, settings.codeTtlSeconds);
+    return c.json({});
+  });
+
+  app.get('/user', async (c) => {
+    const who = await caller(c);
+    const account = await findAccountById(db, who.userId);
+    if (!account) throw refusals.sessionNotFound();
+    return c.json(userJson(account));
+  });
+
+  app.put('/user', async (c) => {
+    const who = await caller(c);
+    const input = await body(c);
+    const email = text(input.email, 'email');
+    if (email !== undefined && normaliseEmail(email) !== who.email) {
+      throw refusals.validation('Changing the e-mail address is not supported', 422);
+    }
+    const password = text(input.password, 'password');
+    if (password !== undefined) {
+      const hash = await hashPassword(checkNewPassword(password));
+      await db.query('update auth.users set encrypted_password = $2, updated_at = $3 where id = $1', [who.userId, hash, now()]);
+    }
+    const account = await findAccountById(db, who.userId);
+    return c.json(userJson(account!));
+  });
+
+  app.post('/logout', async (c) => {
+    const scope = c.req.query('scope') ?? 'global';
+    if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
+      throw refusals.validation('Scope must be one of global, local, others');
+    }
+    const who = await caller(c);
+    const at = now();
+    await db.transaction(async (tx) => {
+      if (scope === 'local') return endSessions(tx, [who.sessionId], at);
+      const { rows } = await tx.query<{ id: string }>(
+        'select id from auth.sessions where user_id = $1 and ended_at is null',
+        [who.userId],
+      );
+      const ids = rows.map((r) => r.id).filter((id) => scope === 'global' || id !== who.sessionId);
+      return endSessions(tx, ids, at);
+    });
+    return c.body(null, 204);
+  });
+
+  return app;
+}

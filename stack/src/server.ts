@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { defaultAuthSettings, defaultConfig, type StackConfig } from './config.ts';
+import { IN_MEMORY, openDatabase, runMigrations, type Database } from './db/index.ts';
+import { Mailbox } from './mail/Mailbox.ts';
+import { signAnonKey } from './auth/tokens.ts';
+import { createAuthApp, refusalResponse } from './auth/app.ts';
+import { AuthRefusal } from './auth/AuthRefusal.ts';
+import { createRestApp } from './rest/app.ts';
+import { createMailApp } from './mail/app.ts';
+import { createWorkerApp } from './worker/app.ts';
+import { notFoundBody } from './http/errors.ts';
+
+export interface RunningStack {
+  url: string;
+  anonKey: string;
+  jwtSecret: Uint8Array;
+  db: Database;
+  mailbox: Mailbox;
+  config: StackConfig;
+  stop(): Promise<void>;
+}
+
+const SECRET_FILE = 'jwt-secret';
+
+/** The secret from the settings, else the one kept in the data dir (made on first start). */
+async function resolveJwtSecret(config: StackConfig): Promise<Uint8Array> {
+  if (config.jwtSecret) {
+    if (config.jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
+    return config.jwtSecret;
+  }
+  if (config.dataDir === IN_MEMORY) return new Uint8Array(randomBytes(32));
+  const file = path.join(config.dataDir, SECRET_FILE);
+  try {
+    return new Uint8Array(Buffer.from((await readFile(file, 'utf8')).trim(), 'hex'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  await mkdir(config.dataDir, { recursive: true });
+  const secret = randomBytes(32);
+  await writeFile(file, secret.toString('hex'), { mode: 0o600, flag: 'wx' });
+  return new Uint8Array(secret);
+}
+
+function listen(server: ServerType): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.once('listening', () => resolve(server.address() as AddressInfo));
+  });
+}
+
+export async function startStack(options: Partial<StackConfig> & { port?: number } = {}): Promise<RunningStack> {
+  const base = defaultConfig();
+  const config: StackConfig = { ...base, ...options, auth: { ...defaultAuthSettings, ...options.auth } };
+  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  try {
+    await runMigrations(db);
+    const jwtSecret = await resolveJwtSecret(config);
+    const anonKey = config.anonKey ?? (await signAnonKey(jwtSecret));
+    const mailbox = new Mailbox({ dev: config.dev, now: config.now, log: config.log });
+    let url = '';
+    const deps = { db, config, mailbox, jwtSecret, anonKey, now: config.now, issuer: () => `${url}/auth/v1` };
+
+    const app = new Hono();
+    // The web build of the app runs on another origin and calls these directly, as it does the hosted service.
+    const apiCors = cors({
+      origin: '*',
+      allowHeaders: [
+        'authorization', 'apikey', 'content-type', 'x-client-info', 'x-supabase-api-version',
+        'accept-profile', 'content-profile', 'prefer', 'range',
+      ],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['content-range', 'x-supabase-api-version'],
+      maxAge: 86400,
+    });
+    app.use('/auth/v1/*', apiCors);
+    app.use('/rest/v1/*', apiCors);
+    app.route('/auth/v1', createAuthApp(deps));
+    app.route('/rest/v1', createRestApp(deps));
+    if (config.dev) app.route('/_dev/mail', createMailApp({ mailbox }));
+    app.route('/functions/v1', createWorkerApp({ db, config, mailbox, jwtSecret, now: config.now }));
+    app.notFound((c) => {
+      if (c.req.path.startsWith('/auth/v1/')) return refusalResponse(c, new AuthRefusal(404, 'not_found', 'Not found'));
+      if (c.req.path.startsWith('/rest/v1')) {
+        return c.json({ code: 'PGRST125', details: null, hint: null, message: 'Invalid path specified in request URL' }, 404);
+      }
+      return c.json(notFoundBody(c), 404);
+    });
+    app.onError((error, c) => {
+      config.log(`[stack] ${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
+      return c.json({ success: false, error_code: 'SERVER_ERROR', message: 'Internal server error' }, 500);
+    });
+
+    const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host });
+    const address = await listen(server);
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    url = `http://${host}:${address.port}`;
+
+    let stopped: Promise<void> | undefined;
+    const stop = () =>
+      (stopped ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          if ('closeAllConnections' in server) server.closeAllConnections();
+        });
+        await db.close();
+      })());
+    return { url, anonKey, jwtSecret, db, mailbox, config: { ...config, port: address.port }, stop };
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}
