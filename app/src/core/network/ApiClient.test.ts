@@ -1,14 +1,15 @@
 import { FakeClock } from '../../platform/clock/fake';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import { FakeSessionBackend } from '../../../test/fakeBackend';
-import { ApiClient, type ConnectivityCheck } from './ApiClient';
+import type { ConnectivityProbe } from '../../platform/connectivity/types';
+import { ApiClient } from './ApiClient';
 import { AccessDeniedException, AuthException, NetworkException, RateLimitException, ServerException } from './NetworkException';
 
 let server: ScriptedServer;
 let backend: FakeSessionBackend;
 let clock: FakeClock;
 
-function client(options: { baseUrl?: string; connectivity?: ConnectivityCheck } = {}): ApiClient {
+function client(options: { baseUrl?: string; connectivity?: ConnectivityProbe } = {}): ApiClient {
   return new ApiClient({
     backend,
     clock,

@@ -1,5 +1,6 @@
 import { isJsonObject, toPlainJson, tryParseLosslessJson, type JsonObject } from '../../lib/json';
 import type { Clock } from '../../platform/clock/types';
+import type { ConnectivityProbe } from '../../platform/connectivity/types';
 import { AppConfig } from '../config/AppConfig';
 import { AppErrorMapper } from '../errors/AppErrorMapper';
 import type { BackendClient } from '../backend/BackendClient';
@@ -21,15 +22,10 @@ export const networkOfflineFailure = new NetworkException('No internet connectio
 });
 export const serverErrorFailure = new NetworkException('Server error. Please try again later.', { code: 'SERVER_ERROR' });
 
-/** Answers whether the device can reach the network right now. */
-export interface ConnectivityCheck {
-  isReachable(): Promise<boolean>;
-}
-
 export interface ApiClientDeps {
   readonly backend: Pick<BackendClient, 'currentSession' | 'refreshSession'>;
   readonly clock: Clock;
-  readonly connectivity: ConnectivityCheck;
+  readonly connectivity: ConnectivityProbe;
   readonly fetch?: typeof fetch;
   /** Read anew for every attempt. */
   readonly baseUrl?: () => string;

@@ -1,0 +1,15 @@
+/** Paths of the worker API; each is called only by the operation named beside it. */
+export const WorkerEndpoints = {
+  /** ChatApi.generateImage */
+  generate: '/generate',
+  /** ChatApi._resolveSignedImageAccess */
+  image: (generationId: string) => `/image/${encodeURIComponent(generationId)}`,
+  /** SupabaseAuthService.bootstrap and the profile refresh, after a missing row */
+  creditsCheck: '/credits/check',
+  /** ProfileApi.updateProfile and SupabaseAuthService.completeOnboarding */
+  profileUpdate: '/profile/update',
+  /** SupabaseAuthService.resendVerificationEmail */
+  otpResend: '/otp/resend',
+  /** DeviceRegistrationService.registerCurrentDevice */
+  registerDevice: '/register-device',
+} as const;
