@@ -1,0 +1,230 @@
+import { DateTime } from '../../lib/DateTime';
+import { isJsonObject, jsonInteger, toPlainJson, type JsonObject } from '../../lib/json';
+import type { Clock } from '../../platform/clock/types';
+import type { DeviceInfoService } from '../device/DeviceInfoService';
+import type { ApiClient } from './ApiClient';
+import type { ConversationListPage, ConversationRecord, GenerationCreateResultRecord, GenerationRecord } from './ChatRecords';
+import { NetworkException, ServerException } from './NetworkException';
+import type { SupabaseReadApi } from './SupabaseReadApi';
+import { WorkerEndpoints } from './WorkerEndpoints';
+
+const FRESHNESS_MARGIN_US = 15_000_000;
+const RETRY_AFTER_US = 15_000_000;
+const DEFAULT_LINK_SECONDS = 120;
+const MIN_DEVICE_ID_LENGTH = 10;
+
+interface SignedImageAccess {
+  readonly signedUrl: string;
+  readonly expiresIn: number;
+  readonly expiresAt: DateTime;
+}
+
+export interface ChatApiDeps {
+  readonly apiClient: ApiClient;
+  readonly readApi: SupabaseReadApi;
+  readonly deviceInfo: DeviceInfoService;
+  readonly clock: Clock;
+}
+
+function invalid(): never {
+  throw new ServerException('Invalid server response.');
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : invalid();
+}
+
+function integer(value: unknown): number {
+  return jsonInteger(value) ?? invalid();
+}
+
+function optionalInteger(value: unknown): number | undefined {
+  return value === null || value === undefined ? undefined : integer(value);
+}
+
+function optionalText(value: unknown): string | undefined {
+  return value === null || value === undefined ? undefined : text(value);
+}
+
+function boolean(value: unknown): boolean {
+  return typeof value === 'boolean' ? value : invalid();
+}
+
+/** Creates generations, lists conversations and generations, and keeps signed image links. */
+export class ChatApi {
+  private readonly _signedAccessCache = new Map<string, SignedImageAccess>();
+  private readonly _signedAccessRetryAfter = new Map<string, DateTime>();
+
+  constructor(private readonly _deps: ChatApiDeps) {}
+
+  async generateImage(
+    prompt: string,
+    aspectRatio: string,
+    style: string,
+    model: string,
+    conversationId?: string | null,
+  ): Promise<GenerationCreateResultRecord> {
+    const body: JsonObject = {
+      prompt,
+      aspect_ratio: aspectRatio,
+      style,
+      model,
+      device: await this._buildDevicePayload(),
+    };
+    if (conversationId) body.conversation_id = conversationId;
+    const answer = await this._deps.apiClient.post(WorkerEndpoints.generate, body, false);
+
+    const conversation = answer.conversation;
+    if (!isJsonObject(conversation) || !isJsonObject(answer.generation)) invalid();
+    const generation = this._parseGeneration(answer.generation);
+    const id = text(conversation.id);
+    const title = text(conversation.title);
+    const created = boolean(conversation.created);
+    const remainingCredits = integer(answer.remaining_credits);
+    text(answer.provider);
+    text(answer.provider_model);
+    const fallbackUsed = boolean(
+      answer.fallback_used === null || answer.fallback_used === undefined ? answer.fallback : answer.fallback_used,
+    );
+    optionalText(answer.fallback_reason);
+
+    if (generation.signedUrl && generation.expiresIn !== undefined && generation.expiresIn > 0) {
+      this._signedAccessCache.set(generation.id, {
+        signedUrl: generation.signedUrl,
+        expiresIn: generation.expiresIn,
+        expiresAt: this._now().add(generation.expiresIn * 1_000_000),
+      });
+    }
+    return {
+      conversationId: id,
+      conversationTitle: title,
+      conversationCreated: created,
+      generation,
+      remainingCredits,
+      meta: { fallbackUsed },
+    };
+  }
+
+  async getGenerations(conversationId: string): Promise<GenerationRecord[]> {
+    const rows = await this._deps.readApi.listGenerationsByConversationRows(conversationId);
+    const records = rows.map((row) => this._parseGeneration(row));
+    return Promise.all(
+      records.map(async (record) => {
+        if (record.imagePath === '') return record;
+        try {
+          const access = await this._resolveSignedImageAccess(record.id);
+          return access ? this._withSignedImageAccess(record, access) : record;
+        } catch {
+          return record;
+        }
+      }),
+    );
+  }
+
+  async listConversations(): Promise<ConversationListPage> {
+    const rows = await this._deps.readApi.listConversationsRows();
+    return { items: rows.map((row) => this._parseConversation(row)) };
+  }
+
+  clearTransientCaches(): void {
+    this._signedAccessCache.clear();
+    this._signedAccessRetryAfter.clear();
+  }
+
+  async _buildDevicePayload(): Promise<JsonObject> {
+    const failed = () =>
+      new NetworkException('Device verification failed. Please restart the app.', { code: 'DEVICE_METADATA_REQUIRED' });
+    let payload: Record<string, string>;
+    try {
+      const snapshot = await this._deps.deviceInfo.collect();
+      payload = {
+        device_id: snapshot.deviceId.trim(),
+        device_model: snapshot.deviceModel.trim(),
+        device_os: snapshot.deviceOs.trim(),
+        platform: 'android',
+        app_version: snapshot.appVersion.trim(),
+      };
+    } catch (error) {
+      throw error instanceof NetworkException ? error : failed();
+    }
+    const complete = Object.values(payload).every((v) => v !== '') && payload.device_id.length >= MIN_DEVICE_ID_LENGTH;
+    if (!complete) throw failed();
+    return payload;
+  }
+
+  _parseGeneration(object: JsonObject): GenerationRecord {
+    const metadata = object.metadata;
+    if (metadata !== null && metadata !== undefined && !isJsonObject(metadata)) invalid();
+    return {
+      id: text(object.id),
+      conversationId: text(object.conversation_id),
+      userId: text(object.user_id),
+      prompt: text(object.prompt),
+      model: text(object.model),
+      provider: text(object.provider),
+      aspectRatio: text(object.aspect_ratio),
+      imagePath: text(object.image_path),
+      signedUrl: optionalText(object.signed_url),
+      expiresIn: optionalInteger(object.expires_in),
+      seed: optionalInteger(object.seed),
+      width: integer(object.width),
+      height: integer(object.height),
+      generationTimeMs: integer(object.generation_time_ms),
+      metadata: isJsonObject(metadata) ? (toPlainJson(metadata) as JsonObject) : {},
+      createdAt: this._parseDate(object.created_at),
+    };
+  }
+
+  _parseConversation(row: JsonObject): ConversationRecord {
+    const id = text(row.id);
+    const title = typeof row.title === 'string' ? row.title : 'New Chat';
+    this._parseDate(row.created_at);
+    return { id, title, updatedAt: this._parseDate(row.updated_at) };
+  }
+
+  _parseDate(value: unknown): DateTime {
+    return (typeof value === 'string' ? DateTime.tryParse(value) : null) ?? invalid();
+  }
+
+  async _resolveSignedImageAccess(generationId: string): Promise<SignedImageAccess | null> {
+    const now = this._now();
+    const cached = this._signedAccessCache.get(generationId);
+    if (cached && this._isSignedAccessFresh(cached)) return cached;
+    const retryAfter = this._signedAccessRetryAfter.get(generationId);
+    if (retryAfter && retryAfter.isAfter(now)) return null;
+    let access: SignedImageAccess | null;
+    try {
+      access = this._parseSignedImageAccess(await this._deps.apiClient.get(WorkerEndpoints.image(generationId)));
+    } catch (error) {
+      this._signedAccessRetryAfter.set(generationId, now.add(RETRY_AFTER_US));
+      throw error;
+    }
+    if (!access) {
+      this._signedAccessRetryAfter.set(generationId, now.add(RETRY_AFTER_US));
+      return null;
+    }
+    this._signedAccessCache.set(generationId, access);
+    this._signedAccessRetryAfter.delete(generationId);
+    return access;
+  }
+
+  _parseSignedImageAccess(answer: JsonObject): SignedImageAccess | null {
+    const url = answer.signed_url;
+    if (typeof url !== 'string' || url.trim() === '') return null;
+    const expiresIn = jsonInteger(answer.expires_in) ?? DEFAULT_LINK_SECONDS;
+    if (expiresIn <= 0) return null;
+    return { signedUrl: url, expiresIn, expiresAt: this._now().add(expiresIn * 1_000_000) };
+  }
+
+  _isSignedAccessFresh(access: SignedImageAccess): boolean {
+    return access.expiresAt.isAfter(this._now().add(FRESHNESS_MARGIN_US));
+  }
+
+  _withSignedImageAccess(record: GenerationRecord, access: SignedImageAccess): GenerationRecord {
+    return { ...record, signedUrl: access.signedUrl, expiresIn: access.expiresIn };
+  }
+
+  private _now(): DateTime {
+    return DateTime.fromMicrosecondsSinceEpoch(this._deps.clock.nowMicros());
+  }
+}

@@ -1,0 +1,45 @@
+import type { DateTime } from '../../lib/DateTime';
+import type { JsonObject } from '../../lib/json';
+
+/** One checked generation object of the worker or of the generations table. */
+export interface GenerationRecord {
+  readonly id: string;
+  readonly conversationId: string;
+  readonly userId: string;
+  readonly prompt: string;
+  readonly model: string;
+  readonly provider: string;
+  readonly aspectRatio: string;
+  readonly imagePath: string;
+  readonly signedUrl?: string;
+  readonly expiresIn?: number;
+  readonly seed?: number;
+  readonly width: number;
+  readonly height: number;
+  readonly generationTimeMs: number;
+  readonly metadata: JsonObject;
+  readonly createdAt: DateTime;
+}
+
+export interface ConversationRecord {
+  readonly id: string;
+  readonly title: string;
+  readonly updatedAt: DateTime;
+}
+
+export interface ConversationListPage {
+  readonly items: readonly ConversationRecord[];
+}
+
+export interface GenerationMetaRecord {
+  readonly fallbackUsed: boolean;
+}
+
+export interface GenerationCreateResultRecord {
+  readonly conversationId: string;
+  readonly conversationTitle: string;
+  readonly conversationCreated: boolean;
+  readonly generation: GenerationRecord;
+  readonly remainingCredits: number;
+  readonly meta: GenerationMetaRecord;
+}

@@ -1,0 +1,127 @@
+import { BackendTableError, type TableQuery } from '../backend/BackendClient';
+import { FakeBackendClient } from '../../../test/fakeBackend';
+import { ApiClient } from './ApiClient';
+import { AuthException, NetworkException, ServerException } from './NetworkException';
+import { ProfileApi } from './ProfileApi';
+import { SupabaseReadApi } from './SupabaseReadApi';
+import { createFakePlatform } from '../../platform/fakes';
+
+const row = (patch: Record<string, unknown> = {}) => ({
+  id: 'user-1',
+  email: 'a@b.co',
+  name: 'Ada',
+  dob: '2000-01-31',
+  plan: 'free',
+  credits: 5,
+  status: 'suspended',
+  suspension_reason: 'spam',
+  suspension_expires_at: '2025-01-16T00:00:00+00:00',
+  ...patch,
+});
+
+function setup() {
+  const backend = new FakeBackendClient();
+  const platform = createFakePlatform();
+  const apiClient = new ApiClient({ backend, clock: platform.clock, connectivity: platform.connectivity, baseUrl: () => 'http://127.0.0.1:9' });
+  const readApi = new SupabaseReadApi(backend);
+  return { backend, readApi, profileApi: new ProfileApi(apiClient, readApi) };
+}
+
+describe('SupabaseReadApi', () => {
+  it('runs the three queries with their tables, columns, filters, orders and limits', async () => {
+    const { backend, readApi } = setup();
+    await readApi.listConversationsRows();
+    await readApi.listGenerationsByConversationRows('c1');
+    backend.tables.users = [row()];
+    await readApi.getProfileRow();
+    expect(backend.queries).toEqual<TableQuery[]>([
+      { table: 'conversations', columns: 'id,title,created_at,updated_at', equals: { user_id: 'user-1' }, order: { column: 'updated_at', ascending: false }, limit: 40 },
+      {
+        table: 'generations',
+        columns: 'id,conversation_id,user_id,prompt,model,provider,aspect_ratio,image_path,width,height,seed,generation_time_ms,metadata,created_at',
+        equals: { conversation_id: 'c1', user_id: 'user-1' },
+        order: { column: 'created_at', ascending: true },
+      },
+      { table: 'users', columns: 'email,name,dob,plan,credits,status,suspension_reason,suspension_expires_at', equals: { id: 'user-1' } },
+    ]);
+  });
+
+  it('gives generation rows null links whatever the table holds', async () => {
+    const { backend, readApi } = setup();
+    backend.tables.generations = [{ id: 'g1', conversation_id: 'c1', user_id: 'user-1', signed_url: 'x', expires_in: 5 }];
+    const [first] = await readApi.listGenerationsByConversationRows('c1');
+    expect(first).toMatchObject({ signed_url: null, expires_in: null });
+    expect(backend.tables.generations[0].signed_url).toBe('x');
+  });
+
+  it('needs a signed-in user', async () => {
+    const { backend, readApi } = setup();
+    backend.currentSession = null;
+    const failure = await readApi.listConversationsRows().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AuthException);
+    expect(failure).toMatchObject({ message: 'Authentication required.', statusCode: undefined, code: undefined });
+  });
+
+  it.each([
+    [new BackendTableError('  ', 'PGRST116'), NetworkException, 'Supabase read request failed.', 404],
+    [new BackendTableError(' relation missing ', '42P01'), ServerException, 'relation missing', undefined],
+    [new TypeError('Failed to fetch'), NetworkException, 'Unable to connect. Please check your internet connection.', undefined],
+  ])('maps %p', async (error, cls, message, statusCode) => {
+    const { backend, readApi } = setup();
+    backend.onSelect = () => {
+      throw error;
+    };
+    const failure = await readApi.listConversationsRows().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(cls);
+    expect(failure).toMatchObject({ message, statusCode });
+  });
+
+  it('answers a missing profile row with not found, not the connection message', async () => {
+    const { readApi } = setup();
+    await expect(readApi.getProfileRow()).rejects.toMatchObject({ message: 'Profile not found.', statusCode: 404 });
+  });
+});
+
+describe('ProfileApi.getProfile', () => {
+  it('reads a full row', async () => {
+    const { backend, profileApi } = setup();
+    backend.tables.users = [row()];
+    const profile = await profileApi.getProfile();
+    expect(profile).toMatchObject({ email: 'a@b.co', name: 'Ada', dob: '2000-01-31', credits: 5, status: 'suspended', suspensionReason: 'spam' });
+    expect(profile.suspensionExpiresAt?.toUtc().toIso8601String()).toBe('2025-01-16T00:00:00.000Z');
+  });
+
+  it('falls back to the five columns for a table without suspension columns', async () => {
+    const { backend, profileApi } = setup();
+    backend.tables.users = [row()];
+    const inner = backend.onSelect;
+    backend.onSelect = (query) => {
+      if (query.columns.includes('status')) throw new BackendTableError('column users.status does not exist', '42703');
+      return inner(query).map(({ email, name, dob, plan, credits }) => ({ email, name, dob, plan, credits }));
+    };
+    const profile = await profileApi.getProfile();
+    expect(profile).toMatchObject({ status: 'active', suspensionReason: undefined, suspensionExpiresAt: undefined });
+    expect(backend.queries.map((q) => q.columns)).toEqual([
+      'email,name,dob,plan,credits,status,suspension_reason,suspension_expires_at',
+      'email,name,dob,plan,credits',
+    ]);
+  });
+
+  it.each([
+    [{ suspension_expires_at: '' }, { suspensionExpiresAt: undefined }],
+    [{ suspension_expires_at: 'soon' }, { suspensionExpiresAt: undefined }],
+    [{ name: null, dob: 5, status: null }, { name: undefined, dob: undefined, status: 'active' }],
+  ])('reads %j leniently', async (patch, expected) => {
+    const { backend, profileApi } = setup();
+    backend.tables.users = [row(patch)];
+    await expect(profileApi.getProfile()).resolves.toMatchObject(expected);
+  });
+
+  it.each([[{ credits: 5.5 }], [{ credits: '5' }], [{ email: null }], [{ plan: 1 }]])('rejects %j', async (patch) => {
+    const { backend, profileApi } = setup();
+    backend.tables.users = [row(patch)];
+    const failure = await profileApi.getProfile().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServerException);
+    expect(failure).toMatchObject({ message: 'Invalid server response.' });
+  });
+});
