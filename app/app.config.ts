@@ -9,7 +9,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  android: { package: 'com.miravo.ai', versionCode: 1, edgeToEdgeEnabled: true },
+  android: { package: 'com.miravo.ai', versionCode: 1 },
   web: { bundler: 'metro', output: 'single', name: 'Miravo' },
   extra: {
     SUPABASE_URL: process.env.SUPABASE_URL ?? '',

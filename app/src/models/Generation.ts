@@ -76,7 +76,7 @@ export class Generation implements GenerationFields {
 
   /** A changed copy; fields left out (or undefined) keep their value. */
   copyWith(patch: GenerationPatch): Generation {
-    const next: Record<string, unknown> = { ...this };
+    const next: Record<string, unknown> = { ...(this as GenerationFields) };
     for (const [key, value] of Object.entries(patch)) {
       if (value !== undefined && value !== null) next[key] = value;
     }
