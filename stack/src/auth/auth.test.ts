@@ -1,0 +1,339 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { SignJWT } from 'jose';
+import { PASSWORD, confirmedUser, startTestStack, type TestStack } from '../../test/stack.ts';
+import { issueSignupCode } from './codes.ts';
+
+let stack: TestStack;
+let seq = 0;
+const address = (tag: string) => `${tag}-${++seq}@example.test`;
+
+before(async () => {
+  stack = await startTestStack();
+});
+after(() => stack.stop());
+
+describe('the account journey through supabase-js', () => {
+  test('sign-up mails an 8-digit code, verify signs in, password sign-in, refresh and local sign-out', async () => {
+    const email = address('Journey').toUpperCase();
+    const client = stack.client();
+
+    const signUp = await client.auth.signUp({ email, password: PASSWORD });
+    assert.equal(signUp.error, null);
+    assert.equal(signUp.data.session, null);
+    assert.equal(signUp.data.user?.email, email.toLowerCase());
+    assert.equal(signUp.data.user?.email_confirmed_at, null);
+
+    const code = stack.mailbox.latestCodeFor(email);
+    assert.match(code ?? '', /^\d{8}$/);
+
+    const early = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    assert.equal(early.error?.code, 'email_not_confirmed');
+
+    const verified = await client.auth.verifyOtp({ email, token: code!, type: 'signup' });
+    assert.equal(verified.error, null);
+    assert.ok(verified.data.session?.access_token);
+    assert.ok(verified.data.user?.email_confirmed_at);
+    assert.equal((await client.auth.getSession()).data.session?.user.id, verified.data.user?.id);
+
+    // A used code does not work twice.
+    const again = await stack.client().auth.verifyOtp({ email, token: code!, type: 'signup' });
+    assert.equal(again.error?.code, 'otp_expired');
+
+    const phone = stack.client();
+    const signIn = await phone.auth.signInWithPassword({ email, password: PASSWORD });
+    assert.equal(signIn.error, null);
+    const first = signIn.data.session!;
+    assert.equal(first.token_type, 'bearer');
+    assert.ok(first.expires_at! > Date.now() / 1000);
+
+    const refreshed = await phone.auth.refreshSession();
+    assert.equal(refreshed.error, null);
+    assert.notEqual(refreshed.data.session?.refresh_token, first.refresh_token);
+    const user = await phone.auth.getUser(refreshed.data.session!.access_token);
+    assert.equal(user.data.user?.email, email.toLowerCase());
+
+    assert.equal((await phone.auth.signOut({ scope: 'local' })).error, null);
+    assert.equal((await phone.auth.getSession()).data.session, null);
+    // supabase-js turns the hosted session_not_found refusal into its "session missing" error.
+    const closed = await stack.client().auth.getUser(refreshed.data.session!.access_token);
+    assert.equal(closed.error?.name, 'AuthSessionMissingError');
+    // The other device's session (from verify) stays open.
+    const other = await client.auth.getUser();
+    assert.equal(other.error, null);
+  });
+
+  test('the access token carries the claims the hosted service puts in it', async () => {
+    const email = address('claims');
+    const { session, userId } = await confirmedUser(stack, email);
+    const [header, payload] = session.access_token.split('.').slice(0, 2).map((p) => JSON.parse(Buffer.from(p, 'base64url').toString()));
+    assert.deepEqual(header, { alg: 'HS256', typ: 'JWT' });
+    assert.equal(payload.sub, userId);
+    assert.equal(payload.email, email);
+    assert.equal(payload.role, 'authenticated');
+    assert.equal(payload.aud, 'authenticated');
+    assert.equal(payload.is_anonymous, false);
+    assert.equal(typeof payload.session_id, 'string');
+    assert.equal(payload.exp - payload.iat, 3600);
+  });
+
+  test('a spent refresh token is refused and ends the session it belonged to', async () => {
+    const { session } = await confirmedUser(stack, address('reuse'));
+    const grant = (refresh_token: string) =>
+      stack.raw('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token }) });
+
+    const rotated = await grant(session.refresh_token);
+    assert.equal(rotated.status, 200);
+    const next = (await rotated.json()) as { refresh_token: string; access_token: string };
+
+    const replay = await grant(session.refresh_token);
+    assert.equal(replay.status, 400);
+    assert.deepEqual(await replay.json(), {
+      code: 'refresh_token_already_used',
+      error_code: 'refresh_token_already_used',
+      msg: 'Invalid Refresh Token: Already Used',
+    });
+    assert.equal((await grant(next.refresh_token)).status, 400);
+    const user = await stack.raw('/auth/v1/user', { headers: { Authorization: `Bearer ${next.access_token}` } });
+    assert.equal(user.status, 403);
+    assert.equal(((await user.json()) as { code: string }).code, 'session_not_found');
+  });
+});
+
+describe('refusals carry the hosted status, code and message', () => {
+  test('sign-in, sign-up and verification refusals', async () => {
+    const confirmed = address('known');
+    await confirmedUser(stack, confirmed);
+    const pending = address('pending');
+    await stack.client().auth.signUp({ email: pending, password: PASSWORD });
+
+    const cases: { name: string; run: () => Promise<{ error: unknown }>; status: number; code: string; message: string }[] = [
+      {
+        name: 'wrong password',
+        run: () => stack.client().auth.signInWithPassword({ email: confirmed, password: 'Wrong1234' }),
+        status: 400, code: 'invalid_credentials', message: 'Invalid login credentials',
+      },
+      {
+        name: 'unknown address',
+        run: () => stack.client().auth.signInWithPassword({ email: address('nobody'), password: PASSWORD }),
+        status: 400, code: 'invalid_credentials', message: 'Invalid login credentials',
+      },
+      {
+        name: 'unconfirmed address',
+        run: () => stack.client().auth.signInWithPassword({ email: pending, password: PASSWORD }),
+        status: 400, code: 'email_not_confirmed', message: 'Email not confirmed',
+      },
+      {
+        name: 'already registered',
+        run: () => stack.client().auth.signUp({ email: confirmed, password: PASSWORD }),
+        status: 422, code: 'user_already_exists', message: 'User already registered',
+      },
+      {
+        name: 'weak password',
+        run: () => stack.client().auth.signUp({ email: address('weak'), password: 'abc' }),
+        status: 422, code: 'weak_password', message: 'Password should be at least 6 characters.',
+      },
+      {
+        name: 'sign-up again within a minute',
+        run: () => stack.client().auth.signUp({ email: pending, password: PASSWORD }),
+        status: 429, code: 'over_email_send_rate_limit', message: 'For security purposes, you can only request this after 60 seconds.',
+      },
+      {
+        name: 'wrong code',
+        run: () => stack.client().auth.verifyOtp({ email: pending, token: '00000000', type: 'signup' }),
+        status: 403, code: 'otp_expired', message: 'Token has expired or is invalid',
+      },
+      {
+        name: 'code for an address without account',
+        run: () => stack.client().auth.verifyOtp({ email: address('ghost'), token: '12345678', type: 'signup' }),
+        status: 403, code: 'otp_expired', message: 'Token has expired or is invalid',
+      },
+    ];
+    for (const c of cases) {
+      const { error } = await c.run();
+      assert.ok(error, `${c.name}: expected a refusal`);
+      const e = error as { status?: number; code?: string; message: string };
+      assert.deepEqual({ status: e.status, code: e.code, message: e.message }, { status: c.status, code: c.code, message: c.message }, c.name);
+    }
+  });
+
+  test('codes expire, die after the attempt limit, and only the newest one counts', async () => {
+    const client = () => stack.client().auth;
+
+    const late = address('late');
+    await client().signUp({ email: late, password: PASSWORD });
+    stack.clock.advance(3601);
+    const expired = await client().verifyOtp({ email: late, token: stack.mailbox.latestCodeFor(late)!, type: 'signup' });
+    assert.equal(expired.error?.code, 'otp_expired');
+
+    const guessed = address('guessed');
+    await client().signUp({ email: guessed, password: PASSWORD });
+    const right = stack.mailbox.latestCodeFor(guessed)!;
+    const wrong = right === '11111111' ? '22222222' : '11111111';
+    for (let i = 0; i < 5; i++) await client().verifyOtp({ email: guessed, token: wrong, type: 'signup' });
+    const afterLimit = await client().verifyOtp({ email: guessed, token: right, type: 'signup' });
+    assert.equal(afterLimit.error?.code, 'otp_expired');
+
+    const renewed = address('renewed');
+    await client().signUp({ email: renewed, password: PASSWORD });
+    const old = stack.mailbox.latestCodeFor(renewed)!;
+    assert.equal(await issueSignupCode(stack.db, stack.mailbox, renewed, stack.clock.now()), 'sent');
+    const fresh = stack.mailbox.latestCodeFor(renewed)!;
+    if (old !== fresh) {
+      assert.equal((await client().verifyOtp({ email: renewed, token: old, type: 'signup' })).error?.code, 'otp_expired');
+    }
+    assert.equal((await client().verifyOtp({ email: renewed, token: fresh, type: 'signup' })).error, null);
+    assert.equal(await issueSignupCode(stack.db, stack.mailbox, renewed, stack.clock.now()), 'already_confirmed');
+    assert.equal(await issueSignupCode(stack.db, stack.mailbox, address('none'), stack.clock.now()), 'unknown_user');
+  });
+
+  test('per-address limits on sign-in attempts and on mails', async () => {
+    const limited = await startTestStack({ auth: { ...stack.config.auth, requestsPerWindow: 3, emailsPerHour: 2 } });
+    try {
+      const email = address('busy');
+      const attempts = [];
+      for (let i = 0; i < 4; i++) attempts.push(await limited.client().auth.signInWithPassword({ email, password: 'Wrong1234' }));
+      assert.deepEqual(attempts.map((a) => a.error?.code), ['invalid_credentials', 'invalid_credentials', 'invalid_credentials', 'over_request_rate_limit']);
+      assert.equal(attempts[3].error?.status, 429);
+      assert.equal(attempts[3].error?.message, 'Request rate limit reached');
+      // Another address is not affected.
+      const otherAddress = await limited.client().auth.signInWithPassword({ email: address('calm'), password: 'Wrong1234' });
+      assert.equal(otherAddress.error?.code, 'invalid_credentials');
+
+      const mailer = address('mailer');
+      await limited.client().auth.signUp({ email: mailer, password: PASSWORD });
+      limited.clock.advance(61);
+      assert.equal((await limited.client().auth.resend({ email: mailer, type: 'signup' })).error, null);
+      limited.clock.advance(61);
+      const third = await limited.client().auth.resend({ email: mailer, type: 'signup' });
+      assert.equal(third.error?.status, 429);
+      assert.equal(third.error?.code, 'over_email_send_rate_limit');
+      assert.equal(limited.mailbox.list().filter((m) => m.to === mailer).length, 2);
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  test('an expired, forged or missing access token is refused', async () => {
+    const { session } = await confirmedUser(stack, address('tokens'));
+    const forged = await new SignJWT({ role: 'authenticated', session_id: JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString()).session_id })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(session.user.id)
+      .setAudience('authenticated')
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('another-secret-of-at-least-32-bytes!'));
+    const [h, p] = session.access_token.split('.');
+    const unsigned = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${p}.`;
+    const getUser = (token?: string) =>
+      stack.raw('/auth/v1/user', { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+
+    for (const [name, token] of [['forged', forged], ['alg none', unsigned], ['garbage', `${h}.x.y`]] as const) {
+      const res = await getUser(token);
+      assert.equal(res.status, 403, name);
+      assert.equal(((await res.json()) as { code: string }).code, 'bad_jwt', name);
+    }
+    const missing = await getUser();
+    assert.equal(missing.status, 401);
+    assert.equal(((await missing.json()) as { code: string }).code, 'no_authorization');
+
+    assert.equal((await getUser(session.access_token)).status, 200);
+    stack.clock.advance(3601);
+    const expired = await stack.client().auth.getUser(session.access_token);
+    assert.equal(expired.error?.status, 403);
+    assert.match(expired.error?.message ?? '', /token is expired/);
+  });
+});
+
+describe('mails', () => {
+  test('resend right after the worker mailed a code sends no second one; later it replaces the code', async () => {
+    const email = address('resend');
+    await stack.client().auth.signUp({ email, password: PASSWORD });
+    stack.clock.advance(61);
+    await issueSignupCode(stack.db, stack.mailbox, email, stack.clock.now());
+    const count = () => stack.mailbox.list().filter((m) => m.to === email).length;
+    assert.equal(count(), 2);
+    assert.equal((await stack.client().auth.resend({ email, type: 'signup' })).error, null);
+    assert.equal(count(), 2);
+    stack.clock.advance(61);
+    assert.equal((await stack.client().auth.resend({ email, type: 'signup' })).error, null);
+    assert.equal(count(), 3);
+  });
+
+  test('the password-reset mail goes to accounts only, with the same answer either way', async () => {
+    const email = address('forgot');
+    await confirmedUser(stack, email);
+    const before = stack.mailbox.list().length;
+    assert.equal((await stack.client().auth.resetPasswordForEmail(email)).error, null);
+    assert.equal((await stack.client().auth.resetPasswordForEmail(address('stranger'))).error, null);
+    const mails = stack.mailbox.list().slice(0, stack.mailbox.list().length - before);
+    assert.deepEqual(mails.map((m) => m.to), [email]);
+    assert.match(mails[0].subject, /reset/i);
+
+    // The reset code signs in and lets the password be changed.
+    const client = stack.client();
+    const verified = await client.auth.verifyOtp({ email, token: mails[0].code!, type: 'recovery' });
+    assert.equal(verified.error, null);
+    assert.equal((await client.auth.updateUser({ password: 'Moonlight77' })).error, null);
+    assert.equal((await stack.client().auth.signInWithPassword({ email, password: 'Moonlight77' })).error, null);
+  });
+
+  test('the dev mailbox page answers JSON and HTML, and is absent outside dev mode', async () => {
+    const email = address('page');
+    await stack.client().auth.signUp({ email, password: PASSWORD });
+    const json = await fetch(`${stack.url}/_dev/mail?to=${encodeURIComponent(email)}`, { headers: { Accept: 'application/json' } });
+    const { mails } = (await json.json()) as { mails: { to: string; code: string }[] };
+    assert.deepEqual(mails.map((m) => [m.to, m.code]), [[email, stack.mailbox.latestCodeFor(email)]]);
+    const page = await fetch(`${stack.url}/_dev/mail`);
+    assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+    assert.ok((await page.text()).includes(stack.mailbox.latestCodeFor(email)!));
+
+    const quiet = await startTestStack({ dev: false });
+    try {
+      assert.equal((await fetch(`${quiet.url}/_dev/mail?format=json`)).status, 404);
+    } finally {
+      await quiet.stop();
+    }
+  });
+});
+
+describe('bad input gets a 4xx in the hosted error form', () => {
+  test('malformed, oversized, mistyped, unknown and keyless requests', async () => {
+    const post = (path: string, body: string, headers: Record<string, string> = {}) =>
+      stack.raw(path, { method: 'POST', body, headers });
+    const cases: { name: string; send: () => Promise<Response>; status: number; code: string }[] = [
+      { name: 'malformed JSON', send: () => post('/auth/v1/signup', '{"email":'), status: 400, code: 'bad_json' },
+      { name: 'array body', send: () => post('/auth/v1/token?grant_type=password', '[]'), status: 400, code: 'bad_json' },
+      { name: 'number as e-mail', send: () => post('/auth/v1/signup', '{"email":5,"password":"x"}'), status: 400, code: 'bad_json' },
+      { name: 'not an address', send: () => post('/auth/v1/signup', '{"email":"nope","password":"Sunlight42"}'), status: 400, code: 'email_address_invalid' },
+      { name: 'oversized body', send: () => post('/auth/v1/signup', JSON.stringify({ email: 'a@b.io', password: 'x'.repeat(70_000) })), status: 413, code: 'request_too_large' },
+      { name: 'unknown grant', send: () => post('/auth/v1/token?grant_type=magic', '{}'), status: 400, code: 'unsupported_grant_type' },
+      { name: 'unknown verify type', send: () => post('/auth/v1/verify', '{"type":"sms","email":"a@b.io","token":"1"}'), status: 400, code: 'validation_failed' },
+      { name: 'unknown route', send: () => post('/auth/v1/nowhere', '{}'), status: 404, code: 'not_found' },
+    ];
+    for (const c of cases) {
+      const res = await c.send();
+      const text = await res.text();
+      assert.equal(res.status, c.status, `${c.name}: ${text}`);
+      assert.equal((JSON.parse(text) as { code: string }).code, c.code, c.name);
+      assert.doesNotMatch(text, /\bat .*\.ts:\d+/, c.name);
+    }
+
+    const keyless = await fetch(`${stack.url}/auth/v1/user`);
+    assert.equal(keyless.status, 401);
+    assert.equal(((await keyless.json()) as { message: string }).message, 'No API key found in request');
+    const wrongKey = await fetch(`${stack.url}/auth/v1/signup`, { method: 'POST', headers: { apikey: 'not-a-key' }, body: '{}' });
+    assert.equal(wrongKey.status, 401);
+    const elsewhere = await fetch(`${stack.url}/nothing/here`);
+    assert.equal(elsewhere.status, 404);
+    assert.equal(((await elsewhere.json()) as { error_code: string }).error_code, 'NOT_FOUND');
+  });
+
+  test('a refused sign-up writes nothing', async () => {
+    const email = address('atomic');
+    await confirmedUser(stack, email);
+    const { rows: before } = await stack.db.query('select encrypted_password from auth.users where email = $1', [email]);
+    await stack.client().auth.signUp({ email, password: 'Another99' });
+    const { rows: after } = await stack.db.query('select encrypted_password from auth.users where email = $1', [email]);
+    assert.deepEqual(after, before);
+  });
+});
