@@ -2,15 +2,15 @@ import { PNG } from 'pngjs';
 import { throwIfAborted, type ImageProvider, type ImageRequest, type ImageResult } from './ImageProvider.ts';
 import { renderImage } from './local/render.ts';
 
-// Sub filter with a fast default-strategy deflate: about three times quicker
-// than pngjs's defaults on these images, and the files stay small because the
-// drawings are mostly smooth areas.
+// RGB with the Up filter and the fastest deflate level: several times quicker
+// than pngjs's defaults (adaptive filters, level 9), and the files stay at
+// photo sizes because the drawings are mostly smooth areas.
 const encodeOptions = {
   colorType: 2,
   inputColorType: 2,
   inputHasAlpha: false,
-  filterType: 1,
-  deflateLevel: 3,
+  filterType: 2,
+  deflateLevel: 1,
   deflateStrategy: 0,
 } as const;
 

@@ -114,32 +114,100 @@ export function glow(rgb: RgbBuffer, w: number, h: number, cx: number, cy: numbe
   }
 }
 
-// Two passes of a separable box blur: close enough to a Gaussian for soft
-// watercolour edges, and linear in the image size whatever the radius.
+// Soft blur for washes: two box passes (close to a Gaussian) on a half-size
+// copy, scaled back up bilinearly. A quarter of the pixels keeps a wide blur
+// cheap, and the result is smooth enough that the scaling does not show.
 export function blur(rgb: RgbBuffer, w: number, h: number, radius: number): void {
-  const tmp = new Float32Array(rgb.length);
-  for (let pass = 0; pass < 2; pass++) {
-    boxRows(rgb, tmp, w, h, radius);
-    boxColumns(tmp, rgb, w, h, radius);
+  const hw = Math.ceil(w / 2);
+  const hh = Math.ceil(h / 2);
+  const small = new Float32Array(hw * hh * 3);
+  for (let y = 0; y < hh; y++) {
+    const y0 = 2 * y * w * 3;
+    const y1 = Math.min(h - 1, 2 * y + 1) * w * 3;
+    for (let x = 0; x < hw; x++) {
+      const x0 = 2 * x * 3;
+      const x1 = Math.min(w - 1, 2 * x + 1) * 3;
+      const k = (y * hw + x) * 3;
+      for (let c = 0; c < 3; c++) small[k + c] = (rgb[y0 + x0 + c] + rgb[y0 + x1 + c] + rgb[y1 + x0 + c] + rgb[y1 + x1 + c]) * 0.25;
+    }
   }
-}
-
-function boxRows(src: ArrayLike<number>, dst: Float32Array, w: number, h: number, r: number): void {
-  const norm = 1 / (2 * r + 1);
+  const r = Math.max(1, Math.round(radius / 2));
+  const tmp = new Float32Array(small.length);
+  for (let pass = 0; pass < 2; pass++) {
+    boxRows(small, tmp, hw, hh, r);
+    boxColumns(tmp, small, hw, hh, r);
+  }
+  // Half-size pixel centres sit at 2x + 0.5 in full-size coordinates.
+  const xs0 = new Int32Array(w);
+  const xs1 = new Int32Array(w);
+  const xf = new Float32Array(w);
+  for (let x = 0; x < w; x++) {
+    const p = Math.max(0, Math.min(hw - 1, (x - 0.5) / 2));
+    const k = Math.min(hw - 2, Math.floor(p));
+    xs0[x] = Math.max(0, k) * 3;
+    xs1[x] = Math.min(hw - 1, k + 1) * 3;
+    xf[x] = hw > 1 ? p - Math.max(0, k) : 0;
+  }
   for (let y = 0; y < h; y++) {
-    const row = y * w * 3;
-    for (let c = 0; c < 3; c++) {
-      let sum = src[row + c] * (r + 1);
-      for (let k = 1; k <= r; k++) sum += src[row + Math.min(w - 1, k) * 3 + c];
-      for (let x = 0; x < w; x++) {
-        dst[row + x * 3 + c] = sum * norm;
-        sum += src[row + Math.min(w - 1, x + r + 1) * 3 + c] - src[row + Math.max(0, x - r) * 3 + c];
+    const p = Math.max(0, Math.min(hh - 1, (y - 0.5) / 2));
+    const k = Math.max(0, Math.min(hh - 2, Math.floor(p)));
+    const fy = hh > 1 ? p - k : 0;
+    const r0 = k * hw * 3;
+    const r1 = Math.min(hh - 1, k + 1) * hw * 3;
+    let j = y * w * 3;
+    for (let x = 0; x < w; x++, j += 3) {
+      const a = xs0[x];
+      const b = xs1[x];
+      const fx = xf[x];
+      for (let c = 0; c < 3; c++) {
+        const top = small[r0 + a + c] + (small[r0 + b + c] - small[r0 + a + c]) * fx;
+        const bottom = small[r1 + a + c] + (small[r1 + b + c] - small[r1 + a + c]) * fx;
+        rgb[j + c] = top + (bottom - top) * fy;
       }
     }
   }
 }
 
-function boxColumns(src: Float32Array, dst: RgbBuffer, w: number, h: number, r: number): void {
+// Clamped neighbour offsets, computed once per size so the loops below have
+// no edge tests.
+function edgeIndex(n: number, r: number, step: number): { add: Int32Array; drop: Int32Array } {
+  const add = new Int32Array(n);
+  const drop = new Int32Array(n);
+  for (let x = 0; x < n; x++) {
+    add[x] = Math.min(n - 1, x + r + 1) * step;
+    drop[x] = Math.max(0, x - r) * step;
+  }
+  return { add, drop };
+}
+
+function boxRows(src: ArrayLike<number>, dst: Float32Array, w: number, h: number, r: number): void {
+  const norm = 1 / (2 * r + 1);
+  const { add, drop } = edgeIndex(w, r, 3);
+  for (let y = 0; y < h; y++) {
+    const row = y * w * 3;
+    let sr = src[row] * (r + 1);
+    let sg = src[row + 1] * (r + 1);
+    let sb = src[row + 2] * (r + 1);
+    for (let k = 1; k <= r; k++) {
+      const j = row + Math.min(w - 1, k) * 3;
+      sr += src[j];
+      sg += src[j + 1];
+      sb += src[j + 2];
+    }
+    for (let x = 0, j = row; x < w; x++, j += 3) {
+      dst[j] = sr * norm;
+      dst[j + 1] = sg * norm;
+      dst[j + 2] = sb * norm;
+      const a = row + add[x];
+      const d = row + drop[x];
+      sr += src[a] - src[d];
+      sg += src[a + 1] - src[d + 1];
+      sb += src[a + 2] - src[d + 2];
+    }
+  }
+}
+
+function boxColumns(src: Float32Array, dst: Float32Array | RgbBuffer, w: number, h: number, r: number): void {
   const norm = 1 / (2 * r + 1);
   const stride = w * 3;
   const sums = new Float32Array(stride);
@@ -231,9 +299,17 @@ export function displace(canvas: Canvas, dx: TexturePair, dy: TexturePair, amoun
     const sa = (y % dy.aSize) * dy.aSize;
     const sb = (y % dy.bSize) * dy.bSize;
     let i = y * w;
+    let xa = 0;
+    let xb = 0;
+    let xc = 0;
+    let xd = 0;
     for (let x = 0; x < w; x++, i++) {
-      const ox = (dx.a[ra + (x % dx.aSize)] + dx.b[rb + (x % dx.bSize)]) * amount;
-      const oy = (dy.a[sa + (x % dy.aSize)] + dy.b[sb + (x % dy.bSize)]) * amount;
+      const ox = (dx.a[ra + xa] + dx.b[rb + xb]) * amount;
+      const oy = (dy.a[sa + xc] + dy.b[sb + xd]) * amount;
+      if (++xa === dx.aSize) xa = 0;
+      if (++xb === dx.bSize) xb = 0;
+      if (++xc === dy.aSize) xc = 0;
+      if (++xd === dy.bSize) xd = 0;
       let sx = (x + ox) | 0;
       let sy = (y + oy) | 0;
       sx = sx < 0 ? 0 : sx >= w ? w - 1 : sx;

@@ -95,7 +95,10 @@ export function buildPalette(words: readonly string[], rng: Rng): Palette {
   const night = mood?.night ?? false;
   // Complementary or split-complementary accent, picked by the words.
   const accentShift = [150, 180, 210][hashString(words.join('|')) % 3];
-  const [skyTopHue, skyBottomHue] = mood?.sky ?? [hue + 200, hue + 25];
+  // A named colour should dominate the picture: its hue fills the sky and the
+  // land takes neighbouring hues; otherwise land is set against the sky.
+  const [skyTopHue, skyBottomHue] = mood?.sky ?? (mood ? [hue - 12, hue + 30] : [hue + 200, hue + 25]);
+  const landShift = mood ? 20 : 180;
 
   const skyTop = night ? hsl(skyTopHue, sat * 0.8, light * 0.6) : hsl(skyTopHue, sat * 0.75, light - 0.05);
   const skyBottom = night ? hsl(skyBottomHue, sat, light * 1.4) : hsl(skyBottomHue, sat * 0.9, Math.min(0.9, light + 0.22));
@@ -103,9 +106,9 @@ export function buildPalette(words: readonly string[], rng: Rng): Palette {
     skyTop,
     skyBottom,
     sun: night ? hsl(50, 0.25, 0.9) : hsl(hue + 20, Math.min(1, sat + 0.3), 0.82),
-    far: mix(hsl(hue + 190, sat * 0.5, light * 0.9), skyBottom, 0.45),
-    near: hsl(hue + 170, sat * 0.55, light * (night ? 0.45 : 0.55)),
-    ground: hsl(hue + 140, sat * 0.6, light * (night ? 0.3 : 0.4)),
+    far: mix(hsl(hue + landShift + 10, sat * 0.6, light * 0.9), skyBottom, 0.45),
+    near: hsl(hue + landShift - 10, sat * 0.65, light * (night ? 0.45 : 0.55)),
+    ground: hsl(hue + landShift - 40, sat * 0.65, light * (night ? 0.3 : 0.4)),
     water: hsl(skyTopHue - 10, sat * 0.8, light * (night ? 0.5 : 0.7)),
     accent: hsl(hue + accentShift, Math.min(1, sat + 0.2), 0.55),
     accent2: hsl(hue, Math.min(1, sat + 0.25), 0.5),
