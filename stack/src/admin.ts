@@ -151,6 +151,12 @@ export async function resolveAdminToken(config: Pick<StackConfig, 'dataDir' | 'e
   }
 }
 
+export async function ensureAdminToken(config: Pick<StackConfig, 'dataDir' | 'env'>): Promise<string> {
+  const token = await resolveAdminToken(config, true);
+  if (!token) throw new Error('No admin token could be made');
+  return token;
+}
+
 function sameToken(given: string, expected: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text).digest();
   return timingSafeEqual(digest(given), digest(expected));

@@ -14,6 +14,7 @@ import { AuthRefusal } from './auth/AuthRefusal.ts';
 import { createRestApp } from './rest/app.ts';
 import { createMailApp } from './mail/app.ts';
 import { createWorkerApp } from './worker/app.ts';
+import { createAdminApp, ensureAdminToken } from './admin.ts';
 import { notFoundBody } from './http/errors.ts';
 
 export interface RunningStack {
@@ -83,6 +84,8 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
     app.route('/auth/v1', createAuthApp(deps));
     app.route('/rest/v1', createRestApp(deps));
     if (config.dev) app.route('/_dev/mail', createMailApp({ mailbox }));
+    // `npm run stack:admin`: loopback callers with the data dir's admin token.
+    if (config.dev) app.route('/_dev/admin', createAdminApp({ db, token: await ensureAdminToken(config), now: config.now }));
     app.route('/functions/v1', createWorkerApp({ db, config, mailbox, jwtSecret, now: config.now }));
     app.notFound((c) => {
       if (c.req.path.startsWith('/auth/v1/')) return refusalResponse(c, new AuthRefusal(404, 'not_found', 'Not found'));
