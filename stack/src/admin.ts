@@ -82,7 +82,7 @@ async function changeAccount(db: Database, email: string, set: string, params: u
   });
 }
 
-export function banUser(db: Database, email: string, reason?: string | null): Promise<AdminResult> {
+export async function banUser(db: Database, email: string, reason?: string | null): Promise<AdminResult> {
   return changeAccount(
     db,
     email,
@@ -91,7 +91,7 @@ export function banUser(db: Database, email: string, reason?: string | null): Pr
   );
 }
 
-export function suspendUser(
+export async function suspendUser(
   db: Database,
   email: string,
   minutes: number,
@@ -109,7 +109,7 @@ export function suspendUser(
 }
 
 // Lifts a ban or a suspension alike.
-export function unbanUser(db: Database, email: string): Promise<AdminResult> {
+export async function unbanUser(db: Database, email: string): Promise<AdminResult> {
   return changeAccount(
     db,
     email,
@@ -119,7 +119,7 @@ export function unbanUser(db: Database, email: string): Promise<AdminResult> {
 }
 
 // Sets today's balance; the next UTC midnight resets it to the allowance.
-export function setCredits(db: Database, email: string, credits: number, now: Date = new Date()): Promise<AdminResult> {
+export async function setCredits(db: Database, email: string, credits: number, now: Date = new Date()): Promise<AdminResult> {
   if (!Number.isInteger(credits) || credits < 0) throw new AdminError(400, 'Credits must be a whole number of 0 or more');
   return changeAccount(db, email, 'credits = $2, credits_day = $3::date', [credits, utcDayKey(now)]);
 }
