@@ -1,6 +1,6 @@
 -- The local accounts service. A hosted project brings its own auth schema,
--- roles and auth.uid(); everything here is guarded so that running it there
--- changes nothing that already exists.
+-- roles and auth.uid() and applies only the files after this one; the guards
+-- here keep a second run (or a Postgres that has some of it) harmless.
 
 create schema if not exists auth;
 
@@ -31,11 +31,10 @@ begin
       language sql stable
       as $body$ select nullif(current_setting('request.jwt.claim.sub', true), '')::uuid $body$
     $fn$;
+    grant execute on function auth.uid() to anon, authenticated;
   end if;
 end
 $$;
-
-grant execute on function auth.uid() to anon, authenticated;
 
 create table if not exists auth.users (
   id uuid primary key default gen_random_uuid(),

@@ -9,12 +9,14 @@ const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.ur
  * in its own transaction together with its bookkeeping row. Returns the names applied now.
  */
 export async function runMigrations(db: Database, dir: string = MIGRATIONS_DIR): Promise<string[]> {
-  await db.exec(`create table if not exists public.stack_migrations (
-    name text primary key,
-    applied_at timestamptz not null default now()
-  )`);
+  // Bookkeeping lives outside public, so the table API never sees it.
+  await db.exec(`create schema if not exists stack;
+    create table if not exists stack.migrations (
+      name text primary key,
+      applied_at timestamptz not null default now()
+    )`);
   const files = (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort();
-  const { rows } = await db.query<{ name: string }>('select name from public.stack_migrations');
+  const { rows } = await db.query<{ name: string }>('select name from stack.migrations');
   const done = new Set(rows.map((r) => r.name));
   const applied: string[] = [];
   for (const file of files) {
@@ -22,7 +24,7 @@ export async function runMigrations(db: Database, dir: string = MIGRATIONS_DIR):
     const sql = await readFile(`${dir}/${file}`, 'utf8');
     await db.transaction(async (tx) => {
       await tx.exec(sql);
-      await tx.query('insert into public.stack_migrations (name) values ($1)', [file]);
+      await tx.query('insert into stack.migrations (name) values ($1)', [file]);
     });
     applied.push(file);
   }
