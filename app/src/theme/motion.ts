@@ -13,4 +13,6 @@ export const Curves = {
     if (t >= 1) return 1;
     return Math.pow(2, -10 * t) * Math.sin(((t - elasticPeriod / 4) * 2 * Math.PI) / elasticPeriod) + 1;
   }) as EasingFunction,
+  /** `curve` run backwards, for an exit that retraces its entry. */
+  flipped: (curve: EasingFunction): EasingFunction => (t: number) => 1 - curve(1 - t),
 } as const;

@@ -1,0 +1,92 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { useNativeDriver } from '../theme/motion';
+import { usePalette } from '../theme/ThemeContext';
+
+export interface CornerRadii {
+  readonly topLeft?: number;
+  readonly topRight?: number;
+  readonly bottomLeft?: number;
+  readonly bottomRight?: number;
+}
+
+export interface ImageShimmerProps {
+  /** Width divided by height; used only when neither `width` nor `height` is given. */
+  readonly aspectRatio: number;
+  readonly width?: number;
+  readonly height?: number;
+  /** Defaults to 16 on every corner. */
+  readonly borderRadius?: number | CornerRadii;
+  readonly testID?: string;
+}
+
+export const shimmerSweepMs = 1500;
+const defaultRadius = 16;
+
+function radiusStyle(radius: number | CornerRadii | undefined): ViewStyle {
+  if (radius === undefined) return { borderRadius: defaultRadius };
+  if (typeof radius === 'number') return { borderRadius: radius };
+  return {
+    borderTopLeftRadius: radius.topLeft ?? 0,
+    borderTopRightRadius: radius.topRight ?? 0,
+    borderBottomLeftRadius: radius.bottomLeft ?? 0,
+    borderBottomRightRadius: radius.bottomRight ?? 0,
+  };
+}
+
+const bandStops = [0, 0.35, 0.5, 0.65, 1] as const;
+
+/** Loading placeholder: the base colour with a light band sweeping left to right. */
+export function ImageShimmer({ aspectRatio, width, height, borderRadius, testID }: ImageShimmerProps) {
+  const palette = usePalette();
+  const progress = useRef(new Animated.Value(0)).current;
+  const [boxWidth, setBoxWidth] = useState(0);
+
+  useEffect(() => {
+    const sweep = Animated.loop(
+      Animated.timing(progress, { toValue: 1, duration: shimmerSweepMs, easing: Easing.linear, useNativeDriver }),
+    );
+    sweep.start();
+    return () => sweep.stop();
+  }, [progress]);
+
+  const onLayout = (e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width);
+  const base = palette.placeholderBase;
+  const highlight = palette.placeholderHighlight;
+
+  const sized = width !== undefined || height !== undefined;
+  const box: ViewStyle = sized ? { width, height } : { width: '100%', aspectRatio };
+
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      onLayout={onLayout}
+      style={[styles.box, box, radiusStyle(borderRadius), { backgroundColor: base }]}
+    >
+      {boxWidth > 0 ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            StyleSheet.absoluteFill,
+            { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-boxWidth, boxWidth] }) }] },
+          ]}
+        >
+          <LinearGradient
+            colors={[base, base, highlight, base, base]}
+            locations={bandStops}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});

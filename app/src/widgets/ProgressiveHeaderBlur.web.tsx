@@ -1,0 +1,48 @@
+import type { RefObject } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import type { ColorString } from '../theme/color';
+import { useAppTheme } from '../theme/ThemeContext';
+import { blurBands, HeaderBlurTintAndGlaze, type BlurBand } from './ProgressiveHeaderBlur.layers';
+
+export interface ProgressiveHeaderBlurProps {
+  /** Top inset plus 58. */
+  readonly height: number;
+  /** Usually the theme's screen background. */
+  readonly tint: ColorString;
+  /** Used on Android only; browsers blur whatever lies behind. */
+  readonly blurTarget?: RefObject<View | null>;
+}
+
+/** The band's blur seen through its vertical mask: CSS backdrop blur plus a mask image. */
+function bandStyle(band: BlurBand): ViewStyle {
+  const mask = `linear-gradient(to bottom, ${band.stops
+    .map((stop, i) => `rgba(255,255,255,${band.opacities[i]}) ${stop * 100}%`)
+    .join(', ')})`;
+  const blur = `blur(${band.sigma}px)`;
+  // These CSS properties pass through React Native Web untouched.
+  return {
+    backdropFilter: blur,
+    WebkitBackdropFilter: blur,
+    maskImage: mask,
+    WebkitMaskImage: mask,
+  } as unknown as ViewStyle;
+}
+
+const bandStyles = blurBands.map(bandStyle);
+
+/** Layered blur across the top strip, under the top bar's controls. Never takes touches. */
+export function ProgressiveHeaderBlur({ height, tint }: ProgressiveHeaderBlurProps) {
+  const { brightness } = useAppTheme();
+  return (
+    <View pointerEvents="none" style={[styles.box, { height }]}>
+      {bandStyles.map((style, i) => (
+        <View key={blurBands[i].sigma} style={[StyleSheet.absoluteFill, style]} />
+      ))}
+      <HeaderBlurTintAndGlaze tint={tint} brightness={brightness} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+});
