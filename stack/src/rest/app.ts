@@ -7,6 +7,8 @@ import { withUserContext } from '../db/userContext.ts';
 import { TABLES } from './tables.ts';
 import { buildReadQuery, QueryError } from './query.ts';
 
+const INPUT_ERRORS = new Set(['42883', '42804', '42P18']);
+
 type Caller = { role: 'anon' } | { role: 'authenticated'; userId: string };
 
 function pgrst(c: Context, error: QueryError): Response {
@@ -27,8 +29,10 @@ export function createRestApp(deps: StackDeps): Hono {
   app.onError((error, c) => {
     if (error instanceof QueryError) return pgrst(c, error);
     const code = (error as { code?: unknown }).code;
-    // Bad input the database itself refused, such as an id that is not a uuid.
-    if (typeof code === 'string' && code.startsWith('22')) return pgrst(c, new QueryError(400, code, error.message));
+    // Bad input the database itself refused: an id that is not a uuid, an operator the column's type lacks.
+    if (typeof code === 'string' && (code.startsWith('22') || INPUT_ERRORS.has(code))) {
+      return pgrst(c, new QueryError(400, code, error.message));
+    }
     deps.config.log(`[rest] ${c.req.method} ${c.req.path} failed: ${error.message}`);
     return pgrst(c, new QueryError(500, 'XX000', 'Internal server error'));
   });
