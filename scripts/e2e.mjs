@@ -1,10 +1,11 @@
 // End-to-end journeys: a fresh in-memory stack, the web build pointed at it,
 // a static server, then the journeys in e2e/ under Node's test runner.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium, chromiumHelp } from './chromium.mjs';
+import { findTests } from './findTests.mjs';
 import { exportWeb } from './exportWeb.mjs';
 import { serveStatic } from './serve.mjs';
 import { startStackProcess } from './stackProcess.mjs';
@@ -27,11 +28,12 @@ try {
   });
   const served = await serveStatic(outputDir);
   server = served.server;
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', 'e2e/*.test.ts'], {
+  // The static server lives in this process, so the journeys run in a child without blocking it.
+  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...findTests('e2e')], {
     stdio: 'inherit',
     env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_URL: served.url, E2E_STACK_URL: stack.url, E2E_ANON_KEY: stack.anonKey },
   });
-  status = result.status ?? 1;
+  status = await new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
 } finally {

@@ -2,12 +2,13 @@
 // the end-to-end journeys. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
 import { findChromium, chromiumHelp } from './chromium.mjs';
+import { findTests } from './findTests.mjs';
 
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['jest', 'npx', ['jest', '--ci']],
-  ['stack', 'node', ['--import', 'tsx', '--test', '--test-concurrency=4', 'stack/src/**/*.test.ts']],
+  ['stack', 'node', ['--import', 'tsx', '--test', '--test-concurrency=4', ...findTests('stack/src')]],
   ['e2e', 'node', ['scripts/e2e.mjs']],
 ];
 

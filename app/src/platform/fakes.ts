@@ -9,6 +9,7 @@ import { FakeHaptics } from './haptics/fake';
 import { FakeImageCache } from './imageCache/fake';
 import { FakeMediaChannel } from './media/fake';
 import { MemoryPreferencesStore } from './preferences/fake';
+import { FakeRandomSource } from './random/fake';
 import { MemorySecureStore } from './secureStore/fake';
 import { FakeUuidSource } from './uuid/fake';
 
@@ -28,6 +29,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     deviceInfo: new FakeDeviceInfoSource(),
     appInfo: new FakeAppInfoSource(),
     uuid: new FakeUuidSource(),
+    random: new FakeRandomSource(),
     haptics: new FakeHaptics(),
     connectivity: new FakeConnectivityProbe(),
     imageCache: new FakeImageCache(),
