@@ -302,6 +302,16 @@ async function main(argv: string[]): Promise<number> {
   return 0;
 }
 
+// No top-level await: the stack also imports this module from places that are
+// compiled as CommonJS (the root's benchmarks).
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  process.exitCode = await main(process.argv.slice(2));
+  main(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
 }
