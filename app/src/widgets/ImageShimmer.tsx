@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { useNativeDriver } from '../theme/motion';
+import { bandLocations } from './ImageShimmer.geometry';
 import { usePalette } from '../theme/ThemeContext';
 
 export interface CornerRadii {
@@ -35,13 +36,11 @@ function radiusStyle(radius: number | CornerRadii | undefined): ViewStyle {
   };
 }
 
-const bandStops = [0, 0.35, 0.5, 0.65, 1] as const;
-
 /** Loading placeholder: the base colour with a light band sweeping left to right. */
 export function ImageShimmer({ aspectRatio, width, height, borderRadius, testID }: ImageShimmerProps) {
   const palette = usePalette();
   const progress = useRef(new Animated.Value(0)).current;
-  const [boxWidth, setBoxWidth] = useState(0);
+  const [box, setBox] = useState({ width: 0, height: 0 });
 
   useEffect(() => {
     const sweep = Animated.loop(
@@ -51,12 +50,15 @@ export function ImageShimmer({ aspectRatio, width, height, borderRadius, testID 
     return () => sweep.stop();
   }, [progress]);
 
-  const onLayout = (e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    setBox((old) => (old.width === w && old.height === h ? old : { width: w, height: h }));
+  };
   const base = palette.placeholderBase;
   const highlight = palette.placeholderHighlight;
 
   const sized = width !== undefined || height !== undefined;
-  const box: ViewStyle = sized ? { width, height } : { width: '100%', aspectRatio };
+  const boxStyle: ViewStyle = sized ? { width, height } : { width: '100%', aspectRatio };
 
   return (
     <View
@@ -64,21 +66,22 @@ export function ImageShimmer({ aspectRatio, width, height, borderRadius, testID 
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       onLayout={onLayout}
-      style={[styles.box, box, radiusStyle(borderRadius), { backgroundColor: base }]}
+      style={[styles.box, boxStyle, radiusStyle(borderRadius), { backgroundColor: base }]}
     >
-      {boxWidth > 0 ? (
+      {box.width > 0 ? (
         <Animated.View
           pointerEvents="none"
           style={[
-            StyleSheet.absoluteFill,
-            { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-boxWidth, boxWidth] }) }] },
+            styles.layer,
+            { width: box.width * 3, left: -box.width },
+            { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-box.width, box.width] }) }] },
           ]}
         >
           <LinearGradient
             colors={[base, base, highlight, base, base]}
-            locations={bandStops}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
+            locations={bandLocations(box.width, box.height)}
+            start={{ x: 1 / 3, y: 0 }}
+            end={{ x: 2 / 3, y: 1 }}
             style={StyleSheet.absoluteFill}
           />
         </Animated.View>
@@ -89,4 +92,5 @@ export function ImageShimmer({ aspectRatio, width, height, borderRadius, testID 
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
+  layer: { position: 'absolute', top: 0, bottom: 0 },
 });
