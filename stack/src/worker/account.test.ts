@@ -168,6 +168,18 @@ describe('account endpoints', () => {
       assert.equal(rows.length, 3);
     });
 
+    test("brings the user's row up to date: today's credits, an elapsed suspension lifted", async () => {
+      const user = await newUser();
+      await call(t, 'POST', '/credits/check', { token: user.token });
+      await t.stack.db.query(
+        `update public.users set credits = 0, credits_day = '2025-02-28', status = 'suspended', suspension_expires_at = $2 where id = $1`,
+        [user.userId, new Date(t.clock.now().getTime() - 1000)],
+      );
+      assert.equal((await call(t, 'POST', '/register-device', { token: user.token, body: deviceFor(randomUUID()) })).status, 200);
+      const row = await userRow(user.userId);
+      assert.deepEqual([row.credits, row.status], [8, 'active']);
+    });
+
     test('refuses a banned account and malformed devices', async () => {
       const banned = await newUser();
       await call(t, 'POST', '/credits/check', { token: banned.token });

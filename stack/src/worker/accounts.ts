@@ -111,6 +111,6 @@ export function accountBlock(account: AccountRow, now: Date): WorkerError | null
   return null;
 }
 
-export function bannedBlock(account: AccountRow | null): WorkerError | null {
-  return account?.status === 'banned' ? accountBlock(account, new Date(0)) : null;
+export function bannedBlock(account: AccountRow): WorkerError | null {
+  return account.status === 'banned' ? accountBlock(account, new Date(0)) : null;
 }

@@ -6,7 +6,7 @@ import type { StackConfig } from '../config.ts';
 import type { Database } from '../db/Database.ts';
 import type { Mailbox } from '../mail/Mailbox.ts';
 import { issueSignupCode, lastSignupCodeSentAt } from '../auth/codes.ts';
-import { bannedBlock, findAccount, loadAccount } from './accounts.ts';
+import { bannedBlock, loadAccount } from './accounts.ts';
 import { requireUser } from './auth.ts';
 import type { WorkerEnv } from './auth.ts';
 import { registerDevice } from './devices.ts';
@@ -170,9 +170,14 @@ export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
   app.post('/register-device', authed, async (c) => {
     const device = parseDevice(await readJson(c), 'INVALID_DEVICE_REGISTRATION');
     const identity = c.get('identity');
-    const block = bannedBlock(await findAccount(db, identity.userId));
+    const at = now();
+    // Every start of the app registers the device, so this is also where the
+    // row the app reads gets today's credits and loses an elapsed suspension;
+    // otherwise a blocked app would never call the worker to lift it.
+    const { account } = await loadAccount(db, identity, settings.dailyCredits, at);
+    const block = bannedBlock(account);
     if (block) throw block;
-    await registerDevice(db, identity.userId, device, settings.maxAccountsPerDevice, now());
+    await registerDevice(db, identity.userId, device, settings.maxAccountsPerDevice, at);
     return c.json({ success: true });
   });
 

@@ -73,5 +73,9 @@ export function resolveWorkerSettings(env: Env, dataDir: string | null | undefin
     }
     merged[key] = value;
   }
+  const key = merged.imageSigningKey;
+  if (typeof key === 'string' && new TextEncoder().encode(key).length < 16) {
+    throw new Error('WORKER_IMAGE_SIGNING_KEY must be at least 16 bytes long');
+  }
   return merged as unknown as WorkerSettings;
 }
