@@ -54,7 +54,7 @@ async function makeClients(stack: RunningStack, count: number): Promise<Client[]
       stack.jwtSecret,
     );
     const device = { device_id: randomUUID(), device_model: 'Bench Phone', device_os: 'Android 14', platform: 'android', app_version: '1.0.0+1' };
-    const worker = `${stack.url}/functions/v1`;
+    const worker = stack.workerUrl;
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
     for (const path of ['/credits/check', '/register-device']) {
       const answer = await fetch(`${worker}${path}`, { method: 'POST', headers, body: JSON.stringify(path === '/credits/check' ? {} : device) });
@@ -75,7 +75,7 @@ async function runPhase(
   maxRequests: number,
   maxSeconds: number,
 ): Promise<PhaseResult> {
-  const url = `${stack.url}/functions/v1/generate`;
+  const url = `${stack.workerUrl}/generate`;
   const latencies: number[] = [];
   let failures = 0;
   let issued = 0;

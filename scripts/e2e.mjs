@@ -24,7 +24,7 @@ try {
   await exportWeb({
     outputDir,
     quiet: true,
-    settings: { SUPABASE_URL: stack.url, SUPABASE_ANON_KEY: stack.anonKey, WORKER_BASE_URL: `${stack.url}/functions/v1` },
+    settings: { SUPABASE_URL: stack.url, SUPABASE_ANON_KEY: stack.anonKey, WORKER_BASE_URL: stack.workerUrl },
   });
   const served = await serveStatic(outputDir);
   server = served.server;

@@ -26,7 +26,7 @@ try {
     settings: {
       SUPABASE_URL: stack.url,
       SUPABASE_ANON_KEY: stack.anonKey,
-      WORKER_BASE_URL: `${stack.url}/functions/v1`,
+      WORKER_BASE_URL: stack.workerUrl,
     },
   });
   ({ server } = await serveStatic(outputDir, { port: appPort }).then((s) => {

@@ -20,6 +20,8 @@ export interface StackConfig {
   host: string;
   /** 0 picks a free port. */
   port: number;
+  /** The worker API has an origin of its own, as in production; 0 picks a free port. */
+  workerPort: number;
   /** Where PGlite keeps its files and the generated JWT secret; ":memory:" keeps nothing. */
   dataDir: string;
   /** A real Postgres instead of PGlite. */
@@ -61,6 +63,7 @@ export function defaultConfig(): StackConfig {
   return {
     host: '127.0.0.1',
     port: 0,
+    workerPort: 0,
     dataDir: ':memory:',
     dev: true,
     maxBodyBytes: 64 * 1024,
@@ -77,21 +80,24 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
 }
 
-function port(value: string | undefined, fallback: number): number {
+function port(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`STACK_PORT must be a port number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
   return n;
 }
 
 /** Settings of `npm run stack` from the environment. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): StackConfig {
   const base = defaultConfig();
+  const stackPort = port('STACK_PORT', env.STACK_PORT, 54321);
   const secret = env.JWT_SECRET?.trim();
   return {
     ...base,
     host: env.STACK_HOST?.trim() || '127.0.0.1',
-    port: port(env.STACK_PORT, 54321),
+    port: stackPort,
+    // Next to the stack's own port by default; a free one when the stack takes a free one.
+    workerPort: port('WORKER_PORT', env.WORKER_PORT, stackPort === 0 ? 0 : stackPort + 1),
     dataDir: env.STACK_DATA_DIR?.trim() || DEFAULT_DATA_DIR,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     jwtSecret: secret ? new TextEncoder().encode(secret) : undefined,

@@ -6,13 +6,14 @@ const stack = await startStack(config);
 
 const lines = [
   `Miravo local stack on ${stack.url}`,
+  `  worker:   ${stack.workerUrl}`,
   `  storage:  ${config.databaseUrl ? 'Postgres (DATABASE_URL)' : config.dataDir === ':memory:' ? 'in memory' : config.dataDir}`,
   `  anon key: ${stack.anonKey}`,
   config.dev ? `  mailbox:  ${stack.url}/_dev/mail` : '  mailbox:  off (STACK_DEV=0)',
 ];
 console.log(lines.join('\n'));
 if (process.env.STACK_READY_JSON === '1') {
-  console.log(`STACK_READY ${JSON.stringify({ url: stack.url, anonKey: stack.anonKey, mailbox: config.dev ? `${stack.url}/_dev/mail` : null })}`);
+  console.log(`STACK_READY ${JSON.stringify({ url: stack.url, workerUrl: stack.workerUrl, anonKey: stack.anonKey, mailbox: config.dev ? `${stack.url}/_dev/mail` : null })}`);
 }
 
 let stopping = false;

@@ -19,6 +19,8 @@ import { notFoundBody } from './http/errors.ts';
 
 export interface RunningStack {
   url: string;
+  /** The worker API's own origin. */
+  workerUrl: string;
   anonKey: string;
   jwtSecret: Uint8Array;
   db: Database;
@@ -55,6 +57,18 @@ function listen(server: ServerType): Promise<AddressInfo> {
   });
 }
 
+function originOf(address: AddressInfo): string {
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+function closeServer(server: ServerType): Promise<void> {
+  return new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    if ('closeAllConnections' in server) server.closeAllConnections();
+  });
+}
+
 export async function startStack(options: Partial<StackConfig> & { port?: number } = {}): Promise<RunningStack> {
   const base = defaultConfig();
   const config: StackConfig = { ...base, ...options, auth: { ...defaultAuthSettings, ...options.auth } };
@@ -86,7 +100,6 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
     if (config.dev) app.route('/_dev/mail', createMailApp({ mailbox }));
     // `npm run stack:admin`: loopback callers with the data dir's admin token.
     if (config.dev) app.route('/_dev/admin', createAdminApp({ db, token: await ensureAdminToken(config), now: config.now }));
-    app.route('/functions/v1', createWorkerApp({ db, config, mailbox, jwtSecret, now: config.now }));
     app.notFound((c) => {
       if (c.req.path.startsWith('/auth/v1/')) return refusalResponse(c, new AuthRefusal(404, 'not_found', 'Not found'));
       if (c.req.path.startsWith('/rest/v1')) {
@@ -101,19 +114,31 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
 
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host });
     const address = await listen(server);
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    url = `http://${host}:${address.port}`;
+    url = originOf(address);
+    const worker = createWorkerApp({ db, config, mailbox, jwtSecret, now: config.now });
+    const workerServer = serve({ fetch: worker.fetch, port: config.workerPort, hostname: config.host });
+    const workerAddress = await listen(workerServer).catch(async (error: unknown) => {
+      await closeServer(server);
+      throw error;
+    });
+    const workerUrl = originOf(workerAddress);
 
     let stopped: Promise<void> | undefined;
     const stop = () =>
       (stopped ??= (async () => {
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          if ('closeAllConnections' in server) server.closeAllConnections();
-        });
+        await Promise.all([closeServer(server), closeServer(workerServer)]);
         await db.close();
       })());
-    return { url, anonKey, jwtSecret, db, mailbox, config: { ...config, port: address.port }, stop };
+    return {
+      url,
+      workerUrl,
+      anonKey,
+      jwtSecret,
+      db,
+      mailbox,
+      config: { ...config, port: address.port, workerPort: workerAddress.port },
+      stop,
+    };
   } catch (error) {
     await db.close().catch(() => undefined);
     throw error;

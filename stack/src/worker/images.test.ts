@@ -33,7 +33,7 @@ describe('signed image links', () => {
     assert.deepEqual(Object.keys(body), ['success', 'signed_url', 'expires_in']);
     assert.equal(body.expires_in, 600);
     const url = new URL(body.signed_url as string);
-    assert.equal(url.pathname, `/functions/v1/images/${generationId}`);
+    assert.equal(url.pathname, `/images/${generationId}`);
     assert.equal(url.searchParams.get('exp'), String(Math.floor(t.clock.now().getTime() / 1000) + 600));
     const image = await fetch(url);
     assert.equal(image.status, 200);

@@ -41,7 +41,7 @@ export async function startTestStack(
     worker: options.worker ?? {},
     log: () => undefined,
   });
-  return { stack, clock, worker: `${stack.url}/functions/v1`, stop: () => stack.stop() };
+  return { stack, clock, worker: stack.workerUrl, stop: () => stack.stop() };
 }
 
 export interface TestUser {

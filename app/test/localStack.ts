@@ -1,0 +1,56 @@
+// Starts the local stack (stack/src/main.ts) as a child process on a free
+// loopback port with a fresh in-memory database, for integration tests.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export interface LocalStack {
+  readonly url: string;
+  readonly anonKey: string;
+  /** Base address of the worker API on this stack. */
+  readonly workerBaseUrl: string;
+  /** The newest code mailed to `email`, read from the dev mailbox. */
+  latestCode(email: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+export function startLocalStack(env: Record<string, string> = {}): Promise<LocalStack> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'stack', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, STACK_PORT: '0', STACK_DATA_DIR: ':memory:', STACK_READY_JSON: '1', STACK_DEV: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^STACK_READY (.+)$/m.exec(output);
+      if (!match) return;
+      child.stdout.removeAllListeners('data');
+      child.stdout.resume();
+      const info = JSON.parse(match[1]) as { url: string; workerUrl: string; anonKey: string };
+      resolve({
+        url: info.url,
+        anonKey: info.anonKey,
+        workerBaseUrl: info.workerUrl,
+        async latestCode(email) {
+          const response = await fetch(`${info.url}/_dev/mail?format=json`);
+          const mails = (await response.json()) as { to: string; code?: string }[];
+          const code = [...mails].reverse().find((m) => m.to === email && m.code)?.code;
+          if (!code) throw new Error(`no code mailed to ${email}`);
+          return code;
+        },
+        stop,
+      });
+    });
+    child.once('exit', (code) => reject(new Error(`the local stack exited (code ${code}) before it was ready:\n${output}`)));
+  });
+}
