@@ -149,6 +149,16 @@ export class DateTime {
   }
 }
 
+/** Local time as 2025-03-01 14:05:09.000, with microseconds appended only when they are not zero. */
+export function formatLocalTimestamp(time: DateTime): string {
+  const t = time.toLocal();
+  const micros = t.microsecond === 0 ? '' : pad(t.microsecond, 3);
+  return (
+    `${pad(t.year, 4)}-${pad(t.month, 2)}-${pad(t.day, 2)} ` +
+    `${pad(t.hour, 2)}:${pad(t.minute, 2)}:${pad(t.second, 2)}.${pad(t.millisecond, 3)}${micros}`
+  );
+}
+
 export class FormatError extends Error {
   override name = 'FormatError';
 }

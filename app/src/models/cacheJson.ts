@@ -9,12 +9,12 @@ export function encodeConversationCache(conversations: readonly Conversation[]):
 }
 
 /**
- * Reads the stored list. Throws on damaged text, a non-array, or any entry
- * with a wrong-typed field: the caller then discards the whole cache.
- * Non-object entries are skipped.
+ * Reads the stored list. A value that is not an array reads as an empty list;
+ * non-object entries are skipped. Damaged text or any entry with a
+ * wrong-typed field throws: the caller then discards the whole cache.
  */
 export function decodeConversationCache(text: string, now: () => DateTime = localNow): Conversation[] {
   const parsed = parseLosslessJson(text);
-  if (!Array.isArray(parsed)) throw new TypeError('cached conversations are not a list');
+  if (!Array.isArray(parsed)) return [];
   return parsed.filter(isJsonObject).map((c) => Conversation.fromJson(c, now));
 }

@@ -94,9 +94,10 @@ describe('cache form', () => {
     },
   );
 
-  it('refuses damaged text and non-arrays', () => {
+  it('refuses damaged text and reads a non-array as nothing', () => {
     expect(() => decodeConversationCache('[{', now)).toThrow();
-    expect(() => decodeConversationCache('{"id":"c"}', now)).toThrow(TypeError);
+    expect(decodeConversationCache('{"id":"c"}', now)).toEqual([]);
+    expect(decodeConversationCache('[7,{"id":"c"}]', now).map((c) => c.id)).toEqual(['c']);
   });
 });
 

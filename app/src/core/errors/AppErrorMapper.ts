@@ -1,4 +1,4 @@
-import { DateTime } from '../../lib/DateTime';
+import { DateTime, formatLocalTimestamp } from '../../lib/DateTime';
 import { jsonNumber } from '../../lib/json';
 import { AuthException, type NetworkException } from '../network/NetworkException';
 import type { AppFeedbackChannel, AppFeedbackEvent, AppFeedbackLevel, AppMappedError } from './AppFeedbackEvent';
@@ -82,16 +82,6 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
-/** Local time as 2025-03-01 14:05:09.000, with microseconds only when present. */
-function formatLocal(time: DateTime): string {
-  const t = time.toLocal();
-  const micros = t.microsecond === 0 ? '' : pad(t.microsecond, 3);
-  return (
-    `${pad(t.year, 4)}-${pad(t.month, 2)}-${pad(t.day, 2)} ` +
-    `${pad(t.hour, 2)}:${pad(t.minute, 2)}:${pad(t.second, 2)}.${pad(t.millisecond, 3)}${micros}`
-  );
-}
-
 function remainingLine(details: Readonly<Record<string, unknown>> | undefined): string | undefined {
   const remaining = jsonNumber(details?.remaining_seconds);
   if (remaining !== null) {
@@ -106,7 +96,7 @@ function remainingLine(details: Readonly<Record<string, unknown>> | undefined): 
   }
   const expiresText = nonBlankText(details?.suspension_expires_at);
   const expires = expiresText !== undefined ? DateTime.tryParse(expiresText) : null;
-  return expires ? `Until ${formatLocal(expires)}` : undefined;
+  return expires ? `Until ${formatLocalTimestamp(expires)}` : undefined;
 }
 
 /** Turns error codes and worker failures into user texts, effects and feedback. */
