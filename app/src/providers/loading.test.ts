@@ -1,0 +1,223 @@
+import { DateTime } from '../lib/DateTime';
+import { AuthException, NetworkException } from '../core/network/NetworkException';
+import { createResult, createStoreHarness, deferred, generationRecord, profileResult, type StoreHarness } from '../../test/storeHarness';
+import { CONVERSATION_CACHE_KEY } from './StoreCore';
+
+const NOW = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 15, 12, 0, 0), true);
+const record = (id: string, title = `Chat ${id}`, hoursAgo = 1) => ({ id, title, updatedAt: NOW.add(-hoursAgo * 3_600_000_000) });
+
+async function ready(preferences?: Record<string, string>): Promise<StoreHarness> {
+  const harness = createStoreHarness({ preferences });
+  await harness.notifier.restored;
+  return harness;
+}
+
+describe('fetchConversations', () => {
+  it('shares a running fetch and skips one within 8 seconds of a success', async () => {
+    const harness = await ready();
+    const list = deferred<{ items: ReturnType<typeof record>[] }>();
+    harness.edges.listConversations = () => list.promise;
+    const first = harness.notifier.fetchConversations();
+    expect(harness.notifier.fetchConversations()).toBe(first);
+    list.resolve({ items: [record('c1')] });
+    await first;
+    harness.platform.clock.advance(5000);
+    await harness.notifier.fetchConversations();
+    expect(harness.calls.listConversations).toBe(1);
+    harness.platform.clock.advance(4000);
+    harness.edges.listConversations = async () => ({ items: [record('c1')] });
+    await harness.notifier.fetchConversations();
+    expect(harness.calls.listConversations).toBe(2);
+  });
+
+  it('counts a clock that went back as recent', async () => {
+    const harness = await ready();
+    harness.edges.listConversations = async () => ({ items: [] });
+    await harness.notifier.fetchConversations();
+    harness.platform.clock.set(harness.platform.clock.now() - 60_000);
+    await harness.notifier.fetchConversations();
+    expect(harness.calls.listConversations).toBe(1);
+  });
+
+  it('fetches again right after a failure and keeps the old list', async () => {
+    const harness = await ready();
+    harness.edges.listConversations = async () => ({ items: [record('c1')] });
+    await harness.notifier.fetchConversations();
+    harness.platform.clock.advance(9000);
+    harness.edges.listConversations = async () => {
+      throw new NetworkException('Unable to connect. Please check your internet connection.');
+    };
+    await harness.notifier.fetchConversations();
+    await harness.notifier.fetchConversations();
+    expect(harness.calls.listConversations).toBe(3);
+    expect(harness.notifier.state.conversations.map((c) => c.id)).toEqual(['c1']);
+    expect(harness.notifier.state.isConversationsLoading).toBe(false);
+    expect(harness.notifier.state.feedbackEvent?.code).toBe('UNKNOWN_ERROR');
+  });
+
+  it('maps an expired session to the sign-out dialog', async () => {
+    const harness = await ready();
+    harness.edges.listConversations = async () => {
+      throw new AuthException('Authentication required.');
+    };
+    await harness.notifier.fetchConversations();
+    expect(harness.notifier.state.feedbackEvent).toMatchObject({ code: 'AUTH_SESSION_EXPIRED', requiresSignOut: true });
+  });
+
+  it('keeps a draft a draft, and otherwise picks the active conversation', async () => {
+    const harness = await ready();
+    harness.edges.listConversations = async () => ({ items: [record('c1'), record('c2')] });
+    await harness.notifier.fetchConversations();
+    expect([harness.notifier.state.activeConversationId, harness.notifier.state.isDraftChat]).toEqual([null, true]);
+
+    harness.notifier.setActiveConversation('gone');
+    harness.platform.clock.advance(9000);
+    await harness.notifier.fetchConversations();
+    expect([harness.notifier.state.activeConversationId, harness.notifier.state.isDraftChat]).toEqual(['c1', false]);
+    expect(harness.calls.getGenerations).toContain('c1');
+
+    harness.edges.listConversations = async () => ({ items: [] });
+    harness.platform.clock.advance(9000);
+    await harness.notifier.fetchConversations();
+    expect([harness.notifier.state.activeConversationId, harness.notifier.state.isDraftChat]).toEqual([null, false]);
+  });
+
+  it('labels server conversations and keeps the cached label of one with generations', async () => {
+    const cached = [
+      {
+        id: 'c-cached',
+        title: 'Old title',
+        timestamp: '2025-01-10T10:00:00.000Z',
+        relative_time: '5 days ago',
+        generations: [{ id: 'g1', conversation_id: 'c-cached', prompt: 'p', timestamp: '2025-01-10T10:00:00.000Z', image_path: 'a.png' }],
+      },
+    ];
+    const harness = await ready({ [CONVERSATION_CACHE_KEY]: JSON.stringify(cached) });
+    harness.edges.listConversations = async () => ({
+      items: [record('c-cached', 'Server title', 0.01), record('untitled', '', 25), record('old', 'Old', 49)],
+    });
+    await harness.notifier.fetchConversations();
+    expect(harness.notifier.state.conversations.map((c) => [c.id, c.title, c.relativeTime])).toEqual([
+      ['c-cached', 'Server title', '5 days ago'],
+      ['untitled', 'New conversation', 'Yesterday'],
+      ['old', 'Old', '2 days ago'],
+    ]);
+    expect(harness.notifier.state.conversations[0].generations.map((g) => g.id)).toEqual(['g1']);
+  });
+});
+
+describe('fetchGenerations and switching', () => {
+  it('shows known generations at once and flags loading until the fetch ends', async () => {
+    const harness = await ready();
+    await harness.notifier.sendMessage('first');
+    await harness.notifier.createNewChat();
+    harness.notifier.toggleSidebar();
+    const answer = deferred<ReturnType<typeof generationRecord>[]>();
+    harness.edges.getGenerations = () => answer.promise;
+    harness.notifier.setActiveConversation('c-new');
+    expect(harness.notifier.state).toMatchObject({ activeConversationId: 'c-new', sidebarOpen: false, isGenerationsLoading: true });
+    expect(harness.notifier.state.conversations[0].generations).toHaveLength(1);
+    expect(harness.notifier.fetchGenerations('c-new')).toBe(harness.notifier['_generationFetches'].get('c-new'));
+    answer.resolve([generationRecord({ conversationId: 'c-new' })]);
+    await harness.notifier.fetchGenerations('c-new');
+    expect(harness.notifier.state.isGenerationsLoading).toBe(false);
+    expect(harness.notifier.state.conversations[0].generations).toHaveLength(2);
+  });
+
+  it('keeps the loading flag cleared when the user started a new chat meanwhile', async () => {
+    const harness = await ready();
+    await harness.notifier.sendMessage('first');
+    const answer = deferred<ReturnType<typeof generationRecord>[]>();
+    harness.edges.getGenerations = () => answer.promise;
+    harness.notifier.setActiveConversation('c-new');
+    await harness.notifier.createNewChat();
+    expect(harness.notifier.state.isGenerationsLoading).toBe(false);
+    answer.resolve([]);
+    await harness.notifier.fetchGenerations('c-new');
+    expect(harness.notifier.state.isGenerationsLoading).toBe(false);
+  });
+
+  it('keeps a pending entry when a fetch finishes during the send', async () => {
+    const harness = await ready();
+    await harness.notifier.sendMessage('first');
+    const sendAnswer = deferred<ReturnType<typeof createResult>>();
+    harness.edges.generate = () => sendAnswer.promise;
+    const sending = harness.notifier.sendMessage('second');
+    await new Promise((r) => setImmediate(r));
+    harness.edges.getGenerations = async () => [generationRecord({ conversationId: 'c-new', prompt: 'first', createdAt: DateTime.parse('2025-01-15T10:00:00Z') })];
+    await harness.notifier.fetchGenerations('c-new');
+    const statuses = harness.notifier.state.conversations[0].generations.map((g) => g.status);
+    expect(statuses).toContain('generating');
+    expect(harness.notifier.state.isGenerating).toBe(true);
+    sendAnswer.resolve(createResult({ conversationId: 'c-new', conversationCreated: false }, { prompt: 'second' }));
+    await sending;
+    expect(harness.notifier.state.conversations[0].generations.map((g) => g.status)).not.toContain('generating');
+  });
+});
+
+describe('refreshProfileFromServer', () => {
+  it('makes one request for two refreshes 3 seconds apart, and a second when forced', async () => {
+    const harness = await ready();
+    await harness.notifier.refreshProfileFromServer();
+    harness.platform.clock.advance(3000);
+    await harness.notifier.refreshProfileFromServer();
+    expect(harness.calls.getProfile).toBe(1);
+    await harness.notifier.refreshProfileFromServer({ force: true });
+    expect(harness.calls.getProfile).toBe(2);
+    expect(harness.notifier.state.profile).toMatchObject({ name: 'Ada', email: 'a@b.co', dateOfBirth: '2000-01-31' });
+    expect(harness.notifier.state.remainingCredits).toBe(6);
+  });
+
+  it.each([
+    [{ status: 'SUSPENDED', suspensionReason: '   ' }, 'Your account is temporarily suspended.'],
+    [
+      { status: 'suspended', suspensionReason: ' spam ', suspensionExpiresAt: DateTime.parse('2025-03-01T14:05:00') },
+      'Your account is temporarily suspended.\nReason: spam\nUntil 2025-03-01 14:05:00.000',
+    ],
+  ])('blocks sending for %j', async (patch, message) => {
+    const harness = await ready();
+    harness.edges.getProfile = async () => profileResult(patch);
+    await harness.notifier.refreshProfileFromServer();
+    expect(harness.notifier.state).toMatchObject({ isGenerationBlocked: true, generationBlockMessage: message });
+    harness.platform.clock.advance(9000);
+    harness.edges.getProfile = async () => profileResult({ status: 'active' });
+    await harness.notifier.refreshProfileFromServer();
+    expect(harness.notifier.state).toMatchObject({ isGenerationBlocked: false, generationBlockMessage: null });
+  });
+
+  it('leaves profile and credits alone for a banned account and asks again soon after', async () => {
+    const harness = await ready();
+    harness.edges.getProfile = async () => profileResult({ status: 'banned', credits: 0, name: 'Changed' });
+    await harness.notifier.refreshProfileFromServer();
+    expect(harness.notifier.state).toMatchObject({ remainingCredits: 8, profile: { name: '' } });
+    expect(harness.notifier.state.feedbackEvent).toMatchObject({ code: 'ACCOUNT_BANNED', route: '/banned', requiresSignOut: true });
+    harness.platform.clock.advance(2000);
+    await harness.notifier.refreshProfileFromServer();
+    expect(harness.calls.getProfile).toBe(2);
+  });
+
+  it('creates a missing row through the credit check and reads again', async () => {
+    const harness = await ready();
+    let reads = 0;
+    harness.edges.getProfile = async () => {
+      reads += 1;
+      if (reads === 1) throw new NetworkException('Profile not found.', { statusCode: 404 });
+      return profileResult({ name: undefined, dob: undefined, credits: 8 });
+    };
+    await harness.notifier.refreshProfileFromServer();
+    expect(harness.calls.posts).toEqual(['/credits/check']);
+    expect(harness.notifier.state.profile).toMatchObject({ email: 'a@b.co', name: '', dateOfBirth: '' });
+  });
+
+  it('renames and then refreshes with force; a failed rename skips the refresh', async () => {
+    const harness = await ready();
+    await harness.notifier.refreshProfileFromServer();
+    await harness.notifier.updateProfileName('Grace');
+    expect(harness.calls.getProfile).toBe(2);
+    harness.edges.updateProfile = async () => {
+      throw new NetworkException('Server error. Please try again later.', { statusCode: 500 });
+    };
+    await expect(harness.notifier.updateProfileName('Hopper')).rejects.toThrow('Server error');
+    expect(harness.calls.getProfile).toBe(2);
+  });
+});

@@ -1,0 +1,165 @@
+import { AppErrorMapper } from '../core/errors/AppErrorMapper';
+import { DateTime } from '../lib/DateTime';
+import { createStoreHarness, deferred, settle } from '../../test/storeHarness';
+import { AppState } from './AppState';
+import { CONVERSATION_CACHE_KEY, THEME_MODE_KEY } from './StoreCore';
+
+const cachedConversation = (id: string, generation: Record<string, unknown> = {}) => ({
+  id,
+  title: `Chat ${id}`,
+  timestamp: '2025-01-15T10:00:00.000Z',
+  relative_time: '2 hr ago',
+  generations: [
+    { id: `${id}-g`, conversation_id: id, prompt: 'p', timestamp: '2025-01-15T10:00:00.000001Z', status: 'complete', image_path: 'x.png', ...generation },
+  ],
+});
+
+async function restoredFrom(cache: string, extra: Record<string, string> = {}) {
+  const harness = createStoreHarness({ preferences: { [CONVERSATION_CACHE_KEY]: cache, ...extra } });
+  await harness.notifier.restored;
+  return harness;
+}
+
+describe('AppState', () => {
+  it('starts as a fresh install', () => {
+    expect(AppState.initial()).toMatchObject({
+      conversations: [],
+      activeConversationId: null,
+      isDraftChat: true,
+      themeMode: 'system',
+      selectedRatio: '1:1',
+      selectedStyle: 'realistic',
+      selectedModel: 'flux_schnell',
+      remainingCredits: 8,
+      feedbackNonce: 0,
+      feedbackEvent: null,
+    });
+  });
+
+  it('clears only the two optional texts with null', () => {
+    const state = AppState.initial().copyWith({ activeConversationId: 'c1', generationBlockMessage: 'blocked', themeMode: 'dark' });
+    const next = state.copyWith({ activeConversationId: null, generationBlockMessage: null });
+    expect([next.activeConversationId, next.generationBlockMessage, next.themeMode]).toEqual([null, null, 'dark']);
+    expect(next.copyWith({}).activeConversationId).toBeNull();
+    expect(state.copyWith({ selectedStyle: undefined }).selectedStyle).toBe('realistic');
+  });
+});
+
+describe('restoring persisted data', () => {
+  it('restores the theme as stored and the cached conversations into the controller', async () => {
+    const { notifier } = await restoredFrom(JSON.stringify([cachedConversation('c1')]), { [THEME_MODE_KEY]: 'sepia' });
+    expect(notifier.state.themeMode).toBe('sepia');
+    expect(notifier.state.conversations.map((c) => c.id)).toEqual(['c1']);
+    expect(notifier.state.isDraftChat).toBe(true);
+    const controllerState = notifier['_deps'].generationController.stateFor('c1');
+    expect(controllerState.hasFetched).toBe(true);
+    expect(controllerState.generations[0].timestamp.microsecond).toBe(1);
+    await notifier.cycleThemeMode();
+    expect(notifier.state.themeMode).toBe('system');
+  });
+
+  it.each([
+    ['damaged text', '[{"id":'],
+    ['an object instead of a list', JSON.stringify(cachedConversation('c1'))],
+    ['only an empty id', JSON.stringify([cachedConversation('')])],
+    ['a number under image_url', JSON.stringify([cachedConversation('c1'), cachedConversation('c2', { image_url: 5 })])],
+  ])('restores nothing from %s', async (_name, cache) => {
+    const { notifier } = await restoredFrom(cache);
+    expect(notifier.state.conversations).toEqual([]);
+    expect(notifier.state.isDraftChat).toBe(true);
+  });
+
+  it('skips entries that are not objects', async () => {
+    const { notifier } = await restoredFrom(JSON.stringify([7, 'x', cachedConversation('c1')]));
+    expect(notifier.state.conversations.map((c) => c.id)).toEqual(['c1']);
+  });
+
+  it('does not replace a list that a fetch filled first', async () => {
+    const gate = deferred<void>();
+    const harness = createStoreHarness({
+      preferences: { [CONVERSATION_CACHE_KEY]: JSON.stringify([cachedConversation('cached')]) },
+      holdPreferenceReads: gate.promise,
+    });
+    const { notifier } = harness;
+    harness.edges.listConversations = async () => ({
+      items: [{ id: 'server', title: 'Server', updatedAt: DateTime.parse('2025-01-15T11:00:00Z') }],
+    });
+    await notifier.fetchConversations();
+    gate.resolve();
+    await notifier.restored;
+    expect(notifier.state.conversations.map((c) => c.id)).toEqual(['server']);
+    expect([notifier.state.activeConversationId, notifier.state.isDraftChat]).toEqual([null, true]);
+  });
+
+  it('writes the whole current list once for changes made in one turn', async () => {
+    const { notifier, platform } = createStoreHarness();
+    await notifier.restored;
+    await notifier.sendMessage('first prompt');
+    await settle();
+    const stored = JSON.parse((await platform.preferences.getString(CONVERSATION_CACHE_KEY))!);
+    expect(stored.map((c: { id: string }) => c.id)).toEqual(['c-new']);
+    expect(stored[0].generations[0].image_url).toMatch(/^https:\/\/img\.example\//);
+  });
+});
+
+describe('feedback and mapped errors', () => {
+  it('publishes the same code once per 3 seconds', async () => {
+    const { notifier, platform } = createStoreHarness();
+    await notifier.restored;
+    const event = AppErrorMapper.fromCode('SERVER_ERROR').feedback;
+    notifier._emitFeedback(event);
+    platform.clock.advance(2900);
+    notifier._emitFeedback(event);
+    expect(notifier.state.feedbackNonce).toBe(1);
+    platform.clock.advance(200);
+    notifier._emitFeedback(event);
+    expect(notifier.state.feedbackNonce).toBe(2);
+  });
+
+  it('publishes only the event when the offline flag is already set', async () => {
+    const { notifier, platform } = createStoreHarness();
+    await notifier.restored;
+    notifier._applyMappedError(AppErrorMapper.fromCode('NETWORK_OFFLINE'));
+    platform.clock.advance(3100);
+    const publishes: AppState[] = [];
+    notifier.store.subscribe((s) => publishes.push(s));
+    notifier._applyMappedError(AppErrorMapper.fromCode('NETWORK_OFFLINE'));
+    expect(publishes).toHaveLength(1);
+    expect(publishes[0]).toMatchObject({ isOffline: true, feedbackNonce: 2, feedbackEvent: { code: 'NETWORK_OFFLINE' } });
+  });
+});
+
+describe('signOutThisDevice', () => {
+  it('wipes stored data and state but keeps theme and nonce in memory', async () => {
+    const { notifier, platform, edges } = createStoreHarness();
+    await notifier.restored;
+    await notifier.setThemeMode('dark');
+    await notifier.sendMessage('a prompt');
+    notifier._applyMappedError(AppErrorMapper.fromCode('CREDIT_LIMIT_REACHED'));
+    await platform.secureStore.setItem('device_id', 'device-1234567');
+    const nonce = notifier.state.feedbackNonce;
+    edges.signOut = async () => {
+      throw new Error('service unreachable');
+    };
+    await expect(notifier.signOutThisDevice()).rejects.toThrow('service unreachable');
+    await settle();
+    await expect(platform.preferences.keys()).resolves.toEqual([]);
+    await expect(platform.secureStore.getItem('device_id')).resolves.toBeNull();
+    expect(platform.imageCache.clearCount).toBe(1);
+    expect(notifier.state).toMatchObject({ themeMode: 'dark', feedbackNonce: nonce, remainingCredits: 8, conversations: [], isDraftChat: true });
+    expect(notifier['_deps'].generationController.stateFor('c-new').hasFetched).toBe(false);
+  });
+});
+
+describe('simple setters', () => {
+  it('validates styles and models but not ratios', async () => {
+    const { notifier } = createStoreHarness();
+    notifier.setSelectedStyle('sketchy');
+    notifier.setSelectedModel('gpt');
+    notifier.setSelectedRatio('7:5');
+    notifier.setSelectedStyle('pixel_art');
+    expect([notifier.state.selectedStyle, notifier.state.selectedModel, notifier.state.selectedRatio]).toEqual(['pixel_art', 'flux_schnell', '7:5']);
+    await notifier.setThemeMode('sepia');
+    expect(notifier.state.themeMode).toBe('system');
+  });
+});

@@ -1,0 +1,146 @@
+// Builds a real AppStateNotifier over the real controllers, with the network
+// edges (generate, lists, profile, connectivity) scripted per test.
+import { DateTime } from '../src/lib/DateTime';
+import { createFakePlatform, type FakePlatform } from '../src/platform/fakes';
+import { ConversationController } from '../src/core/controllers/ConversationController';
+import { GenerationController } from '../src/core/controllers/GenerationController';
+import type { ConversationListPage, GenerationCreateResultRecord, GenerationRecord } from '../src/core/network/ChatRecords';
+import type { ProfileResult } from '../src/core/network/ProfileApi';
+import { AppStateNotifier } from '../src/providers/AppStateNotifier';
+
+export interface ScriptedEdges {
+  generate: (prompt: string, conversationId?: string | null) => Promise<GenerationCreateResultRecord>;
+  listConversations: () => Promise<ConversationListPage>;
+  getGenerations: (conversationId: string) => Promise<GenerationRecord[]>;
+  getProfile: () => Promise<ProfileResult>;
+  updateProfile: (name: string) => Promise<void>;
+  post: (path: string) => Promise<Record<string, unknown>>;
+  reachable: () => Promise<boolean>;
+  signOut: () => Promise<void>;
+}
+
+export interface StoreHarness {
+  notifier: AppStateNotifier;
+  platform: FakePlatform;
+  edges: ScriptedEdges;
+  calls: { generate: string[]; listConversations: number; getGenerations: string[]; getProfile: number; posts: string[] };
+}
+
+let serial = 0;
+
+export function generationRecord(patch: Partial<GenerationRecord> = {}): GenerationRecord {
+  serial += 1;
+  return {
+    id: `g-${serial}`,
+    conversationId: 'c1',
+    userId: 'user-1',
+    prompt: 'a prompt',
+    model: 'flux_schnell',
+    provider: 'local',
+    aspectRatio: '1:1',
+    imagePath: `user-1/g-${serial}.png`,
+    signedUrl: `https://img.example/g-${serial}`,
+    expiresIn: 3600,
+    width: 1024,
+    height: 1024,
+    generationTimeMs: 50,
+    metadata: {},
+    createdAt: DateTime.parse('2025-01-15T11:59:00Z'),
+    ...patch,
+  };
+}
+
+export function createResult(patch: Partial<GenerationCreateResultRecord> = {}, generation: Partial<GenerationRecord> = {}): GenerationCreateResultRecord {
+  const record = generationRecord({ conversationId: patch.conversationId ?? 'c-new', ...generation });
+  return {
+    conversationId: 'c-new',
+    conversationTitle: 'A title',
+    conversationCreated: true,
+    generation: record,
+    remainingCredits: 7,
+    meta: { fallbackUsed: false },
+    ...patch,
+  };
+}
+
+export function profileResult(patch: Partial<ProfileResult> = {}): ProfileResult {
+  return { email: 'a@b.co', name: 'Ada', dob: '2000-01-31', credits: 6, status: 'active', ...patch };
+}
+
+export function createStoreHarness(
+  options: { preferences?: Record<string, string>; holdPreferenceReads?: Promise<void> } = {},
+): StoreHarness {
+  const platform = createFakePlatform({ preferences: options.preferences });
+  const hold = options.holdPreferenceReads;
+  if (hold) {
+    const read = platform.preferences.getString.bind(platform.preferences);
+    platform.preferences.getString = async (key: string) => {
+      await hold;
+      return read(key);
+    };
+  }
+  const calls: StoreHarness['calls'] = { generate: [], listConversations: 0, getGenerations: [], getProfile: 0, posts: [] };
+  const edges: ScriptedEdges = {
+    generate: async () => createResult(),
+    listConversations: async () => ({ items: [] }),
+    getGenerations: async () => [],
+    getProfile: async () => profileResult(),
+    updateProfile: async () => undefined,
+    post: async () => ({ success: true }),
+    reachable: async () => true,
+    signOut: async () => undefined,
+  };
+  const chatApi = {
+    generateImage: (prompt: string, _ratio: string, _style: string, _model: string, conversationId?: string | null) => {
+      calls.generate.push(prompt);
+      return edges.generate(prompt, conversationId);
+    },
+    getGenerations: (id: string) => {
+      calls.getGenerations.push(id);
+      return edges.getGenerations(id);
+    },
+    listConversations: () => {
+      calls.listConversations += 1;
+      return edges.listConversations();
+    },
+    clearTransientCaches: () => undefined,
+  };
+  const notifier = new AppStateNotifier({
+    apiClient: {
+      hasNetworkConnection: () => edges.reachable(),
+      post: (path: string) => {
+        calls.posts.push(path);
+        return edges.post(path);
+      },
+    },
+    authService: { signOut: () => edges.signOut() },
+    profileApi: {
+      getProfile: () => {
+        calls.getProfile += 1;
+        return edges.getProfile();
+      },
+      updateProfile: (name: string) => edges.updateProfile(name),
+    },
+    conversationController: new ConversationController({ chatApi, clock: platform.clock }),
+    generationController: new GenerationController({ chatApi, clock: platform.clock }),
+    deviceInfo: { clearCachedDeviceId: () => platform.secureStore.deleteItem('device_id') },
+    preferences: platform.preferences,
+    imageCache: platform.imageCache,
+    clock: platform.clock,
+  });
+  return { notifier, platform, edges, calls };
+}
+
+/** A promise with its resolve and reject handed out, to interleave operations. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets queued microtasks (cache writes) run. */
+export const settle = () => new Promise((resolve) => setImmediate(resolve));
