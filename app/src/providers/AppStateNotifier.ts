@@ -1,5 +1,4 @@
 import { formatLocalTimestamp, type DateTime } from '../lib/DateTime';
-import { debugLog } from '../platform/debugLog';
 import { AppErrorMapper } from '../core/errors/AppErrorMapper';
 import { AuthException, NetworkException } from '../core/network/NetworkException';
 import type { ProfileResult } from '../core/network/ProfileApi';
