@@ -1,4 +1,4 @@
-import type { AuthError} from '@supabase/supabase-js';
+import type { AuthError } from '@supabase/supabase-js';
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 import type { SessionStorage } from './EncryptedSessionStorage';
 import {
