@@ -1,0 +1,12 @@
+// `npm run bench`: every benchmark in bench/, one after another. Not a test:
+// it prints figures (as ratios against baselines measured in the same run).
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+const only = process.argv[2];
+const files = readdirSync('bench').filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
+for (const file of files) {
+  console.log(`\n=== ${file} ===`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', `bench/${file}`], { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
