@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from './theme/AppTheme';
 import { AppThemeProvider, useAppTheme, usePalette } from './theme/ThemeContext';
 import { PremiumToastHost } from './widgets/PremiumToast';
+import { devScreenForLocation } from './devRoutes';
 
 function RootScreen() {
   const palette = usePalette();
@@ -22,11 +23,12 @@ function RootScreen() {
 export function MiravoApp() {
   const scheme = useColorScheme();
   const theme = scheme === 'light' ? AppTheme.lightTheme : AppTheme.darkTheme;
+  const DevScreen = devScreenForLocation();
   return (
     <SafeAreaProvider>
       <AppThemeProvider theme={theme}>
         <StatusBar style={scheme === 'light' ? 'dark' : 'light'} />
-        <RootScreen />
+        {DevScreen ? <DevScreen /> : <RootScreen />}
         <PremiumToastHost />
       </AppThemeProvider>
     </SafeAreaProvider>

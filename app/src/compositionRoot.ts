@@ -4,19 +4,43 @@
  * build the same classes over fakes instead of going through here.
  */
 import { AppState, type NativeEventSubscription } from 'react-native';
+import { SupabaseAuthService } from './core/auth/SupabaseAuthService';
 import { EncryptedSessionStorage } from './core/backend/EncryptedSessionStorage';
 import { SupabaseBackendClient } from './core/backend/SupabaseBackendClient';
 import { AppConfig } from './core/config/AppConfig';
+import { AuthController } from './core/controllers/AuthController';
+import { DeviceInfoService, type DeviceInfoSources } from './core/device/DeviceInfoService';
+import { DeviceRegistrationService } from './core/device/DeviceRegistrationService';
+import { HapticService } from './core/feedback/HapticService';
 import { ApiClient } from './core/network/ApiClient';
+import { SupabaseReadApi } from './core/network/SupabaseReadApi';
+import { appInfoSource } from './platform/appInfo';
 import { systemClock } from './platform/clock';
 import { connectivityProbe } from './platform/connectivity';
+import { deviceInfoSource } from './platform/deviceInfo';
+import { haptics } from './platform/haptics';
+import { imageCache } from './platform/imageCache';
 import { preferencesStore } from './platform/preferences';
 import { randomSource } from './platform/random';
 import { secureStore } from './platform/secureStore';
+import { uuidSource } from './platform/uuid';
+import type { AppStateNotifier } from './providers/AppStateNotifier';
+import { createAppStateNotifier } from './providers/createAppStateNotifier';
 
 let backend: SupabaseBackendClient | undefined;
 let api: ApiClient | undefined;
+let accounts: SupabaseAuthService | undefined;
+let store: AppStateNotifier | undefined;
+let auth: AuthController | undefined;
+let haptic: HapticService | undefined;
 let lifecycle: NativeEventSubscription | undefined;
+
+const deviceSources: DeviceInfoSources = {
+  secureStore,
+  deviceInfo: deviceInfoSource,
+  appInfo: appInfoSource,
+  uuid: uuidSource,
+};
 
 /** Creates the hosted-backend client once and waits until its stored session is read. */
 export async function initializeBackendClient(): Promise<SupabaseBackendClient> {
@@ -41,6 +65,40 @@ export function backendClient(): SupabaseBackendClient {
 export function apiClient(): ApiClient {
   api ??= new ApiClient({ backend: backendClient(), clock: systemClock, connectivity: connectivityProbe });
   return api;
+}
+
+export function authService(): SupabaseAuthService {
+  accounts ??= SupabaseAuthService.init({ backend: backendClient(), apiClient: apiClient(), readApi: new SupabaseReadApi(backendClient()) });
+  return accounts;
+}
+
+/** The application state store, made at first use and kept for the whole run. */
+export function appStateNotifier(): AppStateNotifier {
+  store ??= createAppStateNotifier({
+    ...deviceSources,
+    apiClient: apiClient(),
+    authService: authService(),
+    backend: backendClient(),
+    clock: systemClock,
+    preferences: preferencesStore,
+    imageCache,
+  });
+  return store;
+}
+
+/** The account screens' controller, one for the whole run. */
+export function authController(): AuthController {
+  auth ??= new AuthController({
+    authService: authService(),
+    deviceRegistration: new DeviceRegistrationService(apiClient(), new DeviceInfoService(deviceSources)),
+    clock: systemClock,
+  });
+  return auth;
+}
+
+export function hapticService(): HapticService {
+  haptic ??= new HapticService(haptics, systemClock);
+  return haptic;
 }
 
 /** Tokens refresh by themselves only while the app is in the foreground. */
