@@ -8,6 +8,8 @@ import type { ConversationListPage, GenerationCreateResultRecord, GenerationReco
 import type { ProfileResult } from '../src/core/network/ProfileApi';
 import { AppStateNotifier } from '../src/providers/AppStateNotifier';
 
+export { deferred } from './deferred';
+
 export interface ScriptedEdges {
   generate: (prompt: string, conversationId?: string | null) => Promise<GenerationCreateResultRecord>;
   listConversations: () => Promise<ConversationListPage>;
@@ -129,17 +131,6 @@ export function createStoreHarness(
     clock: platform.clock,
   });
   return { notifier, platform, edges, calls };
-}
-
-/** A promise with its resolve and reject handed out, to interleave operations. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Lets queued microtasks (cache writes) run. */

@@ -4,34 +4,15 @@ import { resolveContainerSize } from './containerSize';
 import { GenerationStatus, generationStatusFromName } from './GenerationStatus';
 import { localNow, optionalInteger, optionalNumber, optionalObject, optionalText, textOr, timestampOr } from './jsonRead';
 
-export interface GenerationFields {
-  readonly id: string;
-  readonly conversationId: string;
-  readonly prompt: string;
-  readonly containerWidth: number;
-  readonly containerHeight: number;
-  readonly imageUrl: string | null;
-  readonly imagePath: string | null;
-  readonly aspectRatio: string | null;
-  readonly model: string | null;
-  readonly provider: string | null;
-  readonly metadata: JsonObject | null;
-  readonly seed: number | null;
-  readonly width: number | null;
-  readonly height: number | null;
-  readonly generationTimeMs: number | null;
-  readonly signedUrlExpiresAt: DateTime | null;
-  readonly timestamp: DateTime;
-  readonly status: GenerationStatus;
-  readonly errorMessage: string | null;
-}
+/** The data fields of a generation (everything but its methods). */
+export type GenerationFields = { readonly [K in keyof Generation as Generation[K] extends (...args: never[]) => unknown ? never : K]: Generation[K] };
 
 type RequiredKeys = 'id' | 'conversationId' | 'prompt' | 'containerWidth' | 'containerHeight' | 'timestamp' | 'status';
 export type GenerationInit = Pick<GenerationFields, RequiredKeys> & Partial<Omit<GenerationFields, RequiredKeys>>;
 export type GenerationPatch = { readonly [K in keyof GenerationFields]?: Exclude<GenerationFields[K], null> };
 
 /** One image request and its result. */
-export class Generation implements GenerationFields {
+export class Generation {
   readonly id: string;
   readonly conversationId: string;
   readonly prompt: string;

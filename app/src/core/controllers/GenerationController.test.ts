@@ -6,22 +6,7 @@ import type { GenerationCreateResultRecord, GenerationRecord } from '../network/
 import { NetworkException, RateLimitException, ServerException } from '../network/NetworkException';
 import { GenerationController, type GenerationChatApi } from './GenerationController';
 import { initialGenerationState } from './GenerationState';
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../../test/deferred';
 
 /** A chat API whose calls wait until the test answers them, in call order. */
 class ScriptedChatApi implements GenerationChatApi {
