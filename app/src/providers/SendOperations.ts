@@ -1,5 +1,6 @@
 import { debugLog } from '../platform/debugLog';
 import { AppErrorMapper } from '../core/errors/AppErrorMapper';
+import type { AppMappedError } from '../core/errors/AppFeedbackEvent';
 import { AuthException, NetworkException, RateLimitException } from '../core/network/NetworkException';
 import { Conversation } from '../models/Conversation';
 import { GenerationStatus } from '../models/GenerationStatus';
@@ -86,7 +87,7 @@ export class SendOperations extends ConversationOperations {
   }
 
   _handleSendMessageError(target: string | null, error: unknown): void {
-    let mapped;
+    let mapped: AppMappedError;
     if (error instanceof NetworkException) {
       const kind = error instanceof AuthException ? 'AuthException' : error instanceof RateLimitException ? 'RateLimitException' : 'NetworkException';
       debugLog(`sendMessage ${kind}: ${error.message}`);
