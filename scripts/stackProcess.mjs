@@ -7,7 +7,7 @@ const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * @param {{ port?: number, dataDir?: string, env?: Record<string, string>, echo?: boolean }} options
- * @returns {Promise<{ url: string, anonKey: string, mailboxUrl: string, stop(): Promise<void> }>}
+ * @returns {Promise<{ url: string, workerUrl: string, anonKey: string, mailboxUrl: string | null, stop(): Promise<void> }>}
  */
 export function startStackProcess({ port = 0, dataDir = ':memory:', env = {}, echo = false } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'stack', 'src', 'main.ts')], {
@@ -34,7 +34,7 @@ export function startStackProcess({ port = 0, dataDir = ':memory:', env = {}, ec
       if (match) {
         ready = true;
         const info = JSON.parse(match[1]);
-        resolve({ ...info, mailboxUrl: info.mailboxUrl ?? `${info.url}/_dev/mail`, stop });
+        resolve({ ...info, mailboxUrl: info.mailbox, stop });
       }
     });
     child.stderr.on('data', (chunk) => process.stderr.write(chunk));

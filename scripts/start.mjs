@@ -29,12 +29,11 @@ try {
       WORKER_BASE_URL: stack.workerUrl,
     },
   });
-  ({ server } = await serveStatic(outputDir, { port: appPort }).then((s) => {
-    console.log(`\nMiravo is running at ${s.url}`);
-    console.log(`Sign-up codes and reset mails arrive at ${stack.mailboxUrl}`);
-    console.log('Press Ctrl-C to stop.');
-    return s;
-  }));
+  const served = await serveStatic(outputDir, { port: appPort });
+  server = served.server;
+  console.log(`\nMiravo is running at ${served.url}`);
+  console.log(`Sign-up codes and reset mails arrive at ${stack.mailboxUrl}`);
+  console.log('Press Ctrl-C to stop.');
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   await stack.stop();

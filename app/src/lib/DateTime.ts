@@ -97,22 +97,22 @@ export class DateTime {
   }
 
   get year(): number {
-    return this.isUtc ? this.jsDate.getUTCFullYear() : this.jsDate.getFullYear();
+    return this._fields().year;
   }
   get month(): number {
-    return (this.isUtc ? this.jsDate.getUTCMonth() : this.jsDate.getMonth()) + 1;
+    return this._fields().month;
   }
   get day(): number {
-    return this.isUtc ? this.jsDate.getUTCDate() : this.jsDate.getDate();
+    return this._fields().day;
   }
   get hour(): number {
-    return this.isUtc ? this.jsDate.getUTCHours() : this.jsDate.getHours();
+    return this._fields().hour;
   }
   get minute(): number {
-    return this.isUtc ? this.jsDate.getUTCMinutes() : this.jsDate.getMinutes();
+    return this._fields().minute;
   }
   get second(): number {
-    return this.isUtc ? this.jsDate.getUTCSeconds() : this.jsDate.getSeconds();
+    return this._fields().second;
   }
   get millisecond(): number {
     return mod(this.millisecondsSinceEpoch, 1000);
@@ -122,8 +122,7 @@ export class DateTime {
   }
   /** 1 = Monday ... 7 = Sunday. */
   get weekday(): number {
-    const d = this.isUtc ? this.jsDate.getUTCDay() : this.jsDate.getDay();
-    return d === 0 ? 7 : d;
+    return this._fields().weekday;
   }
 
   /**
@@ -131,19 +130,12 @@ export class DateTime {
    * not zero; "Z" for a UTC time, no suffix for a local one.
    */
   toIso8601String(): string {
-    const d = this.jsDate;
-    const utc = this.isUtc;
-    const y = utc ? d.getUTCFullYear() : d.getFullYear();
-    const yearText = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
-    const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
-    const day = utc ? d.getUTCDate() : d.getDate();
-    const hour = utc ? d.getUTCHours() : d.getHours();
-    const minute = utc ? d.getUTCMinutes() : d.getMinutes();
-    const second = utc ? d.getUTCSeconds() : d.getSeconds();
+    const { year, month, day, hour, minute, second } = this._fields();
+    const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
     const micro = this.microsecond;
     return (
       `${yearText}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}` +
-      `.${pad(this.millisecond, 3)}${micro === 0 ? '' : pad(micro, 3)}${utc ? 'Z' : ''}`
+      `.${pad(this.millisecond, 3)}${micro === 0 ? '' : pad(micro, 3)}${this.isUtc ? 'Z' : ''}`
     );
   }
 
@@ -151,19 +143,27 @@ export class DateTime {
     return this.toIso8601String();
   }
 
-  private get jsDate(): Date {
-    return new Date(this.millisecondsSinceEpoch);
+  /** Calendar fields in UTC or local time, read from one `Date`. */
+  private _fields() {
+    const d = new Date(this.millisecondsSinceEpoch);
+    const utc = this.isUtc;
+    const weekday = utc ? d.getUTCDay() : d.getDay();
+    return {
+      year: utc ? d.getUTCFullYear() : d.getFullYear(),
+      month: (utc ? d.getUTCMonth() : d.getMonth()) + 1,
+      day: utc ? d.getUTCDate() : d.getDate(),
+      hour: utc ? d.getUTCHours() : d.getHours(),
+      minute: utc ? d.getUTCMinutes() : d.getMinutes(),
+      second: utc ? d.getUTCSeconds() : d.getSeconds(),
+      weekday: weekday === 0 ? 7 : weekday,
+    };
   }
 }
 
 /** Local time as 2025-03-01 14:05:09.000, with microseconds appended only when they are not zero. */
 export function formatLocalTimestamp(time: DateTime): string {
-  const t = time.toLocal();
-  const micros = t.microsecond === 0 ? '' : pad(t.microsecond, 3);
-  return (
-    `${pad(t.year, 4)}-${pad(t.month, 2)}-${pad(t.day, 2)} ` +
-    `${pad(t.hour, 2)}:${pad(t.minute, 2)}:${pad(t.second, 2)}.${pad(t.millisecond, 3)}${micros}`
-  );
+  // The ISO form of the local time, with a space in place of the "T".
+  return time.toLocal().toIso8601String().replace('T', ' ');
 }
 
 export class FormatError extends Error {

@@ -2,7 +2,8 @@ import { DateTime } from '../lib/DateTime';
 import type { JsonObject } from '../lib/json';
 import { resolveContainerSize } from './containerSize';
 import { GenerationStatus, generationStatusFromName } from './GenerationStatus';
-import { localNow, optionalInteger, optionalNumber, optionalObject, optionalText, textOr, timestampOr } from './jsonRead';
+import { jsonInteger, jsonNumber } from '../lib/json';
+import { localNow, optionalObject, optionalText, textOr, timestampOr } from './jsonRead';
 
 /** The data fields of a generation (everything but its methods). */
 export type GenerationFields = { readonly [K in keyof Generation as Generation[K] extends (...args: never[]) => unknown ? never : K]: Generation[K] };
@@ -102,18 +103,18 @@ export class Generation {
       id: textOr(json.id, ''),
       conversationId: textOr(json.conversation_id, ''),
       prompt: textOr(json.prompt, ''),
-      containerWidth: optionalNumber(json.container_width) ?? size.width,
-      containerHeight: optionalNumber(json.container_height) ?? size.height,
+      containerWidth: jsonNumber(json.container_width) ?? size.width,
+      containerHeight: jsonNumber(json.container_height) ?? size.height,
       imageUrl: optionalText(json, 'image_url'),
       imagePath: optionalText(json, 'image_path'),
       aspectRatio,
       model: optionalText(json, 'model'),
       provider: optionalText(json, 'provider'),
       metadata: optionalObject(json.metadata),
-      seed: optionalInteger(json.seed),
-      width: optionalInteger(json.width),
-      height: optionalInteger(json.height),
-      generationTimeMs: optionalInteger(json.generation_time_ms),
+      seed: jsonInteger(json.seed),
+      width: jsonInteger(json.width),
+      height: jsonInteger(json.height),
+      generationTimeMs: jsonInteger(json.generation_time_ms),
       signedUrlExpiresAt,
       timestamp,
       status,

@@ -1,6 +1,6 @@
 // Readers for the local cache form. Values may come from the lossless reader
 // (numbers as `LosslessNumber`) or from plain objects.
-import { isJsonObject, jsonInteger, jsonNumber, toPlainJson, type JsonObject } from '../lib/json';
+import { isJsonObject, toPlainJson, type JsonObject } from '../lib/json';
 import { DateTime } from '../lib/DateTime';
 
 export class CacheFormatError extends Error {
@@ -25,14 +25,6 @@ export function optionalText(object: JsonObject, key: string): string | null {
 
 export function timestampOr(value: unknown, now: () => DateTime): DateTime {
   return DateTime.tryParse(textOr(value, '')) ?? now();
-}
-
-export function optionalInteger(value: unknown): number | null {
-  return jsonInteger(value);
-}
-
-export function optionalNumber(value: unknown): number | null {
-  return jsonNumber(value);
 }
 
 export function optionalObject(value: unknown): JsonObject | null {

@@ -1,5 +1,5 @@
 import { formatLocalTimestamp, type DateTime } from '../lib/DateTime';
-import { AppErrorMapper } from '../core/errors/AppErrorMapper';
+import { AppErrorMapper, suspensionMessage } from '../core/errors/AppErrorMapper';
 import { AuthException, NetworkException } from '../core/network/NetworkException';
 import type { ProfileResult } from '../core/network/ProfileApi';
 import { WorkerEndpoints } from '../core/network/WorkerEndpoints';
@@ -102,16 +102,13 @@ export class AppStateNotifier extends SendOperations {
       profile: this.state.profile.copyWith({ email: profile.email, name: profile.name ?? '', dateOfBirth: profile.dob ?? '' }),
       remainingCredits: profile.credits,
       isGenerationBlocked: suspended,
-      generationBlockMessage: suspended ? this._suspensionMessage(profile) : null,
+      generationBlockMessage: suspended
+        ? suspensionMessage(
+            profile.suspensionReason,
+            profile.suspensionExpiresAt && `Until ${formatLocalTimestamp(profile.suspensionExpiresAt)}`,
+          )
+        : null,
     });
-  }
-
-  private _suspensionMessage(profile: ProfileResult): string {
-    const lines = ['Your account is temporarily suspended.'];
-    const reason = profile.suspensionReason?.trim();
-    if (reason) lines.push(`Reason: ${reason}`);
-    if (profile.suspensionExpiresAt) lines.push(`Until ${formatLocalTimestamp(profile.suspensionExpiresAt)}`);
-    return lines.join('\n');
   }
 
   async updateProfileName(name: string): Promise<void> {

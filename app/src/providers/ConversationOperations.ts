@@ -48,7 +48,7 @@ export class ConversationOperations extends StoreCore {
       this._publish({
         conversations: merged,
         activeConversationId,
-        isDraftChat: current.isDraftChat,
+        isDraftChat: current.isDraftChat, // a draft stays a draft; otherwise it was already no
         isConversationsLoading: false,
         isOffline: false,
       });

@@ -6,8 +6,6 @@ import { Conversation } from '../models/Conversation';
 import { GenerationStatus } from '../models/GenerationStatus';
 import { ConversationOperations } from './ConversationOperations';
 
-const SUSPENDED_MESSAGE = 'Your account is temporarily suspended.';
-
 /** Turning a typed prompt into a generation, and retrying a failed one. */
 export class SendOperations extends ConversationOperations {
   protected _isSendingMessage = false;
@@ -18,7 +16,7 @@ export class SendOperations extends ConversationOperations {
     if (this.state.isGenerationBlocked) {
       this._emitFeedback({
         code: 'ACCOUNT_SUSPENDED',
-        message: this.state.generationBlockMessage ?? SUSPENDED_MESSAGE,
+        message: this.state.generationBlockMessage ?? AppErrorMapper.fromCode('ACCOUNT_SUSPENDED').message,
         channel: 'dialog',
         level: 'warning',
         title: 'Account suspended',

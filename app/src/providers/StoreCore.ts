@@ -124,7 +124,7 @@ export class StoreCore {
     let restored: Conversation[] = [];
     if (listWasEmpty && cacheText) {
       try {
-        restored = decodeConversationCache(cacheText, () => this._now().toLocal()).filter((c) => c.id !== '');
+        restored = decodeConversationCache(cacheText, () => this._now()).filter((c) => c.id !== '');
         for (const conversation of restored) {
           this._deps.generationController.hydrateGenerations(conversation.id, conversation.generations);
         }

@@ -48,35 +48,34 @@ const shared = {
   buttonRadius: 12,
 } as const;
 
-function darkTheme(interLoaded = true): AppThemeData {
-  return {
-    ...shared,
-    brightness: 'dark',
+/** What tells the two modes apart; everything else is shared. */
+const modes = {
+  dark: {
     screenBackground: argb(0xff0b0f14),
-    colorScheme: {
-      primary: BrandColors.primary,
-      onPrimary: argb(0xffffffff),
-      secondary: BrandColors.gradientEnd,
-      onSecondary: argb(0xffffffff),
-      error: BrandColors.error,
-      onError: argb(0xffffffff),
-      surface: argb(0xff151b26),
-      onSurface: argb(0xfff5f7fa),
-      background: argb(0xff121212),
-      onBackground: argb(0xffffffff),
-    },
-    topBar: { background: argb(0xff0b0f14), foreground: argb(0xfff5f7fa), elevation: 0, centerTitle: true },
-    text: buildTextTheme('dark', interLoaded),
-    interLoaded,
+    surface: argb(0xff151b26),
+    onSurface: argb(0xfff5f7fa),
+    background: argb(0xff121212),
+    onBackground: argb(0xffffffff),
+    topBar: { background: argb(0xff0b0f14), foreground: argb(0xfff5f7fa) },
     palette: SolvaneColors.dark,
-  };
-}
+  },
+  light: {
+    screenBackground: argb(0xfff8fafc),
+    surface: argb(0xffffffff),
+    onSurface: argb(0xff111827),
+    background: argb(0xffffffff),
+    onBackground: argb(0xff000000),
+    topBar: { background: argb(0xfff8fafc), foreground: argb(0xff111827) },
+    palette: SolvaneColors.light,
+  },
+} as const;
 
-function lightTheme(interLoaded = true): AppThemeData {
+function buildTheme(brightness: Brightness, interLoaded = true): AppThemeData {
+  const mode = modes[brightness];
   return {
     ...shared,
-    brightness: 'light',
-    screenBackground: argb(0xfff8fafc),
+    brightness,
+    screenBackground: mode.screenBackground,
     colorScheme: {
       primary: BrandColors.primary,
       onPrimary: argb(0xffffffff),
@@ -84,15 +83,15 @@ function lightTheme(interLoaded = true): AppThemeData {
       onSecondary: argb(0xffffffff),
       error: BrandColors.error,
       onError: argb(0xffffffff),
-      surface: argb(0xffffffff),
-      onSurface: argb(0xff111827),
-      background: argb(0xffffffff),
-      onBackground: argb(0xff000000),
+      surface: mode.surface,
+      onSurface: mode.onSurface,
+      background: mode.background,
+      onBackground: mode.onBackground,
     },
-    topBar: { background: argb(0xfff8fafc), foreground: argb(0xff111827), elevation: 0, centerTitle: true },
-    text: buildTextTheme('light', interLoaded),
+    topBar: { ...mode.topBar, elevation: 0, centerTitle: true },
+    text: buildTextTheme(brightness, interLoaded),
     interLoaded,
-    palette: SolvaneColors.light,
+    palette: mode.palette,
   };
 }
 
@@ -107,10 +106,9 @@ function withInter(theme: AppThemeData, interLoaded: boolean): AppThemeData {
  * makes a fresh one (e.g. set in the system face).
  */
 export const AppTheme = {
-  darkTheme: Object.freeze(darkTheme()),
-  lightTheme: Object.freeze(lightTheme()),
-  build: (brightness: Brightness, interLoaded = true): AppThemeData =>
-    brightness === 'dark' ? darkTheme(interLoaded) : lightTheme(interLoaded),
+  darkTheme: Object.freeze(buildTheme('dark')),
+  lightTheme: Object.freeze(buildTheme('light')),
+  build: buildTheme,
   withInter,
 } as const;
 

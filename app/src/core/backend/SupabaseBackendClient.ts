@@ -37,6 +37,12 @@ function toAuthError(error: AuthError): BackendAuthError {
   return new BackendAuthError(error.message, status === undefined ? '' : String(status), error.code);
 }
 
+/** The rows of a table answer, or its refusal as a `BackendTableError`. */
+function tableData({ data, error }: { data: unknown; error: { message?: string; code?: string } | null }): unknown {
+  if (error) throw new BackendTableError(error.message ?? '', error.code ?? '');
+  return data;
+}
+
 /** The hosted backend client over supabase-js, with the phone's session options. */
 export class SupabaseBackendClient implements BackendClient {
   private _session: BackendSession | null = null;
@@ -131,21 +137,15 @@ export class SupabaseBackendClient implements BackendClient {
   }
 
   async select(query: TableQuery): Promise<TableRow[]> {
-    const { data, error } = await this._build(query);
-    if (error) throw new BackendTableError(error.message ?? '', error.code ?? '');
-    return (data ?? []) as unknown as TableRow[];
+    return (tableData(await this._build(query)) ?? []) as TableRow[];
   }
 
   async selectMaybeSingle(query: TableQuery): Promise<TableRow | null> {
-    const { data, error } = await this._build(query).maybeSingle();
-    if (error) throw new BackendTableError(error.message ?? '', error.code ?? '');
-    return (data ?? null) as TableRow | null;
+    return (tableData(await this._build(query).maybeSingle()) ?? null) as TableRow | null;
   }
 
   async selectSingle(query: TableQuery): Promise<TableRow> {
-    const { data, error } = await this._build(query).single();
-    if (error) throw new BackendTableError(error.message ?? '', error.code ?? '');
-    return data as unknown as TableRow;
+    return tableData(await this._build(query).single()) as TableRow;
   }
 
   private _build(query: TableQuery) {

@@ -74,6 +74,15 @@ function build(code: string, row: Row, effects: { blocksGeneration?: boolean; bl
   };
 }
 
+/** The suspension text: the sentence, then "Reason: " and the reason when it is not blank, then the time line. */
+export function suspensionMessage(reason: string | undefined, timeLine: string | undefined): string {
+  const lines = [SUSPENDED_MESSAGE];
+  const trimmed = reason?.trim();
+  if (trimmed) lines.push(`Reason: ${trimmed}`);
+  if (timeLine !== undefined) lines.push(timeLine);
+  return lines.join('\n');
+}
+
 function nonBlankText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
@@ -127,10 +136,6 @@ export const AppErrorMapper = {
     return 'SERVER_ERROR';
   },
 
-  _toast(code: string, message: string): AppMappedError {
-    return build(code, { message });
-  },
-
   _banned(error: NetworkException): AppMappedError {
     const reason = nonBlankText(error.details?.banned_reason);
     const message = reason === undefined ? BANNED_MESSAGE : `${BANNED_MESSAGE}\nReason: ${reason}`;
@@ -138,12 +143,8 @@ export const AppErrorMapper = {
   },
 
   _suspended(error: NetworkException): AppMappedError {
-    const reason = nonBlankText(error.details?.suspension_reason);
-    const lines = [SUSPENDED_MESSAGE];
-    if (reason !== undefined) lines.push(`Reason: ${reason}`);
-    const time = remainingLine(error.details);
-    if (time !== undefined) lines.push(time);
-    const message = lines.join('\n');
+    const reason = error.details?.suspension_reason;
+    const message = suspensionMessage(typeof reason === 'string' ? reason : undefined, remainingLine(error.details));
     return build(
       'ACCOUNT_SUSPENDED',
       { message, channel: 'dialog', level: 'warning', title: 'Account suspended' },
