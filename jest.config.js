@@ -24,6 +24,9 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
+      // Animations and toasts run on timers; a component test moves time
+      // itself, so nothing changes between its steps on a slow machine.
+      fakeTimers: { enableGlobally: true },
       transformIgnorePatterns: [
         '/node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-community)?|expo(nent)?(-[^/]+)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|' +
           esmPackages.join('|') +

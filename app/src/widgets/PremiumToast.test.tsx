@@ -14,13 +14,8 @@ const show = (message: string, type: Parameters<typeof PremiumToast.show>[1] = '
 
 const toast = (message: string) => screen.queryByRole('button', { name: message });
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
 afterEach(async () => {
   await act(async () => PremiumToast.clear());
-  jest.useRealTimers();
 });
 
 describe('PremiumToast', () => {

@@ -14,8 +14,6 @@ const advance = (ms: number) =>
     jest.advanceTimersByTime(ms);
   });
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 describe('ShakeWidget', () => {
   it('moves its child sideways within 12 units for 420 ms and comes to rest at 0', async () => {
