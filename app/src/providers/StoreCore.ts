@@ -82,8 +82,10 @@ export class StoreCore {
     if (mapped.marksOffline && !current.isOffline) patch.isOffline = true;
     if (mapped.clearsCredits && current.remainingCredits > 0) patch.remainingCredits = 0;
     if (mapped.blocksGeneration) {
-      patch.isGenerationBlocked = true;
-      patch.generationBlockMessage = mapped.blockMessage ?? mapped.message;
+      const blockMessage = mapped.blockMessage ?? mapped.message;
+      // A block already in force with the same text changes nothing, so it publishes nothing.
+      if (!current.isGenerationBlocked) patch.isGenerationBlocked = true;
+      if (current.generationBlockMessage !== blockMessage) patch.generationBlockMessage = blockMessage;
     }
     if (Object.keys(patch).length > 0) this._publish(patch);
     this._emitFeedback(mapped.feedback);

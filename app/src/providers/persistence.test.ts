@@ -1,4 +1,6 @@
 import { AppErrorMapper } from '../core/errors/AppErrorMapper';
+import type { AppMappedError } from '../core/errors/AppFeedbackEvent';
+import { NetworkException } from '../core/network/NetworkException';
 import { DateTime } from '../lib/DateTime';
 import { createStoreHarness, deferred, settle } from '../../test/storeHarness';
 import { AppState } from './AppState';
@@ -116,16 +118,37 @@ describe('feedback and mapped errors', () => {
     expect(notifier.state.feedbackNonce).toBe(2);
   });
 
-  it('publishes only the event when the offline flag is already set', async () => {
+  const suspendedFor = (seconds: number) =>
+    AppErrorMapper.fromException(new NetworkException('suspended', { statusCode: 403, code: 'ACCOUNT_SUSPENDED', details: { remaining_seconds: seconds } }));
+
+  /** Applies `first`, lets the throttle window pass, and records what applying `second` publishes. */
+  async function publishesOfSecond(first: AppMappedError, second: AppMappedError) {
     const { notifier, platform } = createStoreHarness();
     await notifier.restored;
-    notifier._applyMappedError(AppErrorMapper.fromCode('NETWORK_OFFLINE'));
+    notifier._applyMappedError(first);
     platform.clock.advance(3100);
     const publishes: AppState[] = [];
     notifier.store.subscribe((s) => publishes.push(s));
-    notifier._applyMappedError(AppErrorMapper.fromCode('NETWORK_OFFLINE'));
+    notifier._applyMappedError(second);
+    return publishes;
+  }
+
+  it.each([
+    ['the offline flag', () => AppErrorMapper.fromCode('NETWORK_OFFLINE'), { isOffline: true }],
+    ['used-up credits', () => AppErrorMapper.fromCode('CREDIT_LIMIT_REACHED'), { remainingCredits: 0 }],
+    ['the same suspension', () => suspendedFor(600), { isGenerationBlocked: true, generationBlockMessage: suspendedFor(600).message }],
+  ])('publishes only the event when %s is already in force', async (_name, mapped, effect) => {
+    const publishes = await publishesOfSecond(mapped(), mapped());
     expect(publishes).toHaveLength(1);
-    expect(publishes[0]).toMatchObject({ isOffline: true, feedbackNonce: 2, feedbackEvent: { code: 'NETWORK_OFFLINE' } });
+    expect(publishes[0]).toMatchObject({ ...effect, feedbackNonce: 2, feedbackEvent: { code: mapped().code } });
+  });
+
+  it('publishes a changed block text once, then the event', async () => {
+    const publishes = await publishesOfSecond(suspendedFor(600), suspendedFor(240));
+    expect(publishes.map((s) => [s.generationBlockMessage, s.feedbackNonce])).toEqual([
+      ['Your account is temporarily suspended.\n4 min remaining', 1],
+      ['Your account is temporarily suspended.\n4 min remaining', 2],
+    ]);
   });
 });
 

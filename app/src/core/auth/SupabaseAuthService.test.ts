@@ -1,7 +1,7 @@
 import { FakeBackendClient, fakeUser } from '../../../test/fakeBackend';
 import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import { FakeClock } from '../../platform/clock/fake';
-import { BackendAuthError, type BackendSession, type BackendUser } from '../backend/BackendClient';
+import { BackendAuthError, BackendTransportError, type BackendSession, type BackendUser } from '../backend/BackendClient';
 import { ApiClient } from '../network/ApiClient';
 import { AuthException, NetworkException, ServerException } from '../network/NetworkException';
 import { SupabaseReadApi } from '../network/SupabaseReadApi';
@@ -84,6 +84,7 @@ async function authFailureOf(promise: Promise<unknown>): Promise<{ message: stri
 }
 
 const refuse = (message: string, status = '') => () => Promise.reject(new BackendAuthError(message, status));
+const unreachable = () => Promise.reject(new BackendTransportError('TypeError: fetch failed'));
 
 beforeEach(async () => {
   server = await startScriptedServer();
@@ -132,6 +133,19 @@ describe('hosted-service failures on sign-in, sign-up and resend', () => {
       message: 'An error occurred. Please try again.',
       code: 'UNKNOWN',
     });
+  });
+});
+
+describe('a hosted service that could not be asked', () => {
+  // The callers show their own texts for these; a refusal's text would mislead.
+  it.each([
+    ['sign-in', () => (backend.onSignIn = unreachable), () => service.signIn('a@b.co', 'Password1')],
+    ['sign-up', () => (backend.onSignUp = unreachable), () => service.signUp('a@b.co', 'Password1')],
+    ['the code check', () => (backend.onVerify = unreachable), () => service.verifySignupOtp('a@b.co', '12345678')],
+    ['the code resend', () => (backend.onResend = unreachable), () => service.resendVerificationEmail('a@b.co')],
+  ])('is passed on from %s, not read as a refusal', async (_name, script, run) => {
+    script();
+    expect(await failureOf(run())).toBeInstanceOf(BackendTransportError);
   });
 });
 

@@ -21,8 +21,10 @@ let shared: SupabaseAuthService | undefined;
 /**
  * Every account operation of the app. Failures of the hosted service never
  * reach the user as they are: they leave as `AppAuthException` with a final
- * text, so the callers never parse service messages. The service holds no
- * state of its own; the session lives in the hosted-backend client.
+ * text, so the callers never parse service messages. A service that could
+ * not be asked (`BackendTransportError`) refused nothing: that failure passes
+ * on unchanged and the callers show their own text for it. The service holds
+ * no state of its own; the session lives in the hosted-backend client.
  */
 export class SupabaseAuthService {
   private readonly _backend: BackendClient;

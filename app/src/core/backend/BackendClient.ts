@@ -31,6 +31,23 @@ export class BackendAuthError extends Error {
   }
 }
 
+/**
+ * The service was not reached, or what answered was not the service (a
+ * captive portal's page, a gateway's error page). Not a refusal: callers
+ * must not read the message as the service's word.
+ */
+export class BackendTransportError extends Error {
+  override name = 'BackendTransportError';
+  readonly detail: string;
+  constructor(
+    /** The start of what the client library reported; for diagnostics, never for users. */
+    detail: string,
+  ) {
+    super('The hosted backend could not be reached.');
+    this.detail = detail.slice(0, 200);
+  }
+}
+
 /** A table read refused by the service. */
 export class BackendTableError extends Error {
   override name = 'BackendTableError';
@@ -53,6 +70,11 @@ export interface TableQuery {
   readonly limit?: number;
 }
 
+/**
+ * Account operations fail with `BackendAuthError` and table reads with
+ * `BackendTableError` when the service refused; with `BackendTransportError`
+ * when it could not be asked.
+ */
 export interface BackendClient {
   /** The session held now; kept current from the service's auth events. */
   readonly currentSession: BackendSession | null;

@@ -3,6 +3,10 @@
  * Each entry has its own key in the secure store; the ciphertext sits in the
  * preferences store (the secure store limits value size). Both are removed
  * together. Anything that fails to decrypt reads as no session.
+ *
+ * Operations on one entry run one after another: two overlapping writes
+ * could otherwise leave one write's key beside the other's ciphertext, and a
+ * read between the two halves of a write would find them disagreeing.
  */
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
@@ -25,13 +29,40 @@ function keyEntryFor(entry: string): string {
 }
 
 export class EncryptedSessionStorage implements SessionStorage {
+  /** The last operation queued for each entry. */
+  private readonly _tails = new Map<string, Promise<unknown>>();
+
   constructor(
     private readonly _preferences: PreferencesStore,
     private readonly _secureStore: SecureStore,
     private readonly _randomBytes: (length: number) => Uint8Array,
   ) {}
 
-  async getItem(key: string): Promise<string | null> {
+  getItem(key: string): Promise<string | null> {
+    return this._serial(key, () => this._read(key));
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return this._serial(key, () => this._write(key, value));
+  }
+
+  removeItem(key: string): Promise<void> {
+    return this._serial(key, () => this._remove(key));
+  }
+
+  /** Runs `operation` after everything queued for `key`, whether that succeeded or not. */
+  private _serial<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    const previous = this._tails.get(key) ?? Promise.resolve();
+    const run = previous.then(operation, operation);
+    const tail = run.catch(() => undefined);
+    this._tails.set(key, tail);
+    void tail.then(() => {
+      if (this._tails.get(key) === tail) this._tails.delete(key);
+    });
+    return run;
+  }
+
+  private async _read(key: string): Promise<string | null> {
     const stored = await this._preferences.getString(key);
     if (stored === null) return null;
     try {
@@ -47,7 +78,7 @@ export class EncryptedSessionStorage implements SessionStorage {
     }
   }
 
-  async setItem(key: string, value: string): Promise<void> {
+  private async _write(key: string, value: string): Promise<void> {
     const aesKey = this._randomBytes(32);
     const nonce = this._randomBytes(NONCE_BYTES);
     // The entry name is bound in as associated data, so ciphertexts cannot be swapped between entries.
@@ -57,7 +88,7 @@ export class EncryptedSessionStorage implements SessionStorage {
     await this._preferences.setString(key, `${FORMAT}:${bytesToHex(nonce)}:${bytesToHex(sealed)}`);
   }
 
-  async removeItem(key: string): Promise<void> {
+  private async _remove(key: string): Promise<void> {
     await this._preferences.remove(key);
     await this._secureStore.deleteItem(keyEntryFor(key));
   }

@@ -1,9 +1,16 @@
-import type { AuthError } from '@supabase/supabase-js';
-import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+import {
+  createClient,
+  isAuthRetryableFetchError,
+  type AuthError,
+  type Session,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
 import type { SessionStorage } from './EncryptedSessionStorage';
 import {
   BackendAuthError,
   BackendTableError,
+  BackendTransportError,
   type BackendAuthEvent,
   type BackendClient,
   type BackendSession,
@@ -20,7 +27,8 @@ export interface SupabaseBackendOptions {
   readonly webSocket?: unknown;
 }
 
-const STORAGE_KEY = 'miravo-auth';
+/** Where the client keeps the session in its storage. */
+export const SESSION_STORAGE_KEY = 'miravo-auth';
 
 function toUser(user: User | null | undefined): BackendUser | null {
   if (!user) return null;
@@ -32,15 +40,40 @@ function toSession(session: Session | null | undefined): BackendSession | null {
   return session && user ? { accessToken: session.access_token, user } : null;
 }
 
-function toAuthError(error: AuthError): BackendAuthError {
+/**
+ * The auth library reports a failed fetch, an answer that is not JSON and a
+ * gateway's 5xx as its retryable fetch error (status 0 for the first two), and
+ * other unreadable answers as its unknown error. None of them is the service's
+ * refusal.
+ */
+function toAuthError(error: AuthError): BackendAuthError | BackendTransportError {
   const status = (error as { status?: number }).status;
+  if (isAuthRetryableFetchError(error) || error.name === 'AuthUnknownError' || status === 0) {
+    return new BackendTransportError(error.message);
+  }
   return new BackendAuthError(error.message, status === undefined ? '' : String(status), error.code);
 }
 
-/** The rows of a table answer, or its refusal as a `BackendTableError`. */
+/**
+ * The rows of a table answer. The table library returns a failed fetch, and an
+ * answer it could not read as JSON, as an error without a code; the service's
+ * own refusals always carry one.
+ */
 function tableData({ data, error }: { data: unknown; error: { message?: string; code?: string } | null }): unknown {
-  if (error) throw new BackendTableError(error.message ?? '', error.code ?? '');
-  return data;
+  if (!error) return data;
+  if (typeof error.code === 'string' && error.code !== '') throw new BackendTableError(error.message ?? '', error.code);
+  throw new BackendTransportError(error.message ?? '');
+}
+
+/**
+ * The library also reports SIGNED_IN when it merely recovers the session it
+ * holds (a browser tab becoming visible again); only a new user signing in
+ * is a sign-in for the app.
+ */
+export function authEventKind(event: string, previousUser: string | undefined, user: string | undefined): BackendAuthEvent {
+  if (event === 'SIGNED_OUT') return 'signedOut';
+  if (event === 'SIGNED_IN' && user !== undefined && user !== previousUser) return 'signedIn';
+  return 'other';
 }
 
 /** The hosted backend client over supabase-js, with the phone's session options. */
@@ -50,8 +83,9 @@ export class SupabaseBackendClient implements BackendClient {
 
   private constructor(private readonly _client: SupabaseClient) {
     _client.auth.onAuthStateChange((event, session) => {
+      const previousUser = this._session?.user.id;
       this._session = toSession(session);
-      const kind: BackendAuthEvent = event === 'SIGNED_IN' ? 'signedIn' : event === 'SIGNED_OUT' ? 'signedOut' : 'other';
+      const kind = authEventKind(event, previousUser, this._session?.user.id);
       for (const listener of this._listeners) listener(kind);
     });
   }
@@ -61,12 +95,15 @@ export class SupabaseBackendClient implements BackendClient {
     const client = createClient(options.url, options.anonKey, {
       auth: {
         storage: options.storage,
-        storageKey: STORAGE_KEY,
+        storageKey: SESSION_STORAGE_KEY,
         persistSession: true,
         // Refreshing is driven by the app's foreground/background state (see startAutoRefresh).
         autoRefreshToken: false,
         detectSessionInUrl: false,
       },
+      // The table library would retry a failed read three times over 7 seconds; the
+      // app's own rules (offline feedback, the start-up step limit) decide instead.
+      db: { retry: false },
       ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
     });
     const backend = new SupabaseBackendClient(client);

@@ -1,0 +1,138 @@
+// The real hosted client (supabase-js) where the service cannot be asked: a
+// closed port, and a captive portal that answers every request with a page.
+import { connectBackendAt, storedUser } from '../../../test/backendAt';
+import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
+import { FakeClock } from '../../platform/clock/fake';
+import { AuthStatus } from '../auth/AuthStatus';
+import { AppAuthException } from '../auth/AppAuthException';
+import { SupabaseAuthService } from '../auth/SupabaseAuthService';
+import { AuthController } from '../controllers/AuthController';
+import { ApiClient } from '../network/ApiClient';
+import { NetworkException, ServerException } from '../network/NetworkException';
+import { SupabaseReadApi } from '../network/SupabaseReadApi';
+import { authEventKind, type SupabaseBackendClient } from './SupabaseBackendClient';
+
+jest.setTimeout(30_000);
+
+const CONNECT = 'Unable to connect. Please check your internet connection.';
+const PORTAL_PAGE = '<!doctype html><html><body><h1>Welcome to Café Wi-Fi</h1><a href="/login">Log in</a></body></html>';
+
+let closedUrl: string;
+let portal: ScriptedServer;
+
+beforeAll(async () => {
+  closedUrl = await closedPortUrl();
+  portal = await startScriptedServer();
+  portal.answer(() => ({ status: 200, body: PORTAL_PAGE, headers: { 'content-type': 'text/html' } }));
+});
+afterAll(() => portal.close());
+beforeEach(() => portal.requests.splice(0));
+
+// [where, its address, the paths it was asked for (none can be seen on a closed port)]
+const unreachable: [string, () => string, () => string[] | null][] = [
+  ['a closed port', () => closedUrl, () => null],
+  ['a captive portal', () => portal.url, () => portal.requests.map((r) => r.path)],
+];
+
+async function failureOf(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof Error) return error;
+    throw error;
+  }
+  throw new Error('expected a failure');
+}
+
+function authServiceOver(backend: SupabaseBackendClient, url: string): SupabaseAuthService {
+  const apiClient = new ApiClient({ backend, clock: new FakeClock(), connectivity: { isReachable: async () => true }, baseUrl: () => url });
+  return new SupabaseAuthService({ backend, apiClient, readApi: new SupabaseReadApi(backend) });
+}
+
+describe.each(unreachable)('table reads over %s', (_name, url) => {
+  const reads: [string, (api: SupabaseReadApi) => Promise<unknown>][] = [
+    ['the conversation list', (api) => api.listConversationsRows()],
+    ['a conversation’s generations', (api) => api.listGenerationsByConversationRows('c1')],
+    ['the profile row', (api) => api.getProfileRow()],
+  ];
+
+  it.each(reads)('%s fails with the connection text, no status and no code', async (_read, read) => {
+    const api = new SupabaseReadApi(await connectBackendAt(url(), { signedIn: true }));
+    const error = await failureOf(read(api));
+    if (!(error instanceof NetworkException)) throw error;
+    expect(error).not.toBeInstanceOf(ServerException);
+    expect([error.message, error.statusCode, error.code]).toEqual([CONNECT, undefined, undefined]);
+  });
+
+  it('reaches the bootstrap as the connection text, not as the portal’s page', async () => {
+    const backend = await connectBackendAt(url(), { signedIn: true });
+    const error = await failureOf(authServiceOver(backend, url()).bootstrap());
+    expect(error).toBeInstanceOf(AppAuthException);
+    expect(error.message).toBe(CONNECT);
+  });
+});
+
+describe('reads are asked once', () => {
+  it('fails an offline profile read (two queries) well before the table library’s retries would end', async () => {
+    const api = new SupabaseReadApi(await connectBackendAt(closedUrl, { signedIn: true }));
+    const started = Date.now();
+    await expect(api.getProfileRow()).rejects.toMatchObject({ message: CONNECT });
+    // With the library's retries (1 + 2 + 4 s per query) this took about 14 s; the
+    // bound leaves room for a busy machine.
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  it('passes a refusal the library would retry (503) on after one request, with the service’s text', async () => {
+    const server = await startScriptedServer();
+    try {
+      server.answer(() => ({ status: 503, body: { code: 'PGRST002', message: 'Could not query the database for the schema cache.' } }));
+      const api = new SupabaseReadApi(await connectBackendAt(server.url, { signedIn: true }));
+      const error = await failureOf(api.listConversationsRows());
+      expect(error).toBeInstanceOf(ServerException);
+      expect(error.message).toBe('Could not query the database for the schema cache.');
+      expect(server.requests.filter((r) => r.path.startsWith('/rest/v1/conversations'))).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe.each(unreachable)('account operations over %s', (_name, url, askedPaths) => {
+  // [operation, run, text shown, status afterwards]
+  const operations: [string, (controller: AuthController) => Promise<unknown>, string, AuthStatus][] = [
+    ['sign-in', (c) => c.signIn(), 'An unexpected error occurred.', AuthStatus.error],
+    ['sign-up', (c) => c.signUp(), 'An unexpected error occurred.', AuthStatus.error],
+    // A code check that could not be made leaves the flow where it was.
+    ['the code check', (c) => c.verifyOtpCode(), 'Unable to verify code. Please try again.', AuthStatus.unauthenticated],
+  ];
+
+  it.each(operations)('%s shows the app’s own text, not a refusal', async (_operation, run, text, status) => {
+    const controller = new AuthController({
+      authService: authServiceOver(await connectBackendAt(url()), url()),
+      deviceRegistration: { registerCurrentDevice: () => Promise.reject(new Error('not reached')) },
+      clock: new FakeClock(),
+    });
+    controller.setEmail(storedUser.email);
+    controller.setPassword('Secret123');
+    controller.setConfirmPassword('Secret123');
+    controller.setOtpCode('12345678');
+    await run(controller);
+    expect({ message: controller.errorMessage, code: controller.errorCode, status: controller.status }).toEqual({ message: text, code: null, status });
+    const asked = askedPaths();
+    if (asked) expect(asked).toEqual([expect.stringMatching(/^\/auth\/v1\//)]);
+  });
+});
+
+describe('auth events', () => {
+  it.each([
+    ['SIGNED_IN', undefined, 'u1', 'signedIn'],
+    ['SIGNED_IN', 'u1', 'u2', 'signedIn'],
+    // A recovered session (a tab shown again) repeats SIGNED_IN for the same user.
+    ['SIGNED_IN', 'u1', 'u1', 'other'],
+    ['SIGNED_OUT', 'u1', undefined, 'signedOut'],
+    ['TOKEN_REFRESHED', 'u1', 'u1', 'other'],
+    ['INITIAL_SESSION', undefined, 'u1', 'other'],
+  ] as const)('%s from %s to %s is %s', (event, previous, user, kind) => {
+    expect(authEventKind(event, previous, user)).toBe(kind);
+  });
+});
