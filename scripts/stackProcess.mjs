@@ -6,6 +6,18 @@ import { fileURLToPath } from 'node:url';
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
+ * Per-client budgets for a stack whose every caller is one test run on
+ * loopback: its journeys make dozens of accounts from one address, which a
+ * stack open to people would rightly refuse. The per-address limits stay.
+ */
+export const testClientLimits = {
+  STACK_SIGNINS_PER_CLIENT: '1000',
+  STACK_VERIFIES_PER_CLIENT: '1000',
+  STACK_REFRESHES_PER_CLIENT: '1000',
+  STACK_MAILS_PER_CLIENT_HOUR: '1000',
+};
+
+/**
  * @param {{ port?: number, dataDir?: string, env?: Record<string, string>, echo?: boolean }} options
  * @returns {Promise<{ url: string, workerUrl: string, anonKey: string, mailboxUrl: string | null, stop(): Promise<void> }>}
  */

@@ -1,14 +1,23 @@
 // The whole suite: typecheck, lint, Jest (core + ui), the stack's tests and
-// the end-to-end journeys. Stops at the first failing step.
+// the end-to-end journeys. Stops at the first failing step. The stack's tests
+// run on PGlite, then once more on a real Postgres when
+// STACK_TEST_DATABASE_URL names one (CI sets it).
 import { spawnSync } from 'node:child_process';
 import { findChromium, chromiumHelp } from './chromium.mjs';
 import { findTests } from './findTests.mjs';
+
+const postgresUrl = process.env.STACK_TEST_DATABASE_URL?.trim();
+const { STACK_TEST_DATABASE_URL: _unused, ...withoutPostgres } = process.env;
+const stackTests = ['--import', 'tsx', '--test', '--test-concurrency=4', ...findTests('stack/src')];
 
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['jest', 'npx', ['jest', '--ci']],
-  ['stack', 'node', ['--import', 'tsx', '--test', '--test-concurrency=4', ...findTests('stack/src')]],
+  ['stack', 'node', stackTests, withoutPostgres],
+  postgresUrl
+    ? ['stack on Postgres', 'node', stackTests, { ...process.env, STACK_TEST_DATABASE_URL: postgresUrl }]
+    : ['stack on Postgres', null, 'skipped: STACK_TEST_DATABASE_URL is not set (CI sets it; see the README)'],
   ['e2e', 'node', ['scripts/e2e.mjs']],
 ];
 
@@ -17,10 +26,14 @@ if (!findChromium()) {
   process.exit(1);
 }
 
-for (const [name, cmd, args] of steps) {
+for (const [name, cmd, args, env = process.env] of steps) {
   console.log(`\n=== ${name} ===`);
+  if (cmd === null) {
+    console.log(`${name} ${args}`);
+    continue;
+  }
   const started = Date.now();
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (result.status !== 0) {
     console.error(`\n${name} failed after ${seconds} s`);

@@ -18,11 +18,21 @@ export interface LocalStack {
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
+// Every caller of a test stack is this test run on loopback, which makes more
+// accounts from one address than a stack open to people allows; the
+// per-address limits stay as they are.
+const testClientLimits = {
+  STACK_SIGNINS_PER_CLIENT: '1000',
+  STACK_VERIFIES_PER_CLIENT: '1000',
+  STACK_REFRESHES_PER_CLIENT: '1000',
+  STACK_MAILS_PER_CLIENT_HOUR: '1000',
+};
+
 export function startLocalStack(env: Record<string, string> = {}): Promise<LocalStack> {
   const adminToken = randomBytes(24).toString('hex');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'stack', 'src', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, STACK_PORT: '0', STACK_DATA_DIR: ':memory:', STACK_READY_JSON: '1', STACK_DEV: '1', STACK_ADMIN_TOKEN: adminToken, ...env },
+    env: { ...process.env, STACK_PORT: '0', STACK_DATA_DIR: ':memory:', STACK_READY_JSON: '1', STACK_DEV: '1', STACK_ADMIN_TOKEN: adminToken, ...testClientLimits, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = () =>

@@ -13,11 +13,11 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { loadConfig, type StackConfig } from './config.ts';
 import type { Database } from './db/Database.ts';
+import { clientAddress, isLoopback } from './http/clientAddress.ts';
 import { utcDayKey } from './worker/accounts.ts';
 
 export interface AdminResult {
@@ -162,11 +162,6 @@ function sameToken(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
-
 type Command = 'ban' | 'suspend' | 'unban' | 'credits';
 
 function text(body: Record<string, unknown>, key: string): string {
@@ -196,7 +191,7 @@ const operations: Record<Command, (db: Database, body: Record<string, unknown>, 
 };
 
 // POST /<command> with a JSON body; mounted by the stack in dev mode only.
-export function createAdminApp(deps: { db: Database; token: string; now: () => Date }): Hono {
+export function createAdminApp(deps: { db: Database; token: string; now: () => Date; trustProxy: boolean }): Hono {
   const app = new Hono();
   app.onError((error, c) => {
     if (error instanceof AdminError) return c.json({ success: false, error_code: 'INVALID_REQUEST', message: error.message }, error.status);
@@ -204,12 +199,7 @@ export function createAdminApp(deps: { db: Database; token: string; now: () => D
   });
   app.use('*', bodyLimit({ maxSize: 4096, onError: (c) => c.json({ success: false, error_code: 'PAYLOAD_TOO_LARGE' }, 413) }));
   app.use('*', async (c, next) => {
-    let remote: string | undefined;
-    try {
-      remote = getConnInfo(c).remote.address;
-    } catch {
-      remote = undefined;
-    }
+    const remote = clientAddress(c, deps.trustProxy);
     const auth = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1];
     if (!isLoopback(remote) || auth === undefined || !sameToken(auth, deps.token)) {
       return c.json({ success: false, error_code: 'ADMIN_FORBIDDEN', message: 'Admin access is refused' }, 403);

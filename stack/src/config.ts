@@ -7,12 +7,23 @@ export interface AuthSettings {
   codeTtlSeconds: number;
   /** Wrong guesses after which a code is dead. */
   codeMaxAttempts: number;
-  /** Least time between two mails (code or reset) to one address. */
+  /** Least time between two mails of one kind (sign-up code, reset code) to one address. */
   emailIntervalSeconds: number;
+  /** Mail requests (sign-up, resend, reset) one address may make within an hour, account or not. */
   emailsPerHour: number;
   /** Sign-in and verify requests allowed per address within the window. */
   requestsPerWindow: number;
   requestWindowSeconds: number;
+  /** Sign-ups and password sign-ins one client address may make within the window. */
+  signInsPerClient: number;
+  /** Code checks one client address may make within the window. */
+  verifiesPerClient: number;
+  /** Refresh-token grants one client address may make within the window. */
+  refreshesPerClient: number;
+  /** Mail requests (sign-up, resend, reset, the worker's resend) one client address may make within an hour. */
+  mailsPerClientPerHour: number;
+  /** How long a refusal by these limits is held back before it is sent (see ClientLimits). */
+  limitRefusalDelayMs: number;
   minPasswordLength: number;
 }
 
@@ -30,8 +41,15 @@ export interface StackConfig {
   jwtSecret?: Uint8Array;
   /** Absent: one is signed with role anon at start. */
   anonKey?: string;
-  /** Dev mode: the mailbox page and printed mails. */
+  /** Dev mode: the mailbox page, the admin route and printed mails. Off unless asked for. */
   dev: boolean;
+  /** The dev mailbox keeps this many of the newest mails. */
+  mailboxSize: number;
+  /**
+   * The stack sits behind a proxy it trusts: the client address is the last
+   * one in X-Forwarded-For. Otherwise the socket's peer is the client.
+   */
+  trustProxy: boolean;
   maxBodyBytes: number;
   auth: AuthSettings;
   /**
@@ -55,17 +73,24 @@ export const defaultAuthSettings: AuthSettings = {
   emailsPerHour: 10,
   requestsPerWindow: 30,
   requestWindowSeconds: 300,
-  minPasswordLength: 6,
+  signInsPerClient: 30,
+  verifiesPerClient: 30,
+  refreshesPerClient: 150,
+  mailsPerClientPerHour: 30,
+  limitRefusalDelayMs: 1000,
+  minPasswordLength: 8,
 };
 
-/** Settings for an in-process stack: free port, fresh in-memory database. */
+/** Settings for an in-process stack: free port, fresh in-memory database, dev mode off. */
 export function defaultConfig(): StackConfig {
   return {
     host: '127.0.0.1',
     port: 0,
     workerPort: 0,
     dataDir: ':memory:',
-    dev: true,
+    dev: false,
+    mailboxSize: 200,
+    trustProxy: false,
     maxBodyBytes: 64 * 1024,
     auth: { ...defaultAuthSettings },
     worker: {},
@@ -87,6 +112,43 @@ function port(name: string, value: string | undefined, fallback: number): number
   return n;
 }
 
+function count(env: Record<string, string | undefined>, name: string, fallback: number, least = 0): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < least) throw new Error(`${name} must be a whole number of ${least} or more, got "${raw}"`);
+  return n;
+}
+
+/** The account service's limits from the environment (STACK_* variables; unset ones keep the defaults above). */
+export function authSettingsFromEnv(env: Record<string, string | undefined>): AuthSettings {
+  const d = defaultAuthSettings;
+  return {
+    ...d,
+    emailIntervalSeconds: count(env, 'STACK_MAIL_INTERVAL_SECONDS', d.emailIntervalSeconds),
+    emailsPerHour: count(env, 'STACK_MAILS_PER_EMAIL_HOUR', d.emailsPerHour, 1),
+    requestsPerWindow: count(env, 'STACK_REQUESTS_PER_EMAIL', d.requestsPerWindow, 1),
+    requestWindowSeconds: count(env, 'STACK_RATE_WINDOW_SECONDS', d.requestWindowSeconds, 1),
+    signInsPerClient: count(env, 'STACK_SIGNINS_PER_CLIENT', d.signInsPerClient, 1),
+    verifiesPerClient: count(env, 'STACK_VERIFIES_PER_CLIENT', d.verifiesPerClient, 1),
+    refreshesPerClient: count(env, 'STACK_REFRESHES_PER_CLIENT', d.refreshesPerClient, 1),
+    mailsPerClientPerHour: count(env, 'STACK_MAILS_PER_CLIENT_HOUR', d.mailsPerClientPerHour, 1),
+    limitRefusalDelayMs: count(env, 'STACK_LIMIT_DELAY_MS', d.limitRefusalDelayMs),
+  };
+}
+
+/**
+ * Dev mode hands every mailed code to whoever can reach the mailbox, so it is
+ * never on by default and a production environment refuses it outright.
+ */
+export function devModeFrom(env: Record<string, string | undefined>): boolean {
+  const dev = flag(env.STACK_DEV, false);
+  if (dev && env.NODE_ENV?.trim() === 'production') {
+    throw new Error('STACK_DEV is refused when NODE_ENV=production: dev mode shows every mailed code');
+  }
+  return dev;
+}
+
 /** Settings of `npm run stack` from the environment. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): StackConfig {
   const base = defaultConfig();
@@ -102,7 +164,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     jwtSecret: secret ? new TextEncoder().encode(secret) : undefined,
     anonKey: env.ANON_KEY?.trim() || undefined,
-    dev: flag(env.STACK_DEV, true),
+    dev: devModeFrom(env),
+    mailboxSize: count(env, 'STACK_MAILBOX_SIZE', base.mailboxSize, 1),
+    trustProxy: flag(env.STACK_TRUST_PROXY, false),
+    auth: authSettingsFromEnv(env),
     env,
   };
 }

@@ -16,6 +16,7 @@ import { createMailApp } from './mail/app.ts';
 import { createWorkerApp } from './worker/app.ts';
 import { createAdminApp, ensureAdminToken } from './admin.ts';
 import { notFoundBody } from './http/errors.ts';
+import { ClientLimits } from './http/ClientLimits.ts';
 
 export interface RunningStack {
   url: string;
@@ -72,14 +73,18 @@ function closeServer(server: ServerType): Promise<void> {
 export async function startStack(options: Partial<StackConfig> & { port?: number } = {}): Promise<RunningStack> {
   const base = defaultConfig();
   const config: StackConfig = { ...base, ...options, auth: { ...defaultAuthSettings, ...options.auth } };
+  if (config.dev && config.env.NODE_ENV?.trim() === 'production') {
+    throw new Error('Dev mode is refused when NODE_ENV=production: it shows every mailed code');
+  }
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
     await runMigrations(db);
     const jwtSecret = await resolveJwtSecret(config);
     const anonKey = config.anonKey ?? (await signAnonKey(jwtSecret));
-    const mailbox = new Mailbox({ dev: config.dev, now: config.now, log: config.log });
+    const mailbox = new Mailbox({ dev: config.dev, now: config.now, log: config.log, size: config.mailboxSize });
+    const limits = new ClientLimits(config.auth, config.now);
     let url = '';
-    const deps = { db, config, mailbox, jwtSecret, anonKey, now: config.now, issuer: () => `${url}/auth/v1` };
+    const deps = { db, config, mailbox, limits, jwtSecret, anonKey, now: config.now, issuer: () => `${url}/auth/v1` };
 
     const app = new Hono();
     // The web build of the app runs on another origin and calls these directly, as it does the hosted service.
@@ -97,9 +102,13 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
     app.use('/rest/v1/*', apiCors);
     app.route('/auth/v1', createAuthApp(deps));
     app.route('/rest/v1', createRestApp(deps));
-    if (config.dev) app.route('/_dev/mail', createMailApp({ mailbox }));
+    // Both answer loopback callers only, whatever address the stack listens on.
+    if (config.dev) app.route('/_dev/mail', createMailApp({ mailbox, trustProxy: config.trustProxy }));
     // `npm run stack:admin`: loopback callers with the data dir's admin token.
-    if (config.dev) app.route('/_dev/admin', createAdminApp({ db, token: await ensureAdminToken(config), now: config.now }));
+    if (config.dev) {
+      const token = await ensureAdminToken(config);
+      app.route('/_dev/admin', createAdminApp({ db, token, now: config.now, trustProxy: config.trustProxy }));
+    }
     app.notFound((c) => {
       if (c.req.path.startsWith('/auth/v1/')) return refusalResponse(c, new AuthRefusal(404, 'not_found', 'Not found'));
       if (c.req.path.startsWith('/rest/v1')) {
@@ -115,7 +124,7 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host });
     const address = await listen(server);
     url = originOf(address);
-    const worker = createWorkerApp({ db, config, mailbox, jwtSecret, now: config.now });
+    const worker = createWorkerApp({ db, config, mailbox, jwtSecret, now: config.now, limits });
     const workerServer = serve({ fetch: worker.fetch, port: config.workerPort, hostname: config.host });
     const workerAddress = await listen(workerServer).catch(async (error: unknown) => {
       await closeServer(server);

@@ -1,7 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startStack, type RunningStack } from '../src/server.ts';
-import type { StackConfig } from '../src/config.ts';
+import type { RunningStack } from '../src/server.ts';
+import { defaultAuthSettings, type AuthSettings, type StackConfig } from '../src/config.ts';
+import { startIsolatedStack } from './database.ts';
 
 /** A mutable clock for the stack under test. */
 export class TestClock {
@@ -20,9 +21,28 @@ export interface TestStack extends RunningStack {
   raw(path: string, init?: RequestInit): Promise<Response>;
 }
 
-export async function startTestStack(options: Partial<StackConfig> = {}): Promise<TestStack> {
+/**
+ * Budgets for one client far above what a test file spends from loopback;
+ * the tests of those budgets set their own.
+ */
+export const roomyClientLimits = { signInsPerClient: 1000, verifiesPerClient: 1000, refreshesPerClient: 1000, mailsPerClientPerHour: 1000 };
+
+/**
+ * An in-process stack in dev mode (its mailbox page is under test too) on a
+ * fresh database. Refusals by the per-client limits go out at once unless a
+ * test asks for the hold.
+ */
+export async function startTestStack(
+  options: Omit<Partial<StackConfig>, 'auth'> & { auth?: Partial<AuthSettings> } = {},
+): Promise<TestStack> {
   const clock = new TestClock();
-  const stack = await startStack({ now: clock.now, log: () => undefined, ...options });
+  const stack = await startIsolatedStack({
+    now: clock.now,
+    log: () => undefined,
+    dev: true,
+    ...options,
+    auth: { ...defaultAuthSettings, ...roomyClientLimits, limitRefusalDelayMs: 0, ...options.auth },
+  });
   return {
     ...stack,
     clock,

@@ -19,10 +19,8 @@ export const refusals = {
   emailNotConfirmed: () => new AuthRefusal(400, 'email_not_confirmed', 'Email not confirmed'),
   userAlreadyExists: () => new AuthRefusal(422, 'user_already_exists', 'User already registered'),
   otpExpired: () => new AuthRefusal(403, 'otp_expired', 'Token has expired or is invalid'),
-  weakPassword: (min: number) =>
-    new AuthRefusal(422, 'weak_password', `Password should be at least ${min} characters.`, {
-      weak_password: { reasons: ['length'] },
-    }),
+  weakPassword: (message: string, reasons: string[]) =>
+    new AuthRefusal(422, 'weak_password', message, { weak_password: { reasons } }),
   emailInvalid: (email: string) =>
     new AuthRefusal(400, 'email_address_invalid', `Email address "${email}" is invalid`),
   emailTooSoon: (seconds: number) =>

@@ -3,11 +3,15 @@ import { bodyLimit } from 'hono/body-limit';
 import type { StackDeps } from '../http/StackDeps.ts';
 import { readJsonObject } from '../http/json.ts';
 import { RateLimiter } from '../http/RateLimiter.ts';
+import type { ClientLimits } from '../http/ClientLimits.ts';
+import { clientAddress, limitKey } from '../http/clientAddress.ts';
+import { findUnstorableText, unstorableMessage } from '../http/text.ts';
 import { apiKeyRefusal, bearerToken, checkApiKey } from '../http/apiKey.ts';
 import { AuthRefusal, refusals } from './AuthRefusal.ts';
 import { hashPassword, verifyPassword, burnPasswordCheck } from './passwords.ts';
 import { signAccessToken, TokenError, verifyAccessToken, type VerifiedToken } from './tokens.ts';
-import { consumeCode, createCode, mailRecoveryCode, mailSignupCode, mailsSentSince, normaliseEmail } from './codes.ts';
+import { consumeCode, createCode, mailRecoveryCode, mailSignupCode, normaliseEmail } from './codes.ts';
+import { paceMailRequest, type MailKind } from './mailPacing.ts';
 import {
   endSessions,
   findAccountByEmail,
@@ -16,12 +20,13 @@ import {
   insertRefreshToken,
   openSession,
   userJson,
-  type AccountRow,
 } from './accounts.ts';
 
 const API_VERSION = '2024-01-01';
 const MAX_PASSWORD_LENGTH = 72;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Each set must show up in a new password at least once, as the app's own rule asks. */
+const REQUIRED_CHARACTERS = ['ABCDEFGHIJKLMNOPQRSTUVWXYZ', '0123456789'];
 
 export function refusalResponse(c: Context, refusal: AuthRefusal): Response {
   c.header('X-Supabase-Api-Version', API_VERSION);
@@ -42,33 +47,61 @@ function emailOf(body: Record<string, unknown>, missing: string): string {
   return email;
 }
 
-export function createAuthApp(deps: StackDeps): Hono {
-  const { db, config, mailbox, now } = deps;
+export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono {
+  const { db, config, mailbox, now, limits } = deps;
   const settings = config.auth;
   const app = new Hono();
   const windowMs = settings.requestWindowSeconds * 1000;
   const signInLimiter = new RateLimiter(settings.requestsPerWindow, windowMs, now);
   const verifyLimiter = new RateLimiter(settings.requestsPerWindow, windowMs, now);
 
-  const body = (c: Context) => readJsonObject(c, refusals.badJson);
+  const body = async (c: Context) => {
+    const input = await readJsonObject(c, refusals.badJson);
+    const unstorable = findUnstorableText(input);
+    if (unstorable) throw refusals.validation(`${unstorable.field || 'A key'} ${unstorableMessage[unstorable.reason]}`);
+    return input;
+  };
+
+  /** Takes one request from the caller's budget of `limiter`; `refuse` builds the 429, sent after the hold. */
+  const spend = async (c: Context, limiter: RateLimiter, refuse: () => AuthRefusal) => {
+    if (limiter.take(limitKey(clientAddress(c, config.trustProxy)))) return;
+    await limits.holdRefusal();
+    throw refuse();
+  };
+  const spendPerAddress = async (limiter: RateLimiter, email: string) => {
+    if (limiter.take(email)) return;
+    await limits.holdRefusal();
+    throw refusals.requestRateLimit();
+  };
 
   const checkNewPassword = (password: string | undefined) => {
     if (password === undefined || password === '') throw refusals.validation('Signup requires a valid password', 422);
-    if (password.length < settings.minPasswordLength) throw refusals.weakPassword(settings.minPasswordLength);
     if (password.length > MAX_PASSWORD_LENGTH) {
       throw refusals.validation(`Password cannot be longer than ${MAX_PASSWORD_LENGTH} characters`, 422);
     }
+    const reasons: ('length' | 'characters')[] = [];
+    const messages: string[] = [];
+    if ([...password].length < settings.minPasswordLength) {
+      reasons.push('length');
+      messages.push(`Password should be at least ${settings.minPasswordLength} characters.`);
+    }
+    if (REQUIRED_CHARACTERS.some((set) => ![...set].some((ch) => password.includes(ch)))) {
+      reasons.push('characters');
+      messages.push(`Password should contain at least one character of each: ${REQUIRED_CHARACTERS.join(', ')}.`);
+    }
+    if (reasons.length > 0) throw refusals.weakPassword(messages.join(' '), reasons);
     return password;
   };
 
-  /** Refuses a mail to this account while the last one is too recent or the hourly cap is used up. */
-  const paceMail = async (tx: typeof db, account: AccountRow, lastSentAt: Date | null, at: Date) => {
-    if (lastSentAt) {
-      const waitMs = lastSentAt.getTime() + settings.emailIntervalSeconds * 1000 - at.getTime();
-      if (waitMs > 0) throw refusals.emailTooSoon(Math.ceil(waitMs / 1000));
-    }
-    if ((await mailsSentSince(tx, account.id, new Date(at.getTime() - 3600_000))) >= settings.emailsPerHour) {
-      throw refusals.emailRateLimit();
+  /**
+   * Paces a mail of `kind` to the address (account or not) and takes it from
+   * the caller's mail budget; refuses with the hosted service's 429 otherwise.
+   * Runs inside the caller's transaction, so a later refusal undoes the record.
+   */
+  const paceMail = async (tx: typeof db, email: string, kind: MailKind, at: Date) => {
+    const verdict = await paceMailRequest(tx, email, kind, at, settings);
+    if (!verdict.ok) {
+      throw verdict.reason === 'interval' ? refusals.emailTooSoon(verdict.retryAfterSeconds) : refusals.emailRateLimit();
     }
   };
 
@@ -129,22 +162,23 @@ export function createAuthApp(deps: StackDeps): Hono {
   );
 
   app.post('/signup', async (c) => {
+    // The budgets come first: a refused caller costs no hashing and no database work.
+    await spend(c, limits.signIns, refusals.requestRateLimit);
+    await spend(c, limits.mails, refusals.emailRateLimit);
     const input = await body(c);
     const email = emailOf(input, 'To signup, please provide your email');
     const password = checkNewPassword(text(input.password, 'password'));
+    // Hashed whether or not the account exists, so the answer takes as long either way.
     const passwordHash = await hashPassword(password);
     const at = now();
     const { userId, code } = await db.transaction(async (tx) => {
       const existing = await findAccountByEmail(tx, email, true);
       if (existing?.email_confirmed_at) throw refusals.userAlreadyExists();
+      await paceMail(tx, email, 'signup', at);
       if (existing) {
-        // An unconfirmed account signs up again: the newest password counts and a new code goes out.
-        await paceMail(tx, existing, existing.confirmation_sent_at, at);
-        await tx.query('update auth.users set encrypted_password = $2, updated_at = $3 where id = $1', [
-          existing.id,
-          passwordHash,
-          at,
-        ]);
+        // An unconfirmed account signs up again: only a new code goes out. The
+        // first password stays, or anyone could take the address over before
+        // its owner confirms it.
         return { userId: existing.id, code: await createCode(tx, existing.id, 'signup', at, settings) };
       }
       const { rows } = await tx.query<{ id: string }>(
@@ -162,10 +196,11 @@ export function createAuthApp(deps: StackDeps): Hono {
     const grant = c.req.query('grant_type');
     const input = await body(c);
     if (grant === 'password') {
+      await spend(c, limits.signIns, refusals.requestRateLimit);
       const email = emailOf(input, 'missing email or phone');
       const password = text(input.password, 'password');
       if (!password) throw refusals.invalidCredentials();
-      if (!signInLimiter.take(email)) throw refusals.requestRateLimit();
+      await spendPerAddress(signInLimiter, email);
       const account = await findAccountByEmail(db, email);
       if (!account) {
         await burnPasswordCheck(password);
@@ -177,6 +212,7 @@ export function createAuthApp(deps: StackDeps): Hono {
       return sessionAnswer(c, account.id, sessionId, refreshToken);
     }
     if (grant === 'refresh_token') {
+      await spend(c, limits.refreshes, refusals.requestRateLimit);
       const token = text(input.refresh_token, 'refresh_token');
       if (!token) throw refusals.validation('A refresh_token is required');
       const at = now();
@@ -207,13 +243,14 @@ export function createAuthApp(deps: StackDeps): Hono {
   });
 
   app.post('/verify', async (c) => {
+    await spend(c, limits.verifies, refusals.requestRateLimit);
     const input = await body(c);
     const type = text(input.type, 'type');
     if (type !== 'signup' && type !== 'recovery') throw refusals.validation('Unsupported verification type');
     const token = text(input.token, 'token');
     if (!token) throw refusals.validation('Verify requires an email and a token');
     const email = emailOf(input, 'Verify requires an email and a token');
-    if (!verifyLimiter.take(email)) throw refusals.requestRateLimit();
+    await spendPerAddress(verifyLimiter, email);
     const at = now();
     const session = await db.transaction(async (tx) => {
       const account = await findAccountByEmail(tx, email, true);
@@ -230,19 +267,21 @@ export function createAuthApp(deps: StackDeps): Hono {
   });
 
   app.post('/resend', async (c) => {
+    await spend(c, limits.mails, refusals.emailRateLimit);
     const input = await body(c);
     if (text(input.type, 'type') !== 'signup') throw refusals.validation('Only sign-up codes can be resent');
     const email = emailOf(input, 'To resend a code, please provide your email');
     const at = now();
     const code = await db.transaction(async (tx) => {
+      const verdict = await paceMailRequest(tx, email, 'signup', at, settings);
+      // The app asks the worker's resend endpoint first, which may have mailed
+      // a code a moment ago: that code stands, no second one is sent, and the
+      // answer is the same as for any other address.
+      if (!verdict.ok && verdict.reason === 'interval') return undefined;
+      if (!verdict.ok) throw refusals.emailRateLimit();
       const account = await findAccountByEmail(tx, email, true);
       // Unknown and confirmed addresses get the same answer as the others.
       if (!account || account.email_confirmed_at) return undefined;
-      const last = account.confirmation_sent_at;
-      // The worker's resend endpoint may have mailed a code a moment ago;
-      // that code stands and no second one is sent.
-      if (last && at.getTime() - last.getTime() < settings.emailIntervalSeconds * 1000) return undefined;
-      await paceMail(tx, account, last, at);
       return createCode(tx, account.id, 'signup', at, settings);
     });
     if (code) mailSignupCode(mailbox, email, code, settings.codeTtlSeconds);
@@ -250,13 +289,15 @@ export function createAuthApp(deps: StackDeps): Hono {
   });
 
   app.post('/recover', async (c) => {
+    await spend(c, limits.mails, refusals.emailRateLimit);
     const input = await body(c);
     const email = emailOf(input, 'Password recovery requires an email');
     const at = now();
     const code = await db.transaction(async (tx) => {
+      // Paced before the account is looked up, so a known and an unknown address answer alike.
+      await paceMail(tx, email, 'recovery', at);
       const account = await findAccountByEmail(tx, email, true);
       if (!account) return undefined;
-      await paceMail(tx, account, account.recovery_sent_at, at);
       return createCode(tx, account.id, 'recovery', at, settings);
     });
     if (code) mailRecoveryCode(mailbox, email, code, settings.codeTtlSeconds);

@@ -130,8 +130,8 @@ describe('refusals carry the hosted status, code and message', () => {
       },
       {
         name: 'weak password',
-        run: () => stack.client().auth.signUp({ email: address('weak'), password: 'abc' }),
-        status: 422, code: 'weak_password', message: 'Password should be at least 6 characters.',
+        run: () => stack.client().auth.signUp({ email: address('weak'), password: 'Abc1' }),
+        status: 422, code: 'weak_password', message: 'Password should be at least 8 characters.',
       },
       {
         name: 'sign-up again within a minute',
@@ -249,7 +249,8 @@ describe('mails', () => {
     const email = address('resend');
     await stack.client().auth.signUp({ email, password: PASSWORD });
     stack.clock.advance(61);
-    await issueSignupCode(stack.db, stack.mailbox, email, stack.clock.now());
+    const worker = await fetch(`${stack.workerUrl}/otp/resend`, { method: 'POST', body: JSON.stringify({ email }) });
+    assert.equal(worker.status, 200);
     const count = () => stack.mailbox.list().filter((m) => m.to === email).length;
     assert.equal(count(), 2);
     assert.equal((await stack.client().auth.resend({ email, type: 'signup' })).error, null);
@@ -326,6 +327,68 @@ describe('bad input gets a 4xx in the hosted error form', () => {
     const elsewhere = await fetch(`${stack.url}/nothing/here`);
     assert.equal(elsewhere.status, 404);
     assert.equal(((await elsewhere.json()) as { error_code: string }).error_code, 'NOT_FOUND');
+  });
+
+  test('a second sign-up of an unconfirmed address keeps the first password and only mails a new code', async () => {
+    const email = address('squat');
+    await stack.client().auth.signUp({ email, password: PASSWORD });
+    const first = stack.mailbox.latestCodeFor(email);
+    stack.clock.advance(61);
+    const again = await stack.client().auth.signUp({ email, password: 'Intruder99' });
+    assert.equal(again.error, null);
+    const second = stack.mailbox.latestCodeFor(email)!;
+    assert.equal(stack.mailbox.list().filter((m) => m.to === email).length, 2);
+    if (first !== second) {
+      assert.equal((await stack.client().auth.verifyOtp({ email, token: first!, type: 'signup' })).error?.code, 'otp_expired');
+    }
+    assert.equal((await stack.client().auth.verifyOtp({ email, token: second, type: 'signup' })).error, null);
+    assert.equal((await stack.client().auth.signInWithPassword({ email, password: 'Intruder99' })).error?.code, 'invalid_credentials');
+    assert.equal((await stack.client().auth.signInWithPassword({ email, password: PASSWORD })).error, null);
+  });
+
+  test('new passwords need 8 characters, an upper-case letter and a digit, refused as the hosted service does', async () => {
+    const cases: [string, string[] | null][] = [
+      ['Abc1', ['length']],
+      ['abcdefgh', ['characters']],
+      ['abcdefg1', ['characters']],
+      ['ABCDEFGH', ['characters']],
+      ['abc', ['length', 'characters']],
+      ['Abcdefg1', null],
+      ['ÄÖÜßäöü1Z', null],
+    ];
+    for (const [password, reasons] of cases) {
+      const res = await stack.raw('/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email: address('rule'), password }) });
+      const body = (await res.json()) as { code?: string; error_code?: string; msg?: string; weak_password?: { reasons: string[] } };
+      if (reasons === null) {
+        assert.equal(res.status, 200, password);
+        continue;
+      }
+      assert.equal(res.status, 422, password);
+      assert.equal(body.error_code, 'weak_password', password);
+      assert.deepEqual(body.weak_password, { reasons }, password);
+      assert.match(body.msg ?? '', reasons.includes('length') ? /^Password should be at least 8 characters\./ : /^Password should contain at least one character of each: ABCDEFGHIJKLMNOPQRSTUVWXYZ, 0123456789\.$/, password);
+    }
+
+    // A changed password follows the same rule.
+    const { client } = await confirmedUser(stack, address('change'));
+    const weak = await client.auth.updateUser({ password: 'lowercase1' });
+    assert.equal(weak.error?.status, 422);
+    assert.equal(weak.error?.code, 'weak_password');
+  });
+
+  test('texts Postgres cannot keep are refused before they reach it', async () => {
+    const cases: [string, string][] = [
+      ['NUL in the address', JSON.stringify({ email: 'nul\u0000@example.test', password: PASSWORD })],
+      ['NUL in the password', JSON.stringify({ email: address('nulpw'), password: `${PASSWORD}\u0000` })],
+      ['lone surrogate in the address', '{"email":"half\\ud800@example.test","password":"Sunlight42"}'],
+    ];
+    for (const [name, body] of cases) {
+      const res = await stack.raw('/auth/v1/signup', { method: 'POST', body });
+      assert.equal(res.status, 400, name);
+      assert.equal(((await res.json()) as { code: string }).code, 'validation_failed', name);
+    }
+    const { rows } = await stack.db.query(`select 1 from auth.users where email like 'nul%' or email like 'half%'`);
+    assert.equal(rows.length, 0);
   });
 
   test('a refused sign-up writes nothing', async () => {

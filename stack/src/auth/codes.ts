@@ -99,8 +99,7 @@ export type SignupCodeResult = 'sent' | 'unknown_user' | 'already_confirmed';
 
 /**
  * Mails a new sign-up code to an unconfirmed account, ending the older codes.
- * Pacing (the least time between two codes) is the caller's to enforce; see
- * `lastSignupCodeSentAt`.
+ * Pacing is the caller's to enforce; see `paceMailRequest`.
  */
 export async function issueSignupCode(
   db: Database,
@@ -123,22 +122,4 @@ export async function issueSignupCode(
   if (typeof outcome === 'string') return outcome;
   mailSignupCode(mailbox, address, outcome.code, settings.codeTtlSeconds);
   return 'sent';
-}
-
-/** When the address was last sent a sign-up code, or null (no account, or never). */
-export async function lastSignupCodeSentAt(db: Database, email: string): Promise<Date | null> {
-  const { rows } = await db.query<{ confirmation_sent_at: Date | null }>(
-    'select confirmation_sent_at from auth.users where email = $1',
-    [normaliseEmail(email)],
-  );
-  return rows[0]?.confirmation_sent_at ?? null;
-}
-
-/** Mails sent to the user (codes of both kinds) since `since`, for the hourly cap. */
-export async function mailsSentSince(db: Database, userId: string, since: Date): Promise<number> {
-  const { rows } = await db.query<{ n: number }>(
-    'select count(*)::int as n from auth.one_time_codes where user_id = $1 and created_at > $2',
-    [userId, since],
-  );
-  return rows[0].n;
 }

@@ -25,6 +25,14 @@ export class RateLimiter {
     return true;
   }
 
+  /** Seconds until `key` may take one more event (0 when it may now). */
+  waitSeconds(key: string): number {
+    const t = this.now().getTime();
+    const recent = (this.hits.get(key) ?? []).filter((at) => at > t - this.windowMs);
+    if (recent.length < this.limit) return 0;
+    return Math.max(1, Math.ceil((recent[recent.length - this.limit] + this.windowMs - t) / 1000));
+  }
+
   private prune(t: number): void {
     for (const [key, times] of this.hits) {
       if (times.every((at) => at <= t - this.windowMs)) this.hits.delete(key);

@@ -78,6 +78,7 @@ describe('HttpImageProvider', () => {
   it('stops reading at the size limit, with or without a declared length', async () => {
     const provider = new HttpImageProvider({ baseUrl: base, maxBytes: 1000 });
     const big = Buffer.alloc(5000, 7);
+    big.set([0xff, 0xd8, 0xff]);
     next = (_req, res) => res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': big.length }).end(big);
     await assert.rejects(provider.generate(request(), live()), /over the 1000-byte limit/);
     next = (_req, res) => {
@@ -88,6 +89,37 @@ describe('HttpImageProvider', () => {
     await assert.rejects(provider.generate(request(), live()), /over the 1000-byte limit/);
     next = (_req, res) => res.writeHead(200, { 'content-type': 'image/jpeg; charset=binary' }).end(big.subarray(0, 1000));
     assert.equal((await provider.generate(request(), live())).png.byteLength, 1000);
+  });
+
+  it('takes the type from the bytes, and refuses bytes that are no PNG, JPEG or WebP image', async () => {
+    const provider = new HttpImageProvider({ baseUrl: base });
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
+    const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([8, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+    const answer = (type: string, bytes: Buffer): Handler => (_q, s) => s.writeHead(200, { 'content-type': type }).end(bytes);
+    const accepted: Array<[string, Handler, string]> = [
+      ['a PNG', answer('image/png', pngBytes), 'image/png'],
+      ['a JPEG labelled PNG', answer('image/png', jpeg), 'image/jpeg'],
+      ['a WebP', answer('image/webp', webp), 'image/webp'],
+    ];
+    for (const [name, handler, type] of accepted) {
+      next = handler;
+      assert.equal((await provider.generate(request(), live())).contentType, type, name);
+    }
+    const refused: Array<[string, Handler, RegExp]> = [
+      ['text labelled PNG', answer('image/png', Buffer.from('<script>alert(1)</script>')), /no PNG, JPEG or WebP/],
+      ['a truncated PNG signature', answer('image/png', pngBytes.subarray(0, 7)), /no PNG, JPEG or WebP/],
+      ['RIFF that is no WebP', answer('image/webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([8, 0, 0, 0]), Buffer.from('WAVEfmt ')])), /no PNG, JPEG or WebP/],
+      ['a GIF', answer('image/gif', Buffer.from('GIF89a\x01\x00')), /image\/gif instead of an image/],
+    ];
+    for (const [name, handler, message] of refused) {
+      next = handler;
+      await assert.rejects(provider.generate(request(), live()), (error: unknown) => {
+        assert.ok(error instanceof ProviderError, name);
+        assert.equal(error.code, 'GENERATION_FAILED', name);
+        assert.match(error.message, message, name);
+        return true;
+      });
+    }
   });
 
   it('gives up on a slow answer when the signal aborts', async () => {

@@ -1,4 +1,5 @@
 import { ProviderError, throwIfAborted, type ImageProvider, type ImageRequest, type ImageResult } from './ImageProvider.ts';
+import { sniffImageType } from './imageType.ts';
 import { remoteModelName, stylePromptSuffix, type ModelId } from './options.ts';
 
 export interface HttpImageProviderOptions {
@@ -12,7 +13,7 @@ export interface HttpImageProviderOptions {
 
 export const defaultMaxImageBytes = 15 * 1024 * 1024;
 
-const imageTypes = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'];
+const imageTypes = ['image/png', 'image/jpeg', 'image/webp'];
 
 // Fetches images from a Pollinations-style service:
 // GET {base}/prompt/{prompt}?width=&height=&seed=&model=&nologo=true
@@ -84,9 +85,13 @@ export class HttpImageProvider implements ImageProvider {
     }
     const bytes = await this._readLimited(response, signal);
     if (bytes.byteLength === 0) throw new ProviderError('Image service answered an empty image');
+    // The bytes are served back as an image under the type they announce, so
+    // they must be one; a label alone lets anything through.
+    const sniffed = sniffImageType(bytes);
+    if (sniffed === null) throw new ProviderError(`Image service answered ${contentType} bytes that are no PNG, JPEG or WebP image`);
     return {
       png: bytes,
-      contentType,
+      contentType: sniffed,
       providerData: { provider_model: url.searchParams.get('model'), bytes: bytes.byteLength },
     };
   }

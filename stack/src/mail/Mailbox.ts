@@ -12,20 +12,23 @@ export interface Mail extends OutgoingMail {
 }
 
 /**
- * The dev mailbox: the stack has no mail transport, so every mail is kept
- * here and, in dev mode, printed in full so a person can read the code.
+ * The dev mailbox: the stack has no mail transport, so mails are kept here
+ * and, in dev mode, printed in full so a person can read the code. Only the
+ * newest `size` mails are kept, so a flood of sign-ups cannot fill memory.
  */
 export class Mailbox {
   private readonly mails: Mail[] = [];
   private nextId = 1;
 
   constructor(
-    private readonly options: { dev: boolean; now: () => Date; log: (line: string) => void },
+    private readonly options: { dev: boolean; now: () => Date; log: (line: string) => void; size?: number },
   ) {}
 
   send(mail: OutgoingMail): Mail {
     const stored: Mail = { id: this.nextId++, sentAt: this.options.now().toISOString(), ...mail };
     this.mails.push(stored);
+    const excess = this.mails.length - (this.options.size ?? Infinity);
+    if (excess > 0) this.mails.splice(0, excess);
     if (this.options.dev) {
       this.options.log(`[mail] to ${mail.to}: ${mail.subject}\n${indent(mail.text)}`);
     } else {

@@ -1,10 +1,21 @@
 import { Hono } from 'hono';
 import { html, raw } from 'hono/html';
+import { clientAddress, isLoopback } from '../http/clientAddress.ts';
 import type { Mailbox } from './Mailbox.ts';
 
-/** The dev mailbox: JSON for tools (Accept: application/json or ?format=json), a plain page for people. */
-export function createMailApp(deps: { mailbox: Mailbox }): Hono {
+/**
+ * The dev mailbox: JSON for tools (Accept: application/json or ?format=json),
+ * a plain page for people. Its codes open accounts, so it answers callers on
+ * this machine only, whatever address the stack listens on.
+ */
+export function createMailApp(deps: { mailbox: Mailbox; trustProxy: boolean }): Hono {
   const app = new Hono();
+  app.use('*', async (c, next) => {
+    if (!isLoopback(clientAddress(c, deps.trustProxy))) {
+      return c.json({ success: false, error_code: 'FORBIDDEN', message: 'The dev mailbox answers callers on this machine only' }, 403);
+    }
+    return next();
+  });
   app.get('/', (c) => {
     const to = c.req.query('to')?.trim().toLowerCase();
     const mails = deps.mailbox.list().filter((m) => !to || m.to === to);

@@ -9,6 +9,7 @@ export interface ImageStore {
   put(generationId: string, bytes: Uint8Array, contentType: string): Promise<void>;
   get(generationId: string, contentType: string): Promise<Uint8Array | null>;
   remove(generationId: string, contentType: string): Promise<void>;
+  removeAny(generationId: string): Promise<void>;
 }
 
 const extensions: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' };
@@ -48,5 +49,10 @@ export class FileImageStore implements ImageStore {
 
   async remove(generationId: string, contentType: string): Promise<void> {
     await rm(this.fileFor(generationId, contentType), { force: true });
+  }
+
+  // Removes the generation's file whatever its type (the row that would tell is not there).
+  async removeAny(generationId: string): Promise<void> {
+    for (const contentType of Object.keys(extensions)) await this.remove(generationId, contentType);
   }
 }

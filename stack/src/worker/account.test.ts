@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { paceMailRequest } from '../auth/mailPacing.ts';
 import { call, createUser, deviceFor, startTestStack } from './testing.ts';
 import type { TestStack } from './testing.ts';
 
@@ -73,6 +74,10 @@ describe('account endpoints', () => {
         ['dob one day short of 13 years', { name: 'A', dob: '2012-03-02' }],
         ['dob in the future', { name: 'A', dob: '2030-01-01' }],
         ['dob of a number', { name: 'A', dob: 20000101 }],
+        ['a NUL in the name', { name: 'Ada\u0000' }],
+        ['a lone surrogate in the name', { name: 'Ada \ud800' }],
+        ['dob in the year 0', { name: 'A', dob: '0000-01-01' }],
+        ['dob before 1900', { name: 'A', dob: '1899-12-31' }],
       ];
       for (const [name, body] of cases) {
         const answer = await call(t, 'POST', '/profile/update', { token: user.token, body });
@@ -83,10 +88,23 @@ describe('account endpoints', () => {
         ['name of 80 characters', { name: 'ñ'.repeat(80) }],
         ['13 years old today', { name: 'A', dob: '2012-03-01' }],
         ['born on 29 February of a leap year', { name: 'A', dob: '2008-02-29' }],
+        ['born on the first day of 1900', { name: 'A', dob: '1900-01-01' }],
+        ['a name with a pair of surrogates', { name: 'Ada \ud83c\udf19' }],
       ];
       for (const [name, body] of accepted) {
         assert.equal((await call(t, 'POST', '/profile/update', { token: user.token, body })).status, 200, name);
       }
+    });
+
+    test('a banned account may not change its name', async () => {
+      const user = await newUser();
+      await call(t, 'POST', '/profile/update', { token: user.token, body: { name: 'Before' } });
+      await t.stack.db.query(`update public.users set status = 'banned', banned_reason = 'abuse' where id = $1`, [user.userId]);
+      const refused = await call(t, 'POST', '/profile/update', { token: user.token, body: { name: 'After', dob: '2000-01-01' } });
+      assert.equal(refused.status, 403);
+      assert.equal(refused.body.error_code, 'ACCOUNT_BANNED');
+      assert.deepEqual(refused.body.details, { banned_reason: 'abuse' });
+      assert.deepEqual([(await userRow(user.userId)).name, (await userRow(user.userId)).dob], ['Before', null]);
     });
 
     test('a name with SQL metacharacters is stored as sent', async () => {
@@ -98,11 +116,14 @@ describe('account endpoints', () => {
   });
 
   describe('/otp/resend', () => {
+    // An account waiting for confirmation whose sign-up mailed its code a while ago.
     const unconfirmed = async (email: string, sentSecondsAgo: number) => {
+      const sentAt = new Date(t.clock.now().getTime() - sentSecondsAgo * 1000);
       await t.stack.db.query(
         `insert into auth.users (email, encrypted_password, confirmation_sent_at) values ($1, 'unused', $2)`,
-        [email, new Date(t.clock.now().getTime() - sentSecondsAgo * 1000)],
+        [email, sentAt],
       );
+      assert.deepEqual(await paceMailRequest(t.stack.db, email, 'signup', sentAt, t.stack.config.auth), { ok: true });
     };
 
     test('sends a new code without a token once 60 seconds have passed, and refuses sooner', async () => {
@@ -126,7 +147,7 @@ describe('account endpoints', () => {
     });
 
     test('refuses a body without an e-mail address', async () => {
-      for (const body of [{}, { email: 5 }, { email: 'not an address' }]) {
+      for (const body of [{}, { email: 5 }, { email: 'not an address' }, { email: 'nul\u0000@example.com' }]) {
         const answer = await call(t, 'POST', '/otp/resend', { body });
         assert.equal(answer.status, 400);
         assert.equal(answer.body.error_code, 'INVALID_REQUEST');
@@ -192,6 +213,7 @@ describe('account endpoints', () => {
       const user = await newUser();
       const bad: [string, unknown][] = [
         ['no body', undefined],
+        ['a NUL in the model', { ...deviceFor(randomUUID()), device_model: 'Pixel\u0000 8' }],
         ['short id', deviceFor('short')],
         ['platform missing', { ...deviceFor(randomUUID()), platform: undefined }],
         ['app version of a number', { ...deviceFor(randomUUID()), app_version: 1 }],

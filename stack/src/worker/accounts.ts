@@ -69,27 +69,74 @@ export async function resetDailyCredits(db: Database, userId: string, dailyCredi
   );
 }
 
-// Takes one credit of today's allowance. The single conditional update is
-// what keeps concurrent requests from spending more than the balance.
-// Returns the credits left, or null when there were none.
-export async function spendCredit(db: Database, userId: string, dailyCredits: number, now: Date): Promise<number | null> {
+// Takes one credit of today's allowance for the generation `generationId`
+// and records the reservation in the same transaction, so a process that dies
+// before the generation ends leaves a row behind to settle at the next start.
+// The single conditional update is what keeps concurrent requests from
+// spending more than the balance. Returns the credits left, or null when
+// there were none.
+export async function reserveCredit(
+  db: Database,
+  userId: string,
+  generationId: string,
+  dailyCredits: number,
+  now: Date,
+): Promise<number | null> {
   await resetDailyCredits(db, userId, dailyCredits, now);
-  const { rows } = await db.query<{ credits: number }>(
-    `update public.users set credits = credits - 1, updated_at = $3
-      where id = $1 and credits > 0 and credits_day = $2::date
-      returning credits`,
-    [userId, utcDayKey(now), now],
-  );
-  return rows[0]?.credits ?? null;
+  return db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ credits: number }>(
+      `update public.users set credits = credits - 1, updated_at = $3
+        where id = $1 and credits > 0 and credits_day = $2::date
+        returning credits`,
+      [userId, utcDayKey(now), now],
+    );
+    if (!rows[0]) return null;
+    await tx.query(
+      `insert into stack.credit_reservations (generation_id, user_id, credits_day, created_at) values ($1, $2, $3::date, $4)`,
+      [generationId, userId, utcDayKey(now), now],
+    );
+    return rows[0].credits;
+  });
 }
 
-// Gives back a credit taken by `spendCredit` at `spentAt`. After midnight the
-// new day's allowance already replaced it, so nothing is added then.
-export async function refundCredit(db: Database, userId: string, spentAt: Date): Promise<void> {
+// Ends a reservation whose generation filed its image; run in the filing transaction.
+export async function consumeReservation(db: Database, generationId: string): Promise<void> {
+  await db.query('delete from stack.credit_reservations where generation_id = $1', [generationId]);
+}
+
+// Ends a reservation and gives its credit back. After midnight the new day's
+// allowance already replaced it, so nothing is added then. A reservation that
+// is gone already (settled elsewhere) gives nothing back a second time.
+export async function refundReservation(db: Database, generationId: string): Promise<void> {
   await db.query(
-    `update public.users set credits = credits + 1 where id = $1 and credits_day = $2::date`,
-    [userId, utcDayKey(spentAt)],
+    `with ended as (
+       delete from stack.credit_reservations where generation_id = $1 returning user_id, credits_day
+     )
+     update public.users u set credits = u.credits + 1
+       from ended where u.id = ended.user_id and u.credits_day = ended.credits_day`,
+    [generationId],
   );
+}
+
+// Refunds every reservation made at or before `before`: generations that a
+// stopped process never finished. Returns their ids, whose image files (if
+// one was written before the stop) the caller removes.
+export async function settleStaleReservations(db: Database, before: Date): Promise<string[]> {
+  return db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ generation_id: string }>(
+      `with ended as (
+         delete from stack.credit_reservations where created_at <= $1 returning generation_id, user_id, credits_day
+       ),
+       refunds as (
+         update public.users u set credits = u.credits + n.count, updated_at = $1
+           from (select user_id, credits_day, count(*)::int as count from ended group by user_id, credits_day) n
+          where u.id = n.user_id and u.credits_day = n.credits_day
+       )
+       select generation_id from ended`,
+      [before],
+    );
+    return rows.map((r) => r.generation_id);
+  });
 }
 
 // A banned or currently suspended account may not generate.

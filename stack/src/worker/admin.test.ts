@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack } from '../server.ts';
+import { startIsolatedStack } from '../../test/database.ts';
 import type { RunningStack } from '../server.ts';
 import { banUser, parseAdminArgs, setCredits, suspendUser, unbanUser } from '../admin.ts';
 import { call, createUser, generateBody, readyUser, startTestStack } from './testing.ts';
@@ -63,7 +63,7 @@ describe('the admin route of a running stack', () => {
   const token = 'a-test-admin-token-of-some-length';
 
   before(async () => {
-    stack = await startStack({ port: 0, dataDir: ':memory:', dev: true, env: { STACK_ADMIN_TOKEN: token }, log: () => undefined });
+    stack = await startIsolatedStack({ port: 0, dataDir: ':memory:', dev: true, env: { STACK_ADMIN_TOKEN: token }, log: () => undefined });
     await stack.db.query(`insert into auth.users (email, encrypted_password) values ('routed@example.com', 'unused')`);
   });
   after(() => stack.stop());
@@ -95,7 +95,7 @@ describe('the admin route of a running stack', () => {
   });
 
   test('is not mounted outside dev mode', async () => {
-    const prod = await startStack({ port: 0, dataDir: ':memory:', dev: false, env: { STACK_ADMIN_TOKEN: token }, log: () => undefined });
+    const prod = await startIsolatedStack({ port: 0, dataDir: ':memory:', dev: false, env: { STACK_ADMIN_TOKEN: token }, log: () => undefined });
     try {
       const answer = await fetch(`${prod.url}/_dev/admin/ban`, {
         method: 'POST',

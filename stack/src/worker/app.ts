@@ -5,8 +5,11 @@ import { cors } from 'hono/cors';
 import type { StackConfig } from '../config.ts';
 import type { Database } from '../db/Database.ts';
 import type { Mailbox } from '../mail/Mailbox.ts';
-import { issueSignupCode, lastSignupCodeSentAt } from '../auth/codes.ts';
-import { bannedBlock, loadAccount } from './accounts.ts';
+import { issueSignupCode } from '../auth/codes.ts';
+import { paceMailRequest } from '../auth/mailPacing.ts';
+import { ClientLimits } from '../http/ClientLimits.ts';
+import { clientAddress, limitKey } from '../http/clientAddress.ts';
+import { bannedBlock, loadAccount, settleStaleReservations } from './accounts.ts';
 import { requireUser } from './auth.ts';
 import type { WorkerEnv } from './auth.ts';
 import { registerDevice } from './devices.ts';
@@ -30,6 +33,8 @@ export interface WorkerDeps {
   mailbox: Mailbox;
   jwtSecret: Uint8Array;
   now: () => Date;
+  /** Per-client budgets shared with the account service; absent: the worker keeps its own. */
+  limits?: ClientLimits;
 }
 
 interface Runtime {
@@ -46,17 +51,24 @@ async function readJson(c: Context): Promise<JsonObject> {
 // Tests may pass `config.worker.generateImage` to stand in for the providers.
 export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
   const { db, config, mailbox, jwtSecret, now } = deps;
+  const limits = deps.limits ?? new ClientLimits(config.auth, now);
   const settings = resolveWorkerSettings(config.env, config.dataDir, config.worker);
   const log = config.log;
   const override = config.worker.generateImage;
   const generateImage: GenerateImage =
     typeof override === 'function' ? (override as GenerateImage) : createImageGenerator(config.env);
 
-  // Key import and directory creation are asynchronous; the first request
-  // waits for them (and reports their failure as a server error).
+  // Key import, directory creation and settling the credits of generations a
+  // stopped process left unfinished are asynchronous; every request waits for
+  // them (and reports their failure as a server error).
+  const startedAt = now();
   const runtime: Promise<Runtime> = (async () => {
     const key = settings.imageSigningKey !== null ? new TextEncoder().encode(settings.imageSigningKey) : await deriveLinkKey(jwtSecret);
-    return { signer: await createLinkSigner(key), images: await FileImageStore.open(settings.imageDir) };
+    const images = await FileImageStore.open(settings.imageDir);
+    const settled = await settleStaleReservations(db, startedAt);
+    for (const id of settled) await images.removeAny(id);
+    if (settled.length > 0) log(`[worker] gave back the credits of ${settled.length} unfinished generation(s)`);
+    return { signer: await createLinkSigner(key), images };
   })();
   runtime.catch((error: unknown) => log(`[worker] start-up failed: ${(error as Error).message}`));
 
@@ -78,6 +90,11 @@ export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
       onError: (c) => c.json(errorBody('PAYLOAD_TOO_LARGE', `The request body is larger than ${settings.maxBodyBytes} bytes`), 413),
     }),
   );
+
+  app.use('*', async (_c, next) => {
+    await runtime;
+    return next();
+  });
 
   const authed = requireUser({ db, jwtSecret, now });
 
@@ -143,7 +160,9 @@ export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
     const at = now();
     const update = parseProfileUpdate(await readJson(c), at);
     const identity = c.get('identity');
-    await loadAccount(db, identity, settings.dailyCredits, at);
+    const { account } = await loadAccount(db, identity, settings.dailyCredits, at);
+    const block = bannedBlock(account);
+    if (block) throw block;
     await db.query(
       `update public.users set name = $2, dob = coalesce($3::date, dob), updated_at = $4 where id = $1`,
       [identity.userId, update.name, update.dob ?? null, at],
@@ -152,16 +171,23 @@ export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
   });
 
   // Sent while nobody is signed in. Unknown and already confirmed addresses
-  // get the same answer as a sent code, so the endpoint tells no one which
-  // addresses have accounts.
+  // get the same answers as the others, pacing included (the account
+  // service's interval and hourly cap, counted per address together with its
+  // own mails), so the endpoint tells no one which addresses have accounts.
   app.post('/otp/resend', async (c) => {
+    const client = limitKey(clientAddress(c, config.trustProxy));
+    if (!limits.mails.take(client)) {
+      await limits.holdRefusal();
+      throw new WorkerError(429, 'OTP_RESEND_TOO_SOON', 'Too many codes were asked for from this address', {
+        retry_after_seconds: limits.mails.waitSeconds(client),
+      });
+    }
     const email = parseEmail(await readJson(c));
     const at = now();
-    const interval = config.auth.emailIntervalSeconds;
-    const last = await lastSignupCodeSentAt(db, email);
-    if (last !== null && at.getTime() - last.getTime() < interval * 1000) {
-      const wait = Math.ceil((last.getTime() + interval * 1000 - at.getTime()) / 1000);
-      throw new WorkerError(429, 'OTP_RESEND_TOO_SOON', 'A code was sent moments ago', { retry_after_seconds: wait });
+    const verdict = await paceMailRequest(db, email, 'signup', at, config.auth);
+    if (!verdict.ok) {
+      const message = verdict.reason === 'interval' ? 'A code was sent moments ago' : 'Too many codes were sent to this address within the hour';
+      throw new WorkerError(429, 'OTP_RESEND_TOO_SOON', message, { retry_after_seconds: verdict.retryAfterSeconds });
     }
     await issueSignupCode(db, mailbox, email, at, config.auth);
     return c.json({ success: true });

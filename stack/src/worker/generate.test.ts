@@ -237,6 +237,46 @@ describe('/generate with the local provider', () => {
   });
 });
 
+describe('/generate refuses texts Postgres cannot keep', () => {
+  test('before any credit is taken or any provider is asked', async () => {
+    let asked = 0;
+    const t = await startTestStack({
+      worker: {
+        generateImage: () => {
+          asked += 1;
+          return Promise.reject(new Error('no provider in this test'));
+        },
+      },
+    });
+    try {
+      const user = await readyUser(t, 'texts@example.com');
+      await call(t, 'POST', '/credits/check', { token: user.token });
+      const json = (overrides: Record<string, unknown>) => JSON.stringify(generateBody(user, overrides));
+      const cases: [string, string, string, string, string][] = [
+        ['a NUL in the prompt', json({ prompt: 'a lighthouse\u0000 at dawn' }), 'INVALID_REQUEST', 'prompt', 'nul_character'],
+        ['a lone high surrogate in the prompt', json({ prompt: 'half a moon \ud83c' }), 'INVALID_REQUEST', 'prompt', 'unpaired_surrogate'],
+        ['a lone low surrogate in the prompt', json({ prompt: '\udf19 moon' }), 'INVALID_REQUEST', 'prompt', 'unpaired_surrogate'],
+        ['a NUL in the device model', json({ device: { ...user.device, device_model: 'Pixel\u0000' } }), 'DEVICE_METADATA_REQUIRED', 'device_model', 'nul_character'],
+        ['a NUL in the conversation id', json({ conversation_id: '\u0000' }), 'INVALID_REQUEST', 'conversation_id', 'nul_character'],
+      ];
+      for (const [name, raw, code, field, reason] of cases) {
+        const answer = await call(t, 'POST', '/generate', { token: user.token, raw });
+        assert.equal(answer.status, 400, `${name}: ${answer.text}`);
+        assert.equal(answer.body.error_code, code, name);
+        assert.deepEqual(answer.body.details, { field, reason }, name);
+      }
+      assert.equal(asked, 0);
+      assert.equal(await creditsOf(t, user.userId), 8);
+      // A pair of surrogates is one character and passes.
+      const moon = await call(t, 'POST', '/generate', { token: user.token, body: generateBody(user, { prompt: 'a moon \ud83c\udf19' }) });
+      assert.equal(moon.status, 500, moon.text);
+      assert.equal(asked, 1);
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
 describe('/generate with a failing provider', () => {
   test('falls back to the other model, and gives the credit back when every model fails', async () => {
     const service = await startFakeImageService({ flux_schnell: 'fail', z_image_turbo: 'ok' });
@@ -266,6 +306,24 @@ describe('/generate with a failing provider', () => {
       assert.equal(await creditsOf(t, user.userId), 6);
       const { rows } = await t.stack.db.query('select 1 from public.conversations where user_id = $1', [user.userId]);
       assert.equal(rows.length, 2, 'a failed generation files no conversation');
+    } finally {
+      await t.stop();
+      await service.stop();
+    }
+  });
+
+  test('bytes that are no image under an image label are a provider failure: refunded, nothing filed', async () => {
+    const service = await startFakeImageService({ flux_schnell: 'not_image', z_image_turbo: 'not_image' });
+    const t = await startTestStack({ env: { IMAGE_PROVIDER: 'http', IMAGE_PROVIDER_URL: service.url, IMAGE_TIMEOUT_MS: '2000' } });
+    try {
+      const user = await readyUser(t, 'not-image@example.com');
+      const answer = await call(t, 'POST', '/generate', { token: user.token, body: generateBody(user) });
+      assert.equal(answer.status, 502, answer.text);
+      assert.equal(answer.body.error_code, 'GENERATION_FAILED');
+      assert.deepEqual(service.seen, ['flux_schnell', 'z_image_turbo']);
+      assert.equal(await creditsOf(t, user.userId), 8);
+      const { rows } = await t.stack.db.query('select 1 from public.generations where user_id = $1', [user.userId]);
+      assert.equal(rows.length, 0);
     } finally {
       await t.stop();
       await service.stop();

@@ -4,13 +4,14 @@ import type { ImageRequest, ImageResult } from '../images/ImageProvider.ts';
 import { ProviderError } from '../images/ImageProvider.ts';
 import type { ModelId } from '../images/options.ts';
 import { nominalSize } from '../images/options.ts';
-import { accountBlock, loadAccount, refundCredit, spendCredit } from './accounts.ts';
+import { accountBlock, consumeReservation, loadAccount, refundReservation, reserveCredit } from './accounts.ts';
 import type { Identity } from './accounts.ts';
 import { createConversation, findOwnConversation, titleFromPrompt, touchConversation } from './conversations.ts';
 import type { ConversationRef } from './conversations.ts';
 import { touchRegisteredDevice } from './devices.ts';
 import { WorkerError } from './errors.ts';
 import { generationObject, insertGeneration } from './generations.ts';
+import type { GenerationRow } from './generations.ts';
 import type { SignedLink } from './imageLinks.ts';
 import type { ImageStore } from './ImageStore.ts';
 import { extensionFor } from './ImageStore.ts';
@@ -65,7 +66,9 @@ function generationFailure(error: unknown): WorkerError {
 
 // Checks the account, device and conversation, takes a credit, draws the image
 // and files it. Nothing is written to the conversation until an image exists,
-// and any failure after the credit was taken gives it back.
+// and any failure after the credit was taken gives it back. The credit is held
+// as a reservation until then, so a process that dies mid-generation gives it
+// back at its next start.
 export async function runGenerate(deps: GenerateDeps, identity: Identity, request: GenerateRequest, signal?: AbortSignal) {
   const { db } = deps;
   const startedAt = deps.now();
@@ -81,9 +84,10 @@ export async function runGenerate(deps: GenerateDeps, identity: Identity, reques
     if (!existing) throw new WorkerError(404, 'CONVERSATION_NOT_FOUND', 'No such conversation');
   }
 
+  const generationId = randomUUID();
   let remaining: number | null;
   try {
-    remaining = await spendCredit(db, identity.userId, deps.dailyCredits, startedAt);
+    remaining = await reserveCredit(db, identity.userId, generationId, deps.dailyCredits, startedAt);
   } catch (error) {
     deps.log(`[worker] credit deduction failed: ${(error as Error).message}`);
     throw new WorkerError(500, 'CREDIT_DEDUCTION_FAILED', 'The credit could not be taken');
@@ -92,13 +96,14 @@ export async function runGenerate(deps: GenerateDeps, identity: Identity, reques
     throw new WorkerError(429, 'CREDIT_LIMIT_REACHED', 'No credits left today', { daily_credits: deps.dailyCredits });
   }
 
-  const generationId = randomUUID();
   let stored: string | null = null;
+  let generated: GeneratedImage;
+  let filed: { conversation: ConversationRef; row: GenerationRow; finishedAt: Date };
   try {
     const { width, height } = nominalSize(request.ratio);
     const seed = randomSeed();
     const drawStart = performance.now();
-    const generated = await deps.generateImage({
+    generated = await deps.generateImage({
       prompt: request.prompt,
       style: request.style,
       ratio: request.ratio,
@@ -115,11 +120,12 @@ export async function runGenerate(deps: GenerateDeps, identity: Identity, reques
     stored = image.contentType;
 
     const finishedAt = deps.now();
-    const filed = await db.transaction(async (tx) => {
+    filed = await db.transaction(async (tx) => {
       const conversation = existing
         ? await touchConversation(tx, identity.userId, existing.id, finishedAt)
         : await createConversation(tx, identity.userId, titleFromPrompt(request.prompt), finishedAt);
       if (!conversation) throw new WorkerError(404, 'CONVERSATION_NOT_FOUND', 'No such conversation');
+      await consumeReservation(tx, generationId);
       const row = await insertGeneration(tx, {
         id: generationId,
         conversationId: conversation.id,
@@ -142,26 +148,28 @@ export async function runGenerate(deps: GenerateDeps, identity: Identity, reques
         createdAt: startedAt,
         completedAt: finishedAt,
       });
-      return { conversation, row };
+      return { conversation, row, finishedAt };
     });
-    const link = await deps.signLink(generationId, finishedAt);
-    return {
-      success: true,
-      conversation: { id: filed.conversation.id, title: filed.conversation.title, created: existing === null },
-      generation: generationObject(filed.row, link),
-      remaining_credits: remaining,
-      provider: generated.provider,
-      provider_model: generated.modelUsed,
-      fallback_used: generated.fallbackUsed,
-      fallback_reason: generated.fallbackReason,
-    };
   } catch (error) {
     const failure = generationFailure(error);
     if (failure.status >= 500) deps.log(`[worker] generation failed: ${(error as Error).message}`);
-    await refundCredit(db, identity.userId, startedAt).catch((refundError: unknown) => {
+    // Should the refund fail, the reservation stays and the next start settles it.
+    await refundReservation(db, generationId).catch((refundError: unknown) => {
       deps.log(`[worker] credit refund failed: ${(refundError as Error).message}`);
     });
     if (stored !== null) await deps.images.remove(generationId, stored).catch(() => undefined);
     throw failure;
   }
+  // Filed: the image and its row stand from here on, whatever happens to the answer.
+  const link = await deps.signLink(generationId, filed.finishedAt);
+  return {
+    success: true,
+    conversation: { id: filed.conversation.id, title: filed.conversation.title, created: existing === null },
+    generation: generationObject(filed.row, link),
+    remaining_credits: remaining,
+    provider: generated.provider,
+    provider_model: generated.modelUsed,
+    fallback_used: generated.fallbackUsed,
+    fallback_reason: generated.fallbackReason,
+  };
 }

@@ -7,8 +7,8 @@ import { PNG } from 'pngjs';
 import { signAccessToken } from '../auth/tokens.ts';
 import { modelIds, remoteModelName } from '../images/options.ts';
 import type { ModelId } from '../images/options.ts';
-import { startStack } from '../server.ts';
 import type { RunningStack } from '../server.ts';
+import { startIsolatedStack } from '../../test/database.ts';
 
 export class TestClock {
   constructor(private current: Date) {}
@@ -32,7 +32,7 @@ export async function startTestStack(
   options: { at?: string; env?: Record<string, string>; worker?: Record<string, unknown> } = {},
 ): Promise<TestStack> {
   const clock = new TestClock(new Date(options.at ?? '2025-03-01T12:00:00.000Z'));
-  const stack = await startStack({
+  const stack = await startIsolatedStack({
     port: 0,
     dataDir: ':memory:',
     dev: false,
@@ -126,9 +126,10 @@ export function tinyPng(): Buffer {
 }
 
 // A Pollinations-style image service on loopback whose answer per model the
-// test decides (and may change): an image, a failure status, or a long pause.
+// test decides (and may change): an image, a failure status, a long pause, or
+// bytes that are no image under an image label.
 // `seen` lists the models asked for, as our model ids.
-export type FakeBehaviour = 'ok' | 'fail' | 'slow';
+export type FakeBehaviour = 'ok' | 'fail' | 'slow' | 'not_image';
 
 export async function startFakeImageService(behaviour: Partial<Record<ModelId, FakeBehaviour>>) {
   const seen: string[] = [];
@@ -140,6 +141,8 @@ export async function startFakeImageService(behaviour: Partial<Record<ModelId, F
     const mode = (model && behaviour[model]) ?? 'fail';
     if (mode === 'ok') {
       res.writeHead(200, { 'content-type': 'image/png' }).end(tinyPng());
+    } else if (mode === 'not_image') {
+      res.writeHead(200, { 'content-type': 'image/png' }).end('<html>not an image</html>');
     } else if (mode === 'slow') {
       const timer = setTimeout(() => res.writeHead(200, { 'content-type': 'image/png' }).end(tinyPng()), 5000);
       res.on('close', () => clearTimeout(timer));

@@ -1,5 +1,6 @@
 import { isModelId, isRatioId, isStyleId } from '../images/options.ts';
 import type { ModelId, RatioId, StyleId } from '../images/options.ts';
+import { unstorableMessage, unstorableReason } from '../http/text.ts';
 import { WorkerError, invalidRequest } from './errors.ts';
 import type { WorkerErrorCode } from './errors.ts';
 
@@ -36,10 +37,19 @@ export function isUuid(value: string): boolean {
   return uuidPattern.test(value);
 }
 
+// Every text the worker reads passes here. One Postgres cannot keep as sent
+// is refused now, before any credit or provider work, rather than by Postgres
+// after it (a NUL) or changed silently on the way in (a lone surrogate).
+function storableText(value: string, key: string, code: WorkerErrorCode): string {
+  const reason = unstorableReason(value);
+  if (reason !== null) throw new WorkerError(400, code, `"${key}" ${unstorableMessage[reason]}`, { field: key, reason });
+  return value;
+}
+
 function requireText(body: JsonObject, key: string, code: WorkerErrorCode = 'INVALID_REQUEST'): string {
   const value = body[key];
   if (typeof value !== 'string') throw new WorkerError(400, code, `"${key}" must be a text`, { field: key });
-  return value;
+  return storableText(value, key, code);
 }
 
 export interface DeviceInfo {
@@ -113,6 +123,7 @@ export function parseGenerateRequest(body: JsonObject): GenerateRequest {
   let conversationId: string | null = null;
   if (rawConversation !== undefined && rawConversation !== null) {
     if (typeof rawConversation !== 'string') throw invalidRequest('"conversation_id" must be a text', 'conversation_id');
+    storableText(rawConversation, 'conversation_id', 'INVALID_REQUEST');
     conversationId = rawConversation.trim() === '' ? null : rawConversation.trim();
   }
   return { prompt, ratio, style, model, device, conversationId };
@@ -120,6 +131,8 @@ export function parseGenerateRequest(body: JsonObject): GenerateRequest {
 
 export const MAX_NAME = 80;
 export const MIN_AGE = 13;
+// The app takes no earlier year either; it also keeps out years Postgres has no date for.
+export const MIN_BIRTH_YEAR = 1900;
 
 export interface ProfileUpdate {
   name: string;
@@ -137,6 +150,7 @@ export function parseProfileUpdate(body: JsonObject, today: Date): ProfileUpdate
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dob);
   if (!match) throw invalidRequest('"dob" must be written YYYY-MM-DD', 'dob');
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < MIN_BIRTH_YEAR) throw invalidRequest(`"dob" must be in ${MIN_BIRTH_YEAR} or later`, 'dob');
   const date = new Date(Date.UTC(year, month - 1, day));
   date.setUTCFullYear(year); // Date.UTC maps years 0-99 onto 1900-1999
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
