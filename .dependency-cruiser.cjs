@@ -1,4 +1,6 @@
 // Layer arrows of the app: lib <- platform <- core/models/providers <- UI <- root.
+// The UI layer is theme, widgets, screens, presentation, hooks and navigation.
+const ui = '(theme|widgets|screens|presentation|hooks|navigation)';
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -19,7 +21,7 @@ module.exports = {
       name: 'logic-has-no-ui',
       severity: 'error',
       from: { path: '^app/src/(core|models|providers)/' },
-      to: { path: '^app/src/(theme|widgets|screens|presentation)/|^app/src/[^/]+\\.tsx?$' },
+      to: { path: `^app/src/${ui}/|^app/src/[^/]+\\.tsx?$` },
     },
     {
       name: 'logic-has-no-react-native',
@@ -30,8 +32,25 @@ module.exports = {
     {
       name: 'ui-not-root',
       severity: 'error',
-      from: { path: '^app/src/(theme|widgets|screens|presentation)/' },
+      from: { path: `^app/src/${ui}/` },
       to: { path: '^app/src/[^/]+\\.tsx?$' },
+    },
+    {
+      // The theme is below the widgets: a widget may use the theme, not the reverse.
+      name: 'theme-not-widgets',
+      severity: 'error',
+      from: { path: '^app/src/theme/' },
+      to: { path: '^app/src/(widgets|screens|presentation)/' },
+    },
+    {
+      // A screen's folder is its own; others reach it only through its *Screen file.
+      name: 'screen-privates-stay-home',
+      severity: 'error',
+      from: { path: '^app/src/(screens|presentation)/([^/]+)/' },
+      to: {
+        path: '^app/src/(screens|presentation)/',
+        pathNot: ['^app/src/$1/$2/', '^app/src/(screens|presentation)/[^/]+/[A-Za-z]+Screen(\\.web)?\\.tsx$'],
+      },
     },
   ],
   options: {

@@ -18,7 +18,7 @@ const deviceModules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', '**/.data/**', 'app/babel.config.js', 'jest.config.js', 'coverage/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', '**/.data/**', 'app/babel.config.js', 'app/metro.config.js', 'jest.config.js', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -26,7 +26,17 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
-      'no-restricted-imports': ['error', { paths: deviceModules.filter((m) => !m.includes('*')), patterns: ['expo-file-system/*'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...deviceModules.filter((m) => !m.includes('*')),
+            // What differs by platform lives in platform/ (or a .web file), not in Platform.OS checks.
+            { name: 'react-native', importNames: ['Platform'], message: 'Platform is used only in app/src/platform.' },
+          ],
+          patterns: ['expo-file-system/*'],
+        },
+      ],
     },
   },
   {

@@ -7,7 +7,9 @@ export const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '.
 
 export function exportWeb({ outputDir, settings, quiet = false }) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+    // --clear: Metro's cache does not key on the app config, so a cached
+    // bundle would keep the addresses of the previous export.
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
       cwd: appDir,
       env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',

@@ -1,40 +1,66 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { useMemo } from 'react';
+import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppTheme } from './theme/AppTheme';
-import { AppThemeProvider, useAppTheme, usePalette } from './theme/ThemeContext';
+import { devRoutes } from './devRoutes';
+import { AppServicesProvider, type AppServices } from './hooks/AppServices';
+import { useDerived } from './hooks/useDerived';
+import { buildLinking } from './navigation/linking';
+import { themeModeProvider } from './providers/derived';
+import { AppRoutes } from './routes';
+import { AppTheme, type AppThemeData } from './theme/AppTheme';
+import { AppThemeProvider } from './theme/ThemeContext';
+import { useThemeTransition } from './theme/useThemeTransition';
 import { PremiumToastHost } from './widgets/PremiumToast';
-import { devScreenForLocation } from './devRoutes';
+import { SnackBarHost } from './widgets/SnackBar';
 
-function RootScreen() {
-  const palette = usePalette();
-  const theme = useAppTheme();
+export interface MiravoAppProps {
+  readonly services: AppServices;
+}
+
+const linking = buildLinking(devRoutes);
+
+/** "dark" and "light" are themselves; any other stored mode follows the system. */
+export function themeForMode(mode: string, system: string | null | undefined): AppThemeData {
+  if (mode === 'dark') return AppTheme.darkTheme;
+  if (mode === 'light') return AppTheme.lightTheme;
+  return system === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+}
+
+function navigationTheme(theme: AppThemeData): Theme {
+  const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: { ...base.colors, background: theme.screenBackground, card: theme.screenBackground, primary: theme.primaryColor },
+  };
+}
+
+function ThemedRoutes() {
+  const mode = useDerived(themeModeProvider);
+  const system = useColorScheme();
+  const theme = useThemeTransition(themeForMode(mode, system));
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
-    <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
-      <Text accessibilityRole="header" style={[theme.text.displayLarge, { color: palette.textPrimary }]}>
-        Miravo
-      </Text>
-      <Text style={[theme.text.bodyMedium, { color: palette.textSecondary }]}>Turn words into images.</Text>
-    </View>
+    <AppThemeProvider theme={theme}>
+      {/* Transparent bars; icons dark on the light theme and light on the dark one. */}
+      <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+      <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'Miravo' }}>
+        <AppRoutes />
+      </NavigationContainer>
+      <SnackBarHost />
+      <PremiumToastHost />
+    </AppThemeProvider>
   );
 }
 
-/** The root of the app: theme, safe areas and the toast overlay above every route. */
-export function MiravoApp() {
-  const scheme = useColorScheme();
-  const theme = scheme === 'light' ? AppTheme.lightTheme : AppTheme.darkTheme;
-  const DevScreen = devScreenForLocation();
+/** The root of the app: services, theme, safe areas, the routes, and the snack bars and toasts above them. */
+export function MiravoApp({ services }: MiravoAppProps) {
   return (
     <SafeAreaProvider>
-      <AppThemeProvider theme={theme}>
-        <StatusBar style={scheme === 'light' ? 'dark' : 'light'} />
-        {DevScreen ? <DevScreen /> : <RootScreen />}
-        <PremiumToastHost />
-      </AppThemeProvider>
+      <AppServicesProvider services={services}>
+        <ThemedRoutes />
+      </AppServicesProvider>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-});

@@ -11,6 +11,8 @@ import { AppConfig } from './core/config/AppConfig';
 import { AuthController } from './core/controllers/AuthController';
 import { DeviceInfoService, type DeviceInfoSources } from './core/device/DeviceInfoService';
 import { DeviceRegistrationService } from './core/device/DeviceRegistrationService';
+import { AppStateController } from './core/state/AppStateController';
+import type { AppServices } from './hooks/AppServices';
 import { HapticService } from './core/feedback/HapticService';
 import { ApiClient } from './core/network/ApiClient';
 import { SupabaseReadApi } from './core/network/SupabaseReadApi';
@@ -20,6 +22,7 @@ import { connectivityProbe } from './platform/connectivity';
 import { deviceInfoSource } from './platform/deviceInfo';
 import { haptics } from './platform/haptics';
 import { imageCache } from './platform/imageCache';
+import { mediaChannel } from './platform/media';
 import { preferencesStore } from './platform/preferences';
 import { randomSource } from './platform/random';
 import { secureStore } from './platform/secureStore';
@@ -33,6 +36,8 @@ let accounts: SupabaseAuthService | undefined;
 let store: AppStateNotifier | undefined;
 let auth: AuthController | undefined;
 let haptic: HapticService | undefined;
+let startup: AppStateController | undefined;
+let devices: DeviceRegistrationService | undefined;
 let lifecycle: NativeEventSubscription | undefined;
 
 const deviceSources: DeviceInfoSources = {
@@ -86,14 +91,39 @@ export function appStateNotifier(): AppStateNotifier {
   return store;
 }
 
+function deviceRegistration(): DeviceRegistrationService {
+  devices ??= new DeviceRegistrationService(apiClient(), new DeviceInfoService(deviceSources));
+  return devices;
+}
+
 /** The account screens' controller, one for the whole run. */
 export function authController(): AuthController {
-  auth ??= new AuthController({
+  auth ??= new AuthController({ authService: authService(), deviceRegistration: deviceRegistration(), clock: systemClock });
+  return auth;
+}
+
+/** The start-up check, one for the whole run. */
+export function appStateController(): AppStateController {
+  startup ??= new AppStateController({
+    backend: backendClient(),
     authService: authService(),
-    deviceRegistration: new DeviceRegistrationService(apiClient(), new DeviceInfoService(deviceSources)),
+    deviceRegistration: deviceRegistration(),
     clock: systemClock,
   });
-  return auth;
+  return startup;
+}
+
+/** What the screens reach through the services context. */
+export function appServices(): AppServices {
+  return {
+    store: appStateNotifier(),
+    authController: authController(),
+    startup: appStateController(),
+    haptics: hapticService(),
+    authService: authService(),
+    media: mediaChannel,
+    authEvents: backendClient(),
+  };
 }
 
 export function hapticService(): HapticService {

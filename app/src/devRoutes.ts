@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 
-/** Screens only the web build shows, by path (the test gallery); none on a phone. */
-export function devScreenForLocation(): ComponentType | null {
-  return null;
+export interface DevRoute {
+  readonly name: string;
+  readonly path: string;
+  readonly component: ComponentType;
 }
+
+/** Pages only the web build has (the widget gallery); none on a phone. */
+export const devRoutes: readonly DevRoute[] = [];

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
-import { initializeBackendClient } from './compositionRoot';
+import { createElement } from 'react';
+import { appServices, initializeBackendClient } from './compositionRoot';
 import { setBuildSettingsSource, type BuildSettings } from './core/config/AppConfig';
 import { MiravoApp } from './MiravoApp';
 import { discardDebugLog, setDebugLogSink } from './platform/debugLog';
@@ -18,5 +19,6 @@ export async function main(): Promise<void> {
   // Expo SDK; the status bar style is set by the root screen.
   imageCache.setLimits(MAX_CACHED_IMAGES, MAX_CACHED_IMAGE_BYTES);
   setDebugLogSink(discardDebugLog);
-  registerRootComponent(MiravoApp);
+  const services = appServices();
+  registerRootComponent(() => createElement(MiravoApp, { services }));
 }

@@ -1,8 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import type { AuthController } from '../core/controllers/AuthController';
+import { useServices } from './AppServices';
 
-/** Re-renders the calling screen after every change of the controller; returns the controller. */
-export function useAuthController(controller: AuthController): AuthController {
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  return controller;
+/** The shared auth controller; the calling screen re-renders after each of its changes. */
+export function useAuthController(): AuthController {
+  const { authController } = useServices();
+  useSyncExternalStore(authController.subscribe, authController.getSnapshot, authController.getSnapshot);
+  return authController;
 }

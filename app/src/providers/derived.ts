@@ -18,6 +18,7 @@ export const activeConversationProvider = derived(
   'activeConversation',
   (s) => s.conversations.find((c) => c.id === s.activeConversationId) ?? null,
 );
+export const isDraftChatProvider = derived('isDraftChat', (s) => s.isDraftChat);
 export const sidebarOpenProvider = derived('sidebarOpen', (s) => s.sidebarOpen);
 export const stylePanelOpenProvider = derived('stylePanelOpen', (s) => s.stylePanelOpen);
 export const selectedRatioProvider = derived('selectedRatio', (s) => s.selectedRatio);

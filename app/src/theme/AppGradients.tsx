@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { GradientButton } from '../widgets/GradientButton';
+import { GradientButton } from './GradientButton';
 import { brandGradient, primaryWithOpacity } from './gradients';
 
 export interface GradientButtonOptions {

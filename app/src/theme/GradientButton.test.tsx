@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { fireEvent, gradientColors, processed, render, screen } from '../../test/render';
-import { AppGradients } from '../theme/AppGradients';
-import { BrandColors } from '../theme/BrandColors';
+import { AppGradients } from './AppGradients';
+import { BrandColors } from './BrandColors';
 
 const button = (onTap?: () => void) =>
   AppGradients.button(14, <Text>Get Started</Text>, onTap, { accessibilityLabel: 'Get Started' });

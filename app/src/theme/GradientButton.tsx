@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { brandGradient, primaryWithOpacity } from '../theme/gradients';
+import { brandGradient, primaryWithOpacity } from './gradients';
 
 export interface GradientButtonProps {
   readonly borderRadius: number;

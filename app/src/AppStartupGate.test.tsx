@@ -1,0 +1,74 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '../test/render';
+import { createTestServices, type TestServices } from '../test/services';
+import { deferred } from '../test/deferred';
+import { AccessDeniedException, NetworkException } from './core/network/NetworkException';
+import { AppRoutes } from './routes';
+
+async function openGate(test: TestServices) {
+  await render(
+    <NavigationContainer>
+      <AppRoutes />
+    </NavigationContainer>,
+    { services: test.services },
+  );
+  await act(async () => undefined);
+}
+
+const banned = () => new AccessDeniedException('Your account has been banned.', { statusCode: 403, code: 'ACCOUNT_BANNED' });
+const blocked = () => new NetworkException('Blocked', { statusCode: 403, code: 'ACCOUNT_CREATION_BLOCKED' });
+
+describe('AppStartupGate', () => {
+  it('shows the theme background while the check runs, then the screen it selects', async () => {
+    const test = createTestServices({ session: 'confirmed' });
+    const answer = deferred<void>();
+    test.account.registerDevice = () => answer.promise;
+    await openGate(test);
+    expect(screen.getByTestId('startup-loading')).toBeOnTheScreen();
+    await act(async () => answer.resolve(undefined));
+    expect(screen.getByTestId('main-layout')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no session', 'none', undefined, 'Welcome to Miravo'],
+    ['an unconfirmed address', 'unconfirmed', undefined, 'Enter verification code'],
+    ['onboarding not done', 'confirmed', false, "What's your name?"],
+  ] as const)('with %s shows its screen', async (_label, session, onboardingCompleted, title) => {
+    await openGate(createTestServices({ session, onboardingCompleted }));
+    expect(screen.getByText(title)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a ban', banned, 'Account Banned'],
+    ['the device limit', blocked, 'Account creation limit reached on this device.'],
+    ['any other bootstrap failure', () => new Error('boom'), 'Unable to initialize. Please try again.'],
+  ])('keeps %s on screen through the sign-out it causes', async (_label, failure, shownText) => {
+    const test = createTestServices({ session: 'confirmed' });
+    test.account.bootstrap = () => Promise.reject(failure());
+    await openGate(test);
+    expect(screen.getByText(shownText)).toBeOnTheScreen();
+    expect(test.backend.currentSession).toBeNull();
+  });
+
+  it('offers Retry after a failed reload and runs the whole check again', async () => {
+    const test = createTestServices({ session: 'confirmed' });
+    const session = test.backend.currentSession;
+    test.backend.onRefresh = () => {
+      throw new NetworkException('offline');
+    };
+    await openGate(test);
+    expect(screen.getByText('Unable to connect. Please try again.')).toBeOnTheScreen();
+    test.backend.onRefresh = () => session;
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByTestId('main-layout')).toBeOnTheScreen();
+  });
+
+  it('runs the check again on a sign-in while it is shown', async () => {
+    const test = createTestServices({ session: 'none' });
+    await openGate(test);
+    expect(screen.getByText('Welcome to Miravo')).toBeOnTheScreen();
+    test.setSession('confirmed');
+    await act(async () => test.backend.emit('signedIn'));
+    expect(screen.getByTestId('main-layout')).toBeOnTheScreen();
+  });
+});

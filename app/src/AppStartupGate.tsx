@@ -1,0 +1,67 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useServices } from './hooks/AppServices';
+import { useStartupState } from './hooks/useStartupState';
+import { VerificationPendingScreen } from './presentation/auth/VerificationPendingScreen';
+import { BannedScreen } from './screens/banned/BannedScreen';
+import { MainLayout } from './screens/main/MainLayout';
+import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
+import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
+import { useAppTheme, usePalette } from './theme/ThemeContext';
+
+/**
+ * Runs the start-up check when it opens and after every sign-in or sign-out
+ * while it is shown, and shows the screen the outcome selects.
+ */
+export function AppStartupGate() {
+  const { startup, authEvents } = useServices();
+  const state = useStartupState();
+  const focused = useIsFocused();
+  const focusedRef = useRef(focused);
+  focusedRef.current = focused;
+
+  useEffect(() => {
+    void startup.initialize();
+  }, [startup]);
+
+  useEffect(
+    () =>
+      authEvents.onAuthStateChange((event) => {
+        if (focusedRef.current) startup.handleAuthChange(event);
+      }),
+    [authEvents, startup],
+  );
+
+  if (state.isLoading) return <BlankScreen />;
+  if (state.errorMessage !== null) return <StartupError message={state.errorMessage} onRetry={() => void startup.retry()} />;
+  if (state.isBanned) return <BannedScreen />;
+  if (!state.isAuthenticated) return <WelcomeScreen />;
+  if (state.isEmailVerified) return state.isOnboardingCompleted ? <MainLayout /> : <OnboardingScreen />;
+  return <VerificationPendingScreen />;
+}
+
+function BlankScreen() {
+  const theme = useAppTheme();
+  return <View testID="startup-loading" style={[styles.fill, { backgroundColor: theme.screenBackground }]} />;
+}
+
+function StartupError({ message, onRetry }: { readonly message: string; readonly onRetry: () => void }) {
+  const theme = useAppTheme();
+  const palette = usePalette();
+  return (
+    <View style={[styles.fill, styles.centre, { backgroundColor: theme.screenBackground }]}>
+      <Text style={[theme.text.bodyLarge, styles.message, { color: palette.textPrimary }]}>{message}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={onRetry} style={styles.retry} hitSlop={8}>
+        <Text style={[theme.text.labelLarge, { color: theme.primaryColor }]}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center' },
+  retry: { marginTop: 16, paddingHorizontal: 12, paddingVertical: 8 },
+});

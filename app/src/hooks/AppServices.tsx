@@ -1,0 +1,37 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { SupabaseAuthService } from '../core/auth/SupabaseAuthService';
+import type { BackendClient } from '../core/backend/BackendClient';
+import type { AuthController } from '../core/controllers/AuthController';
+import type { HapticService } from '../core/feedback/HapticService';
+import type { AppStateController } from '../core/state/AppStateController';
+import type { MediaChannel } from '../platform/media/types';
+import type { AppStateNotifier } from '../providers/AppStateNotifier';
+
+/**
+ * What a screen may reach of the app. The root provides the shared instances;
+ * a test provides the same classes built over fakes.
+ */
+export interface AppServices {
+  readonly store: AppStateNotifier;
+  readonly authController: AuthController;
+  readonly startup: AppStateController;
+  readonly haptics: HapticService;
+  /** The account operations the onboarding finishes with. */
+  readonly authService: Pick<SupabaseAuthService, 'completeOnboarding' | 'bootstrap'>;
+  /** Saves images to the gallery (on the web: a download). */
+  readonly media: MediaChannel;
+  /** The hosted client's signed-in and signed-out changes, which the start-up gate follows. */
+  readonly authEvents: Pick<BackendClient, 'onAuthStateChange'>;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { readonly services: AppServices; readonly children?: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices() is called outside <AppServicesProvider>; the root (or the test render helper) must provide the app services');
+  return services;
+}

@@ -1,0 +1,357 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AuthStatus } from '../../core/auth/AuthStatus';
+import type { BootstrapResult } from '../../core/auth/BootstrapResult';
+import { Responsive } from '../../core/ui/Responsive';
+import { useServices } from '../../hooks/AppServices';
+import { useAuthController } from '../../hooks/useAuthController';
+import { Routes } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useNativeDriver } from '../../theme/motion';
+import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { withWeight } from '../../theme/typography';
+import { ShakeController, ShakeWidget } from '../../widgets/ShakeWidget';
+import { AuthBackButton } from './AuthBackButton';
+import { AuthSubmitButton } from './AuthSubmitButton';
+import { AuthTextField, emailHint } from './AuthTextField';
+import { DismissKeyboard } from './DismissKeyboard';
+import { Entrance } from './Entrance';
+import { ForgotPasswordDialog } from './ForgotPasswordDialog';
+import { PasswordRules } from './PasswordRules';
+import { TermsRow } from './TermsRow';
+import { useIsMounted } from './useIsMounted';
+
+const formFadeMs = 300;
+const formFadeCurve = Easing.bezier(0.42, 0, 0.58, 1);
+const minPasswordLength = 8;
+
+export const migrationHint =
+  'If you previously had an account and your credentials appear correct but you cannot sign in, please sign up again. We recently upgraded our system.';
+
+export interface EmailScreenProps {
+  readonly isSignUp: boolean;
+}
+
+/**
+ * Sign-in and sign-up with an e-mail address and a password, switched in
+ * place. The form's state and every request live in the shared auth
+ * controller; this screen owns its fields, their focus order, the terms box,
+ * the migration hint, the feedback on failure and where to go after a result.
+ */
+export function EmailScreen({ isSignUp: opensAsSignUp }: EmailScreenProps) {
+  const auth = useAuthController();
+  const { haptics } = useServices();
+  const navigation = useAppNavigation();
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const screenSize = useWindowDimensions();
+  const mounted = useIsMounted();
+
+  const [email, setEmailText] = useState(() => auth.email);
+  const [password, setPasswordText] = useState('');
+  const [confirm, setConfirmText] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [migrationMessage, setMigrationMessage] = useState<string | null>(null);
+  const [resetOpen, setResetOpen] = useState(false);
+
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+  const [shakes] = useState(() => ({
+    email: new ShakeController(),
+    password: new ShakeController(),
+    confirm: new ShakeController(),
+    terms: new ShakeController(),
+  }));
+  const fade = useRef(new Animated.Value(0)).current;
+  const switchingMode = useRef(false);
+
+  const runFade = (toValue: 0 | 1, then?: () => void) =>
+    Animated.timing(fade, { toValue, duration: formFadeMs, easing: formFadeCurve, useNativeDriver }).start(({ finished }) => {
+      if (finished) then?.();
+    });
+
+  // Before the first paint, so the form never shows the other mode.
+  useLayoutEffect(() => {
+    auth.setSignUpMode(opensAsSignUp);
+    Animated.timing(fade, { toValue: 1, duration: formFadeMs, easing: formFadeCurve, useNativeDriver }).start();
+  }, [auth, opensAsSignUp, fade]);
+
+  const isSignUp = auth.isSignUp;
+  const isLoading = auth.isLoading;
+  const hasError = auth.errorMessage !== null;
+  const confirmMismatch = confirm !== '' && !auth.doPasswordsMatch;
+  const canSubmit = auth.isFormValid && !isLoading && (!isSignUp || termsAccepted);
+
+  const onEmailChanged = (text: string) => {
+    setEmailText(text);
+    setMigrationMessage(null);
+    auth.setEmail(text);
+  };
+  const onPasswordChanged = (text: string) => {
+    setPasswordText(text);
+    setMigrationMessage(null);
+    auth.setPassword(text);
+  };
+  const onConfirmPasswordChanged = (text: string) => {
+    setConfirmText(text);
+    auth.setConfirmPassword(text);
+  };
+
+  const triggerErrorFeedback = async (includeConfirm = false) => {
+    await haptics.error();
+    shakes.email.shake();
+    shakes.password.shake();
+    if (includeConfirm) shakes.confirm.shake();
+  };
+
+  const updateMigrationMessageFromAuthError = () => {
+    setMigrationMessage(auth.errorCode === 'INVALID_CREDENTIALS' ? migrationHint : null);
+  };
+
+  const blurFields = () => {
+    emailRef.current?.blur();
+    passwordRef.current?.blur();
+    confirmRef.current?.blur();
+  };
+
+  const handleSubmit = async () => {
+    setMigrationMessage(null);
+    if (auth.isLoading) return;
+    const signingUp = auth.isSignUp;
+    if (!auth.isFormValid) {
+      await triggerErrorFeedback(signingUp);
+      return;
+    }
+    // The keyboard's "done" must not create an account past an unticked terms box.
+    if (signingUp && !termsAccepted) {
+      await haptics.error();
+      shakes.terms.shake();
+      return;
+    }
+    blurFields();
+    if (signingUp) {
+      const created = await auth.signUp();
+      if (!mounted.current) return;
+      if (created) navigation.replace(Routes.verificationPending);
+      else await triggerErrorFeedback(true);
+      return;
+    }
+    let result: BootstrapResult | null = null;
+    try {
+      result = await auth.signIn();
+    } catch {
+      // Only the sign-out after a ban can fail here; the banned flag is set all the same.
+    }
+    if (!mounted.current) return;
+    if (auth.isBanned) {
+      navigation.replaceAll(Routes.banned);
+    } else if (auth.status === AuthStatus.emailVerificationPending) {
+      navigation.replace(Routes.verificationPending);
+    } else if (result === null) {
+      updateMigrationMessageFromAuthError();
+      await triggerErrorFeedback(false);
+    } else {
+      // The gate behind "/main" shows the main screen or the onboarding.
+      navigation.replaceAll(Routes.main);
+    }
+  };
+
+  const toggleMode = () => {
+    if (switchingMode.current) return;
+    switchingMode.current = true;
+    runFade(0, () => {
+      switchingMode.current = false;
+      if (!mounted.current) return;
+      auth.setSignUpMode(!auth.isSignUp);
+      setPasswordText('');
+      setConfirmText('');
+      setTermsAccepted(false);
+      setMigrationMessage(null);
+      runFade(1);
+    });
+  };
+
+  const submit = () => void handleSubmit();
+  const gap = Responsive.scaleSpacing(screenSize, 14);
+  const small = theme.text.bodySmall;
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.scroll,
+          { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 16, paddingHorizontal: Responsive.scaleSpacing(screenSize, 24) },
+        ]}
+      >
+        <DismissKeyboard style={styles.column}>
+          <AuthBackButton onPress={() => navigation.back()} />
+          <Animated.View style={[styles.form, { opacity: fade }]}>
+            <Entrance delay={0} from="above">
+              <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
+                {isSignUp ? 'Create your account' : 'Welcome back'}
+              </Text>
+            </Entrance>
+            <Entrance delay={100} from="above">
+              <Text style={[theme.text.bodyLarge, { color: palette.textSecondary }]}>
+                {isSignUp ? 'Enter your email and create a password' : 'Sign in with your email and password'}
+              </Text>
+            </Entrance>
+
+            <View style={[styles.fields, { gap }]}>
+              <Entrance delay={200} from="left">
+                <ShakeWidget controller={shakes.email}>
+                  <AuthTextField
+                    inputRef={emailRef}
+                    value={email}
+                    onChangeText={onEmailChanged}
+                    placeholder={emailHint}
+                    accessibilityLabel="Email"
+                    keyboardType="email-address"
+                    autoComplete="email"
+                    textContentType="emailAddress"
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => passwordRef.current?.focus()}
+                    editable={!isLoading}
+                    hasError={hasError}
+                  />
+                </ShakeWidget>
+              </Entrance>
+
+              <Entrance delay={300} from="left">
+                <ShakeWidget controller={shakes.password}>
+                  <AuthTextField
+                    inputRef={passwordRef}
+                    value={password}
+                    onChangeText={onPasswordChanged}
+                    placeholder="Password"
+                    accessibilityLabel="Password"
+                    autoComplete={isSignUp ? 'new-password' : 'current-password'}
+                    textContentType={isSignUp ? 'newPassword' : 'password'}
+                    returnKeyType={isSignUp ? 'next' : 'done'}
+                    submitBehavior={isSignUp ? 'submit' : 'blurAndSubmit'}
+                    onSubmitEditing={isSignUp ? () => confirmRef.current?.focus() : submit}
+                    editable={!isLoading}
+                    hasError={hasError}
+                    secure={{ obscured: auth.obscurePassword, onToggle: () => auth.togglePasswordVisibility(), subject: 'password' }}
+                  />
+                </ShakeWidget>
+              </Entrance>
+
+              {!isSignUp && migrationMessage !== null ? (
+                <Text accessibilityLiveRegion="polite" style={[small, styles.note, { color: palette.textSecondary }]}>
+                  {migrationMessage}
+                </Text>
+              ) : null}
+
+              {isSignUp && password !== '' ? (
+                <PasswordRules
+                  longEnough={auth.password.length >= minPasswordLength}
+                  hasUppercase={auth.hasUppercase}
+                  hasNumber={auth.hasNumber}
+                />
+              ) : null}
+
+              {isSignUp ? (
+                <Entrance delay={400} from="left">
+                  <ShakeWidget controller={shakes.confirm}>
+                    <AuthTextField
+                      inputRef={confirmRef}
+                      value={confirm}
+                      onChangeText={onConfirmPasswordChanged}
+                      placeholder="Confirm password"
+                      accessibilityLabel="Confirm password"
+                      autoComplete="new-password"
+                      textContentType="newPassword"
+                      returnKeyType="done"
+                      submitBehavior="blurAndSubmit"
+                      onSubmitEditing={submit}
+                      editable={!isLoading}
+                      hasError={confirmMismatch}
+                      secure={{
+                        obscured: auth.obscureConfirmPassword,
+                        onToggle: () => auth.toggleConfirmPasswordVisibility(),
+                        subject: 'confirm password',
+                      }}
+                    />
+                  </ShakeWidget>
+                  {confirmMismatch ? (
+                    <Text accessibilityLiveRegion="polite" style={[small, styles.below, { color: palette.error }]}>
+                      Passwords do not match
+                    </Text>
+                  ) : null}
+                </Entrance>
+              ) : (
+                <Entrance delay={400} from="here" style={styles.forgotRow}>
+                  <Pressable accessibilityRole="button" accessibilityLabel="Forgot password?" onPress={() => setResetOpen(true)} hitSlop={8}>
+                    <Text style={[withWeight(small, 600), { color: theme.primaryColor }]}>Forgot password?</Text>
+                  </Pressable>
+                </Entrance>
+              )}
+
+              {auth.errorMessage !== null ? (
+                <Text accessibilityLiveRegion="polite" style={[small, styles.note, { color: palette.error }]}>
+                  {auth.errorMessage}
+                </Text>
+              ) : null}
+
+              {isSignUp ? (
+                <ShakeWidget controller={shakes.terms}>
+                  <TermsRow
+                    accepted={termsAccepted}
+                    onToggle={() => setTermsAccepted((accepted) => !accepted)}
+                    onOpenTerms={() => navigation.push(Routes.terms)}
+                    onOpenPrivacy={() => navigation.push(Routes.privacy)}
+                  />
+                </ShakeWidget>
+              ) : null}
+            </View>
+
+            <Entrance delay={500} from="below" style={styles.submit}>
+              <AuthSubmitButton label={isSignUp ? 'Create Account' : 'Sign In'} loading={isLoading} onPress={canSubmit ? submit : undefined} />
+            </Entrance>
+
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={isSignUp ? 'Already have an account? Sign in' : "Don't have an account? Sign up"}
+              onPress={toggleMode}
+              hitSlop={6}
+              style={styles.modeLine}
+            >
+              <Text style={[theme.text.bodyMedium, { color: palette.textSecondary }]}>
+                {isSignUp ? 'Already have an account? ' : "Don't have an account? "}
+                <Text style={[withWeight(theme.text.bodyMedium, 600), { color: theme.primaryColor }]}>
+                  {isSignUp ? 'Sign in' : 'Sign up'}
+                </Text>
+              </Text>
+            </Pressable>
+
+            <View style={styles.spacer} />
+            <Text style={[small, styles.footer, { color: palette.textSecondary }]}>Powered by TARVIX</Text>
+          </Animated.View>
+        </DismissKeyboard>
+      </ScrollView>
+      {resetOpen ? <ForgotPasswordDialog onClose={() => setResetOpen(false)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center' },
+  column: { flexGrow: 1, width: '100%', maxWidth: 480 },
+  form: { flexGrow: 1, marginTop: 28 },
+  title: { fontSize: 30, marginBottom: 8 },
+  fields: { marginTop: 32 },
+  note: { paddingHorizontal: 4 },
+  below: { marginTop: 6, paddingHorizontal: 4 },
+  forgotRow: { alignItems: 'flex-end', marginTop: -4 },
+  submit: { marginTop: 24 },
+  modeLine: { alignSelf: 'center', marginTop: 20, paddingVertical: 6, paddingHorizontal: 8 },
+  spacer: { flexGrow: 1, minHeight: 24 },
+  footer: { textAlign: 'center' },
+});

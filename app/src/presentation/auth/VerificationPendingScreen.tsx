@@ -1,0 +1,207 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { BootstrapResult } from '../../core/auth/BootstrapResult';
+import { Responsive } from '../../core/ui/Responsive';
+import { useServices } from '../../hooks/AppServices';
+import { useAuthController } from '../../hooks/useAuthController';
+import { Routes } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { withOpacity } from '../../theme/color';
+import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { withWeight } from '../../theme/typography';
+import { ShakeController, ShakeWidget } from '../../widgets/ShakeWidget';
+import { AuthBackButton } from './AuthBackButton';
+import { AuthSubmitButton } from './AuthSubmitButton';
+import { useBottomMessage } from './BottomMessageBar';
+import { DismissKeyboard } from './DismissKeyboard';
+import { Entrance } from './Entrance';
+import { maskEmail } from './maskEmail';
+import { OtpInputWidget, type OtpInputHandle } from './otp/OtpInputWidget';
+import { useIsMounted } from './useIsMounted';
+
+const codeLength = 8;
+const waitBeforeResend = 'Please wait before requesting another code.';
+
+/**
+ * Where a user with an unconfirmed address types the 8-digit code from the
+ * sign-up e-mail, asks for a new one, or goes back to use another address.
+ * The checks, the attempt lock and the countdown are the shared auth
+ * controller's; this screen adds the code field, the masked address, the
+ * guard against checking one code twice, the feedback and the navigation.
+ */
+export function VerificationPendingScreen() {
+  const auth = useAuthController();
+  const { haptics } = useServices();
+  const navigation = useAppNavigation();
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const screenSize = useWindowDimensions();
+  const mounted = useIsMounted();
+
+  const codeInput = useRef<OtpInputHandle>(null);
+  const [shake] = useState(() => new ShakeController());
+  // A ref, not state: two reports of one code in the same turn must see the first.
+  const lastSubmittedCode = useRef('');
+  const bottomMessage = useBottomMessage();
+
+  const leave = () => {
+    auth.reset();
+    navigation.back();
+  };
+
+  const handleVerifyCode = async () => {
+    let result: BootstrapResult | null = null;
+    try {
+      result = await auth.verifyOtpCode();
+    } catch {
+      // Only the sign-out after a ban can fail here; the banned flag is set all the same.
+    }
+    if (!mounted.current) return;
+    if (auth.isBanned) {
+      navigation.replaceAll(Routes.banned);
+      return;
+    }
+    if (result === null) {
+      // Clearing reports "" to the controller, which drops its message: the
+      // emptied, shaken field is the signal, and the lock line stays.
+      lastSubmittedCode.current = '';
+      codeInput.current?.clear();
+      shake.shake();
+      await haptics.error();
+      if (mounted.current) codeInput.current?.requestFocus();
+      return;
+    }
+    // The gate behind "/main" shows the main screen or the onboarding.
+    navigation.replaceAll(Routes.main);
+  };
+
+  const onCodeChanged = (code: string) => {
+    auth.setOtpCode(code);
+    if (code.length < codeLength) lastSubmittedCode.current = '';
+  };
+
+  const onCodeCompleted = (code: string) => {
+    if (code.length !== codeLength || code === lastSubmittedCode.current) return;
+    lastSubmittedCode.current = code;
+    void handleVerifyCode();
+  };
+
+  const handleResend = async () => {
+    await haptics.selection();
+    const sent = await auth.resendVerification();
+    if (!mounted.current) return;
+    if (sent) {
+      lastSubmittedCode.current = '';
+      codeInput.current?.clear();
+    } else if (auth.errorMessage === waitBeforeResend) {
+      bottomMessage.show(waitBeforeResend);
+    } else {
+      shake.shake();
+    }
+  };
+
+  const locked = auth.verificationLocked;
+  const inputEnabled = !auth.isVerifying && !auth.isLoading && !locked;
+  const canVerify = !auth.isVerifying && !locked;
+  const small = theme.text.bodySmall;
+  const gap = Responsive.scaleSpacing(screenSize, 16);
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.scroll,
+          { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24, paddingHorizontal: Responsive.scaleSpacing(screenSize, 24) },
+        ]}
+      >
+        <DismissKeyboard style={styles.column}>
+          <AuthBackButton onPress={leave} />
+          <View style={[styles.body, { gap }]}>
+            <Entrance delay={0} from="here" scaleFrom={0.8} style={styles.centre}>
+              <View
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                style={[styles.badge, { backgroundColor: withOpacity(theme.primaryColor, 0.14), borderColor: withOpacity(theme.primaryColor, 0.3) }]}
+              >
+                <MaterialIcons name="mark-email-read" size={36} color={theme.primaryColor} />
+              </View>
+            </Entrance>
+            <View style={styles.texts}>
+              <Entrance delay={100} from="above">
+                <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
+                  Enter verification code
+                </Text>
+              </Entrance>
+              <Entrance delay={200} from="above">
+                <Text style={[theme.text.bodyLarge, styles.centredText, { color: palette.textSecondary }]}>
+                  Enter the 8-digit code sent to your email.
+                </Text>
+              </Entrance>
+              <Entrance delay={300} from="above">
+                <Text style={[theme.text.bodyLarge, styles.centredText, { color: palette.textSecondary }]}>
+                  We sent a code to{' '}
+                  <Text style={[withWeight(theme.text.bodyLarge, 700), { color: palette.textPrimary }]}>{maskEmail(auth.email)}</Text>
+                </Text>
+              </Entrance>
+            </View>
+
+            <ShakeWidget controller={shake}>
+              <OtpInputWidget ref={codeInput} length={codeLength} enabled={inputEnabled} onChanged={onCodeChanged} onCompleted={onCodeCompleted} />
+            </ShakeWidget>
+
+            {auth.errorMessage !== null ? (
+              <View accessibilityLiveRegion="polite" style={[styles.errorBox, { backgroundColor: palette.errorSurface }]}>
+                <Text style={[withWeight(small, 500), styles.centredText, { color: palette.error }]}>{auth.errorMessage}</Text>
+              </View>
+            ) : null}
+
+            {locked ? (
+              <Text accessibilityLiveRegion="polite" style={[withWeight(small, 500), styles.centredText, { color: palette.error }]}>
+                Too many incorrect attempts. Please request a new code.
+              </Text>
+            ) : null}
+
+            <Entrance delay={400} from="here" style={styles.centre}>
+              {auth.canResend ? (
+                <Pressable accessibilityRole="button" accessibilityLabel="Resend code" onPress={() => void handleResend()} hitSlop={8} style={styles.resend}>
+                  <Text style={[withWeight(theme.text.bodyMedium, 600), { color: theme.primaryColor }]}>Resend code</Text>
+                </Pressable>
+              ) : (
+                <Text style={[theme.text.bodyMedium, styles.resend, { color: palette.textMuted }]}>Resend in {auth.resendTimerFormatted}</Text>
+              )}
+            </Entrance>
+
+            <Entrance delay={500} from="below">
+              <AuthSubmitButton label="Verify code" loading={auth.isVerifying} onPress={canVerify ? () => void handleVerifyCode() : undefined} />
+            </Entrance>
+
+            <Entrance delay={600} from="here" style={styles.centre}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Use a different email" onPress={leave} hitSlop={8} style={styles.resend}>
+                <Text style={[theme.text.bodyMedium, { color: palette.textSecondary }]}>Use a different email</Text>
+              </Pressable>
+            </Entrance>
+          </View>
+        </DismissKeyboard>
+      </ScrollView>
+      {bottomMessage.bar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center' },
+  column: { flexGrow: 1, width: '100%', maxWidth: 480 },
+  body: { marginTop: 20 },
+  centre: { alignItems: 'center' },
+  badge: { width: 76, height: 76, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  texts: { gap: 8 },
+  title: { fontSize: 28, textAlign: 'center' },
+  centredText: { textAlign: 'center' },
+  errorBox: { alignSelf: 'stretch', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  resend: { paddingVertical: 6, paddingHorizontal: 8 },
+});

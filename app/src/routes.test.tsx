@@ -1,0 +1,89 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '../test/render';
+import { createTestServices, type TestServices } from '../test/services';
+import { themeForMode } from './MiravoApp';
+import { Routes, type RouteName } from './navigation/routes';
+import { AppRoutes } from './routes';
+import { AppTheme } from './theme/AppTheme';
+
+type Account = 'signed out' | 'unconfirmed' | 'not onboarded' | 'ready';
+
+/** Services whose start-up check has run once for `account`, as when the user opens a route later on. */
+async function servicesFor(account: Account): Promise<TestServices> {
+  const session = account === 'signed out' ? 'none' : account === 'unconfirmed' ? 'unconfirmed' : 'confirmed';
+  const test = createTestServices({ session, onboardingCompleted: account === 'ready' });
+  await test.services.startup.initialize();
+  return test;
+}
+
+/** Opens `route` on top of the home gate, as a push or a typed address does. */
+async function openRoute({ services }: TestServices, route: RouteName, params?: object) {
+  await render(
+    <NavigationContainer initialState={{ index: 1, routes: [{ name: Routes.home }, { name: route, params }] }}>
+      <AppRoutes />
+    </NavigationContainer>,
+    { services },
+  );
+  // Let the gates' checks finish.
+  await act(async () => undefined);
+}
+
+describe('routes', () => {
+  it('"/settings" before onboarding shows the gate, which shows onboarding; after it, settings', async () => {
+    await openRoute(await servicesFor('not onboarded'), Routes.settings);
+    expect(screen.getByText("What's your name?")).toBeOnTheScreen();
+    expect(screen.queryByText('Settings')).toBeNull();
+
+    screen.unmount();
+    await openRoute(await servicesFor('ready'), Routes.settings);
+    expect(screen.getByText('Settings')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no argument', undefined, 'Create your account'],
+    ['isSignUp true', { isSignUp: true }, 'Create your account'],
+    ['isSignUp false', { isSignUp: false }, 'Welcome back'],
+  ])('"/auth" with %s opens the e-mail screen in its mode', async (_label, params, title) => {
+    await openRoute(await servicesFor('signed out'), Routes.auth, params);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+  });
+
+  it('"/auth" while signed in shows the gate, which shows the main screen', async () => {
+    await openRoute(await servicesFor('ready'), Routes.auth, { isSignUp: false });
+    expect(screen.queryByText('Welcome back')).toBeNull();
+    expect(screen.getByTestId('main-layout')).toBeOnTheScreen();
+  });
+
+  it('"/verification-pending" is the code screen only while a confirmation is due', async () => {
+    await openRoute(await servicesFor('unconfirmed'), Routes.verificationPending);
+    expect(screen.getByText('Enter verification code')).toBeOnTheScreen();
+    screen.unmount();
+    await openRoute(await servicesFor('ready'), Routes.verificationPending);
+    expect(screen.getByTestId('main-layout')).toBeOnTheScreen();
+  });
+
+  const anyState: Account[] = ['signed out', 'unconfirmed', 'ready'];
+  it.each(
+    anyState.flatMap((account) => [
+      [Routes.banned, account, 'Account Banned'],
+      [Routes.terms, account, 'Terms of Service'],
+      [Routes.privacy, account, 'Privacy Policy'],
+    ]),
+  )('%s opens for a user who is %s', async (route, account, title) => {
+    await openRoute(await servicesFor(account as Account), route as RouteName);
+    expect(screen.getByText(title as string)).toBeOnTheScreen();
+  });
+});
+
+describe('theme mode', () => {
+  it.each([
+    ['dark', 'light', AppTheme.darkTheme],
+    ['light', 'dark', AppTheme.lightTheme],
+    ['system', 'dark', AppTheme.darkTheme],
+    ['system', 'light', AppTheme.lightTheme],
+    ['sepia', 'dark', AppTheme.darkTheme],
+    ['', 'light', AppTheme.lightTheme],
+  ])('a stored "%s" on a %s system gives the right theme', (mode, system, theme) => {
+    expect(themeForMode(mode, system)).toBe(theme);
+  });
+});

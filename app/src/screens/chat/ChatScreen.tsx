@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { AppFeedbackEvent } from '../../core/errors/AppFeedbackEvent';
+import { chatBody } from '../../core/ui/chatBody';
+import { useServices } from '../../hooks/AppServices';
+import { useDerived } from '../../hooks/useDerived';
+import type { RouteName } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import {
+  activeConversationProvider,
+  isConversationsLoadingProvider,
+  isDraftChatProvider,
+  isGeneratingProvider,
+  isGenerationsLoadingProvider,
+} from '../../providers/derived';
+import { debugLog } from '../../platform/debugLog';
+import { useAppTheme } from '../../theme/ThemeContext';
+import { ChatInputBar } from '../../widgets/ChatInputBar';
+import { ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
+import { CriticalDialog } from './CriticalDialog';
+import { EmptyChatView } from './EmptyChatView';
+import { GenerationList, type GenerationListHandle } from './GenerationList';
+import { LoadingView } from './LoadingView';
+import { TopRow } from './TopRow';
+import { useChatBackNavigation } from './useChatBackNavigation';
+import { useChatSubscriptions } from './useChatSubscriptions';
+
+const SCROLL_COALESCE_MS = 120;
+
+/** The bottom layer of the main screen: the active conversation, the prompt bar, and every feedback event. */
+export function ChatScreen() {
+  const { store } = useServices();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const routes = useAppNavigation();
+  const list = useRef<GenerationListHandle>(null);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+  const dialogOpen = useRef(false);
+  const [dialog, setDialog] = useState<AppFeedbackEvent | null>(null);
+
+  const activeConversation = useDerived(activeConversationProvider);
+  const body = chatBody({
+    activeConversation,
+    isGenerationsLoading: useDerived(isGenerationsLoadingProvider),
+    isConversationsLoading: useDerived(isConversationsLoadingProvider),
+    isGenerating: useDerived(isGeneratingProvider),
+    isDraftChat: useDerived(isDraftChatProvider),
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    };
+  }, []);
+
+  const scrollToBottom = useCallback(() => {
+    if (!list.current) return;
+    if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => {
+      scrollTimer.current = null;
+      list.current?.animateToEnd();
+    }, SCROLL_COALESCE_MS);
+  }, []);
+
+  const showCriticalDialog = useCallback((event: AppFeedbackEvent) => {
+    if (!mounted.current || dialogOpen.current) return;
+    dialogOpen.current = true;
+    setDialog(event);
+  }, []);
+
+  const closeCriticalDialog = async (event: AppFeedbackEvent) => {
+    setDialog(null);
+    try {
+      if (!event.requiresSignOut) return;
+      await store.signOutThisDevice();
+      // The sign-out makes the gate below replace this screen, so by now it
+      // is usually gone; the event's route (the banned screen) opens anyway,
+      // or the user would never learn why they were signed out.
+      if (event.route) routes.replaceAll(event.route as RouteName);
+    } finally {
+      dialogOpen.current = false;
+    }
+  };
+
+  useChatSubscriptions({ scrollToBottom, showCriticalDialog });
+  useChatBackNavigation();
+
+  const topInset = insets.top + 64;
+  return (
+    <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+      <View style={styles.body}>
+        {body === 'list' && activeConversation ? (
+          <GenerationList ref={list} conversation={activeConversation} topInset={topInset} />
+        ) : body === 'loading' ? (
+          <LoadingView topInset={topInset} />
+        ) : (
+          <EmptyChatView topInset={topInset} />
+        )}
+        <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} />
+        <TopRow top={insets.top + 8} />
+      </View>
+      <ChatInputBar />
+      {dialog ? <CriticalDialog event={dialog} onClose={() => void closeCriticalDialog(dialog).catch(() => debugLog('sign-out after a dialog failed'))} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flex: 1 },
+});

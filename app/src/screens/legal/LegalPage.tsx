@@ -1,0 +1,132 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { withWeight } from '../../theme/typography';
+
+/** One piece of a legal text. */
+export type LegalBlock =
+  | { readonly kind: 'paragraph'; readonly text: string }
+  | { readonly kind: 'heading'; readonly text: string }
+  | { readonly kind: 'bullet'; readonly text: string };
+
+export const paragraph = (text: string): LegalBlock => ({ kind: 'paragraph', text });
+export const heading = (text: string): LegalBlock => ({ kind: 'heading', text });
+export const bullet = (text: string): LegalBlock => ({ kind: 'bullet', text });
+
+/** Room above `block`: 24 before a heading, 8 after one, 4 below a bullet item, 8 between paragraphs. */
+function gapBefore(block: LegalBlock, previous: LegalBlock | undefined): number {
+  if (previous === undefined) return 0;
+  if (block.kind === 'heading') return 24;
+  if (previous.kind === 'heading') return 8;
+  if (previous.kind === 'bullet') return 4;
+  return 8;
+}
+
+function Paragraph({ text }: { readonly text: string }) {
+  const { text: styles } = useAppTheme();
+  const palette = usePalette();
+  return <Text style={[styles.bodyMedium, { color: palette.textSecondary, lineHeight: bodyLineHeight }]}>{text}</Text>;
+}
+
+function Heading({ text }: { readonly text: string }) {
+  const { text: styles } = useAppTheme();
+  const palette = usePalette();
+  return (
+    <Text accessibilityRole="header" style={[withWeight(styles.headlineMedium, 600), { color: palette.textPrimary }]}>
+      {text}
+    </Text>
+  );
+}
+
+/** "•" and two spaces, then the item, whose lines wrap under its own first letter. */
+function BulletItem({ text }: { readonly text: string }) {
+  const { text: styles } = useAppTheme();
+  const palette = usePalette();
+  const body = [styles.bodyMedium, { color: palette.textSecondary, lineHeight: bodyLineHeight }];
+  return (
+    <View style={pageStyles.bullet}>
+      <Text style={body} accessibilityElementsHidden importantForAccessibility="no">
+        {'•  '}
+      </Text>
+      <Text style={[body, pageStyles.bulletText]}>{text}</Text>
+    </View>
+  );
+}
+
+const bodyLineHeight = 15 * 1.7;
+
+const blockViews = { paragraph: Paragraph, heading: Heading, bullet: BulletItem } as const;
+
+export interface LegalPageProps {
+  readonly title: string;
+  readonly blocks: readonly LegalBlock[];
+}
+
+/** A scrolling legal text under its title, with a round back button above the page. */
+export function LegalPage({ title, blocks }: LegalPageProps) {
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={[pageStyles.screen, { backgroundColor: theme.screenBackground }]}>
+      <ScrollView
+        contentContainerStyle={{
+          paddingTop: insets.top + 52,
+          paddingBottom: insets.bottom + 32,
+          paddingLeft: insets.left + 16,
+          paddingRight: insets.right + 16,
+        }}
+      >
+        <Text accessibilityRole="header" style={[withWeight(theme.text.displayMedium, 700), pageStyles.title, { color: palette.textPrimary }]}>
+          {title}
+        </Text>
+        {blocks.map((block, i) => {
+          const BlockView = blockViews[block.kind];
+          return (
+            <Fragment key={i}>
+              <View style={{ height: gapBefore(block, blocks[i - 1]) }} />
+              <BlockView text={block.text} />
+            </Fragment>
+          );
+        })}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => navigation.back()}
+        hitSlop={6}
+        style={({ pressed }) => [
+          pageStyles.back,
+          { top: insets.top + 8, left: insets.left + 8, backgroundColor: palette.surface, borderColor: palette.border },
+          pressed && pageStyles.pressed,
+        ]}
+      >
+        <MaterialIcons name="arrow-back" size={20} color={palette.textSecondary} />
+      </Pressable>
+    </View>
+  );
+}
+
+const backSize = 38;
+
+const pageStyles = StyleSheet.create({
+  screen: { flex: 1 },
+  title: { marginBottom: 24 },
+  bullet: { flexDirection: 'row', paddingLeft: 16 },
+  bulletText: { flex: 1 },
+  back: {
+    position: 'absolute',
+    width: backSize,
+    height: backSize,
+    borderRadius: backSize / 2,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+});

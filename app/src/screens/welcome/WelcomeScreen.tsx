@@ -1,0 +1,106 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Responsive } from '../../core/ui/Responsive';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { Routes } from '../../navigation/routes';
+import { AppGradients } from '../../theme/AppGradients';
+import { BrandColors } from '../../theme/BrandColors';
+import { withOpacity } from '../../theme/color';
+import { useNativeDriver } from '../../theme/motion';
+import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { withWeight } from '../../theme/typography';
+import { _GlowOrb } from './GlowOrb';
+import { WelcomeAnimationCard } from './WelcomeAnimationCard';
+
+export const WELCOME_FADE_MS = 400;
+
+// The standard ease-out curve.
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+
+/** Below this height a screen is short and the card and title shrink. */
+const shortScreenBelow = 600;
+
+/** The first screen a signed-out user sees: the animation, the name, and the way in. */
+export function WelcomeScreen() {
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const dimensions = useWindowDimensions();
+  const fade = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const fadeIn = Animated.timing(fade, { toValue: 1, duration: WELCOME_FADE_MS, easing: easeOut, useNativeDriver });
+    fadeIn.start();
+    // A keyboard left open by the previous screen closes once this one is drawn.
+    const frame = requestAnimationFrame(() => Keyboard.dismiss());
+    return () => {
+      cancelAnimationFrame(frame);
+      fadeIn.stop();
+    };
+  }, [fade]);
+
+  const isShort = dimensions.height < shortScreenBelow;
+  const sideMargin = Responsive.isLargeScreen(dimensions) ? 32 : 20;
+  const { text } = theme;
+
+  return (
+    // Taps that reach the background only close the keyboard; it is no control of its own.
+    <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+      <Animated.View style={[styles.fill, { opacity: fade }]}>
+        <_GlowOrb size={280} color={withOpacity(BrandColors.gradientStart, 0.22)} position={{ top: -120, right: -70 }} />
+        <_GlowOrb size={220} color={withOpacity(BrandColors.gradientEnd, 0.18)} position={{ top: 120, left: -80 }} />
+        <View
+          style={[
+            styles.fill,
+            {
+              paddingTop: insets.top + 24,
+              paddingBottom: insets.bottom + 24,
+              paddingLeft: insets.left + sideMargin,
+              paddingRight: insets.right + sideMargin,
+            },
+          ]}
+        >
+          {/* Centred while it fits; a window too short for it can still scroll to every line. */}
+          <ScrollView style={styles.fill} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+            <WelcomeAnimationCard height={isShort ? 230 : 290} />
+            <Text
+              accessibilityRole="header"
+              style={[
+                withWeight(text.displayLarge, 700),
+                styles.title,
+                { color: palette.textPrimary, fontSize: isShort ? 30 : 34 },
+              ]}
+            >
+              Welcome to Miravo
+            </Text>
+            <Text style={[withWeight(text.bodySmall, 500), styles.byline, { color: withOpacity(palette.textSecondary, 0.7) }]}>
+              AI Image Generator by TARVIX
+            </Text>
+            <Text style={[text.bodyLarge, styles.pitch, { color: palette.textSecondary }]}>
+              Craft premium AI visuals from text in seconds. Fast generation, rich styles, production quality.
+            </Text>
+          </ScrollView>
+          {AppGradients.button(
+            12,
+            <Text style={[withWeight(text.labelLarge, 600), styles.buttonLabel]}>Get Started</Text>,
+            () => navigation.push(Routes.auth, { isSignUp: false }),
+            { accessibilityLabel: 'Get Started', style: styles.button },
+          )}
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingBottom: 16 },
+  title: { marginTop: 32, letterSpacing: -0.7, textAlign: 'center' },
+  byline: { marginTop: 8, letterSpacing: 0.3, textAlign: 'center' },
+  pitch: { marginTop: 16, fontSize: 15, lineHeight: 15 * 1.5, textAlign: 'center' },
+  button: { alignSelf: 'stretch', height: 54 },
+  buttonLabel: { color: '#ffffff', fontSize: 17 },
+});

@@ -1,0 +1,59 @@
+import { memo, type RefObject } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+import { maxPromptFieldHeight, maxPromptLength, type PromptLayout } from '../core/ui/chatInputRules';
+import { useDerived } from '../hooks/useDerived';
+import { useAppTheme, usePalette } from '../theme/ThemeContext';
+import { promptHintProviders, promptInputEnabledProvider } from './ChatInputBar.derived';
+import { usePlatformFieldProps } from './ChatInputBar.platformField';
+
+export interface PromptFieldProps {
+  readonly inputRef: RefObject<TextInput | null>;
+  readonly value: string;
+  readonly onChangeText: (text: string) => void;
+  readonly onSubmit: () => void;
+  readonly layout: PromptLayout;
+}
+
+/** The prompt's text field: multi-line, at most 500 characters, growing to 120 high. */
+export const PromptField = memo(function PromptField({ inputRef, value, onChangeText, onSubmit, layout }: PromptFieldProps) {
+  const enabled = useDerived(promptInputEnabledProvider);
+  const hint = useDerived(promptHintProviders[layout]);
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const platformProps = usePlatformFieldProps({ inputRef, value, onSubmit });
+  return (
+    <TextInput
+      ref={inputRef}
+      value={value}
+      onChangeText={onChangeText}
+      multiline
+      maxLength={maxPromptLength}
+      editable={enabled}
+      placeholder={hint}
+      placeholderTextColor={palette.textMuted}
+      returnKeyType="send"
+      enterKeyHint="send"
+      selectionColor={theme.textSelection.selection}
+      cursorColor={theme.textSelection.cursor}
+      accessibilityLabel="Prompt"
+      accessibilityState={{ disabled: !enabled }}
+      style={[theme.text.bodyLarge, styles.field, { color: palette.textPrimary }]}
+      {...platformProps}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  field: {
+    flex: 1,
+    minHeight: 34,
+    maxHeight: maxPromptFieldHeight,
+    paddingHorizontal: 4,
+    paddingTop: 4,
+    paddingBottom: 4,
+    textAlignVertical: 'top',
+    // The bar is the field's frame; a browser's focus ring inside it would draw a second one.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+});

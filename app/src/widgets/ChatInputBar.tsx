@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Keyboard, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { acceptsPromptInput, maxPromptLength, promptLayoutFor, type PromptLayout } from '../core/ui/chatInputRules';
+import { useServices } from '../hooks/AppServices';
+import { debugLog } from '../platform/debugLog';
+import { usePalette } from '../theme/ThemeContext';
+import { PromptField } from './ChatInputBar.field';
+import { ChatInputNotices } from './ChatInputBar.notices';
+import { PlusButton } from './ChatInputBar.plusButton';
+import { SendButton } from './ChatInputBar.sendButton';
+
+/** Lets a parent put a prompt into the bar (remix) and focus it. */
+export interface ChatInputBarHandle {
+  focus(): void;
+  setText(text: string): void;
+}
+
+export interface ChatInputBarProps {
+  readonly ref?: Ref<ChatInputBarHandle>;
+}
+
+/** How long the keyboard gets to close before the create panel slides in. */
+export const stylePanelOpenDelayMs = 300;
+
+const margins: Readonly<Record<PromptLayout, { readonly sides: number; readonly bottom: number }>> = {
+  compact: { sides: 12, bottom: 8 },
+  regular: { sides: 16, bottom: 12 },
+};
+
+/**
+ * The prompt bar at the foot of the chat: notices, then "+", the prompt field
+ * and the send button. The typed text lives here only; the rest comes from
+ * the store.
+ */
+export function ChatInputBar({ ref }: ChatInputBarProps) {
+  const { store, haptics } = useServices();
+  const { width } = useWindowDimensions();
+  const layout = promptLayoutFor(width);
+  const insets = useSafeAreaInsets();
+  const palette = usePalette();
+  const [text, setText] = useState('');
+  // The handlers read the text through this, so they keep one identity while typing.
+  const textRef = useRef('');
+  const inputRef = useRef<TextInput>(null);
+  const mounted = useRef(true);
+  const sendStarting = useRef(false);
+  const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (openTimer.current !== null) clearTimeout(openTimer.current);
+      openTimer.current = null;
+    };
+  }, []);
+
+  const changeText = useCallback((next: string) => {
+    textRef.current = next;
+    setText(next);
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      focus: () => inputRef.current?.focus(),
+      setText: (next: string) => changeText(next.slice(0, maxPromptLength)),
+    }),
+    [changeText],
+  );
+
+  const handleSend = useCallback(async () => {
+    const prompt = textRef.current.trim();
+    // A tap during the haptic, or Enter on a field that no longer takes input, sends nothing.
+    if (prompt === '' || sendStarting.current || !acceptsPromptInput(store.state)) return;
+    sendStarting.current = true;
+    try {
+      await haptics.light();
+      if (mounted.current) changeText('');
+    } finally {
+      sendStarting.current = false;
+    }
+    try {
+      await store.sendMessage(prompt);
+    } catch {
+      // The store reports send failures itself; the prompt is not restored.
+      debugLog('chat input send failed');
+    }
+  }, [store, haptics, changeText]);
+
+  const send = useCallback(() => void handleSend(), [handleSend]);
+
+  const openStylePanel = useCallback(() => {
+    if (openTimer.current !== null) return;
+    inputRef.current?.blur();
+    Keyboard.dismiss();
+    openTimer.current = setTimeout(() => {
+      openTimer.current = null;
+      if (mounted.current) store.toggleStylePanel();
+    }, stylePanelOpenDelayMs);
+  }, [store]);
+
+  const margin = margins[layout];
+  return (
+    <View style={{ paddingHorizontal: margin.sides, paddingTop: margin.sides, paddingBottom: margin.bottom + insets.bottom }}>
+      <ChatInputNotices />
+      <View style={[styles.bar, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+        <PlusButton onPress={openStylePanel} />
+        <PromptField inputRef={inputRef} value={text} onChangeText={changeText} onSubmit={send} layout={layout} />
+        <SendButton hasText={text.trim() !== ''} onSend={send} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 8,
+    paddingVertical: 7,
+  },
+});

@@ -1,0 +1,170 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useServices } from '../hooks/AppServices';
+import { useNativeDriver } from '../theme/motion';
+import { usePalette } from '../theme/ThemeContext';
+import { ImageShimmer } from './ImageShimmer';
+import { cardMotion, easeOut } from './GenerationCard.motion';
+
+const white = '#ffffffff';
+
+interface LoadingImageProps {
+  readonly uri: string;
+  readonly cacheKey: string;
+  readonly recyclingKey: string;
+  readonly label: string;
+  readonly aspectRatio: number;
+  readonly onLoaded: (uri: string) => void;
+}
+
+/** One link's load: shimmer while it arrives, a fade-in once it has, the broken face if it fails. */
+function LoadingImage({ uri, cacheKey, recyclingKey, label, aspectRatio, onLoaded }: LoadingImageProps) {
+  const palette = usePalette();
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  const onLoad = (event: ImageLoadEventData) => {
+    setPhase('loaded');
+    // A picture already in memory is there at once; fading it would flicker on every scroll back.
+    if (event.cacheType === 'memory') opacity.setValue(1);
+    else Animated.timing(opacity, { toValue: 1, duration: cardMotion.imageFadeMs, easing: easeOut, useNativeDriver }).start();
+    onLoaded(uri);
+  };
+
+  if (phase === 'failed') {
+    return (
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={label}
+        testID="generation-image-broken"
+        style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: palette.surfaceMuted }]}
+      >
+        <MaterialIcons name="broken-image" size={28} color={palette.textMuted} />
+      </View>
+    );
+  }
+  return (
+    <>
+      {phase === 'loading' ? (
+        <View style={StyleSheet.absoluteFill}>
+          {/* Fills the image box exactly: the box's own ratio across its width. */}
+          <ImageShimmer aspectRatio={aspectRatio} borderRadius={16} testID="generation-image-loading" />
+        </View>
+      ) : null}
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
+        <Image
+          source={{ uri, cacheKey }}
+          recyclingKey={recyclingKey}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={label}
+          style={StyleSheet.absoluteFill}
+          onLoad={onLoad}
+          onError={() => setPhase('failed')}
+        />
+      </Animated.View>
+    </>
+  );
+}
+
+/** A white ring turning, 14 by 14 with a 2-unit line. */
+function SavingSpinner() {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const spin = Animated.loop(Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver }));
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return <Animated.View testID="generation-save-progress" style={[styles.spinner, { transform: [{ rotate }] }]} />;
+}
+
+interface SaveButtonProps {
+  readonly isSaving: boolean;
+  readonly onPress: () => void;
+}
+
+function SaveButton({ isSaving, onPress }: SaveButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Save image"
+      accessibilityState={{ disabled: isSaving, busy: isSaving }}
+      disabled={isSaving}
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.saveButton, styles.centred]}
+    >
+      {isSaving ? <SavingSpinner /> : <MaterialIcons name="download" size={16} color={white} />}
+    </Pressable>
+  );
+}
+
+export interface CardImageProps {
+  /** The generation's current signed link. */
+  readonly url: string;
+  readonly cacheKey: string;
+  readonly recyclingKey: string;
+  readonly label: string;
+  readonly aspectRatio: number;
+  readonly isSaving: boolean;
+  readonly onSave: (url: string) => void;
+}
+
+/** The finished image in its box, with the save button over its top-right corner. */
+export function CardImage({ url, cacheKey, recyclingKey, label, aspectRatio, isSaving, onSave }: CardImageProps) {
+  const { haptics } = useServices();
+  // Once a link has drawn the picture, a renewed link for the same picture
+  // changes nothing on screen: keeping the drawn one spares a download where
+  // the loader caches by link (the browser) and a reload everywhere.
+  const [drawn, setDrawn] = useState<{ readonly cacheKey: string; readonly uri: string } | null>(null);
+  const uri = drawn?.cacheKey === cacheKey ? drawn.uri : url;
+
+  const onPress = () => {
+    void haptics.selection();
+    // The newest link: the drawn one may be close to expiry by now.
+    onSave(url);
+  };
+
+  return (
+    <View style={[styles.box, { aspectRatio }]}>
+      <LoadingImage
+        key={uri}
+        uri={uri}
+        cacheKey={cacheKey}
+        recyclingKey={recyclingKey}
+        label={label}
+        aspectRatio={aspectRatio}
+        onLoaded={(loaded) => setDrawn({ cacheKey, uri: loaded })}
+      />
+      <SaveButton isSaving={isSaving} onPress={onPress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', borderRadius: 16, overflow: 'hidden' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  saveButton: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  spinner: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 2,
+    borderColor: white,
+    borderTopColor: 'transparent',
+  },
+});

@@ -1,0 +1,111 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { Animated, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { useServices } from '../hooks/AppServices';
+import type { Generation } from '../models/Generation';
+import { GenerationStatus } from '../models/GenerationStatus';
+import { useNativeDriver } from '../theme/motion';
+import { useAppTheme, usePalette } from '../theme/ThemeContext';
+import { withWeight } from '../theme/typography';
+import { ErrorBody, GeneratingBody, MissingImageBody } from './GenerationCard.bodies';
+import { downloadImageBytes, type ImageDownloader } from './GenerationCard.download';
+import { CardImage } from './GenerationCard.image';
+import { cardFrame, imageCacheKey, mediaAspectRatio, sameShownGeneration } from './GenerationCard.layout';
+import { cardMotion, easeOut } from './GenerationCard.motion';
+import { useImageSave } from './GenerationCard.save';
+
+export interface GenerationCardProps {
+  readonly generation: Generation;
+  /** The retry button's action; by default the store retries this generation. */
+  readonly onRetry?: () => void;
+  /** How the save button fetches the image; a plain GET by default. */
+  readonly downloadImage?: ImageDownloader;
+}
+
+function GenerationCardView({ generation, onRetry, downloadImage = downloadImageBytes }: GenerationCardProps) {
+  const { store, media } = useServices();
+  const palette = usePalette();
+  const { text } = useAppTheme();
+  const { width: screenWidth } = useWindowDimensions();
+  const { isSaving, save } = useImageSave(generation.id, { download: downloadImage, mediaChannel: media });
+
+  const entrance = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const rise = Animated.timing(entrance, { toValue: 1, duration: cardMotion.entranceMs, easing: easeOut, useNativeDriver });
+    rise.start();
+    return () => rise.stop();
+  }, [entrance]);
+
+  const { id } = generation;
+  const retry = useCallback(() => {
+    if (onRetry) onRetry();
+    else void store.retryFailedGeneration(id);
+  }, [id, onRetry, store]);
+
+  const aspectRatio = mediaAspectRatio(generation);
+  const frame = cardFrame(screenWidth);
+  const translateY = entrance.interpolate({ inputRange: [0, 1], outputRange: [cardMotion.entranceRise, 0] });
+
+  let body;
+  switch (generation.status) {
+    case GenerationStatus.generating:
+      body = <GeneratingBody aspectRatio={aspectRatio} />;
+      break;
+    case GenerationStatus.error:
+      body = <ErrorBody message={generation.errorMessage} onRetry={retry} />;
+      break;
+    case GenerationStatus.complete:
+      body = generation.imageUrl ? (
+        <CardImage
+          url={generation.imageUrl}
+          cacheKey={imageCacheKey(generation)}
+          recyclingKey={id}
+          label={generation.prompt}
+          aspectRatio={aspectRatio}
+          isSaving={isSaving}
+          onSave={save}
+        />
+      ) : (
+        <MissingImageBody />
+      );
+      break;
+  }
+
+  return (
+    <Animated.View
+      style={[
+        styles.card,
+        {
+          width: frame.width,
+          marginHorizontal: frame.marginHorizontal,
+          marginBottom: frame.marginBottom,
+          backgroundColor: palette.surface,
+          borderColor: palette.border,
+          opacity: entrance,
+          transform: [{ translateY }],
+        },
+      ]}
+    >
+      <Text style={[withWeight(text.bodyMedium, 600), styles.prompt, { color: palette.textPrimary }]}>{generation.prompt}</Text>
+      {body}
+    </Animated.View>
+  );
+}
+
+/**
+ * One generation in the chat list. It draws only what it is given and
+ * re-renders only when a field it shows changes, so list updates elsewhere
+ * (another card, a renewed expiry time) leave it alone.
+ */
+export const GenerationCard = memo(
+  GenerationCardView,
+  (previous, next) =>
+    sameShownGeneration(previous.generation, next.generation) &&
+    previous.onRetry === next.onRetry &&
+    previous.downloadImage === next.downloadImage,
+);
+GenerationCard.displayName = 'GenerationCard';
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'flex-start', borderRadius: 16, borderWidth: 1, padding: 12 },
+  prompt: { marginBottom: 8 },
+});

@@ -1,0 +1,91 @@
+// App services for component and route tests: the real store from the store
+// harness, the real controllers, and an account layer scripted per test.
+import type { BootstrapPayload } from '../src/core/auth/BootstrapResult';
+import type { BackendUser } from '../src/core/backend/BackendClient';
+import { AuthController } from '../src/core/controllers/AuthController';
+import { HapticService } from '../src/core/feedback/HapticService';
+import { AppStateController } from '../src/core/state/AppStateController';
+import type { AppServices } from '../src/hooks/AppServices';
+import { FakeMediaChannel } from '../src/platform/media/fake';
+import { FakeBackendClient, fakeUser } from './fakeBackend';
+import { createStoreHarness, type StoreHarness } from './storeHarness';
+
+/** What the account layer answers; every operation can be replaced per test. */
+export interface ScriptedAccount {
+  /** Bootstrap answer; `onboarding_completed` drives the gate's choice. */
+  bootstrap: () => Promise<BootstrapPayload>;
+  registerDevice: () => Promise<void>;
+  completeOnboarding: (dateOfBirth: string, name: string) => Promise<void>;
+  signIn: (email: string, password: string) => Promise<void>;
+  signUp: (email: string, password: string) => Promise<void>;
+  verifySignupOtp: (email: string, code: string) => Promise<void>;
+  resendVerificationEmail: (email: string) => Promise<void>;
+  requestPasswordReset: (email: string) => Promise<void>;
+}
+
+export interface TestServices {
+  readonly services: AppServices;
+  readonly harness: StoreHarness;
+  readonly backend: FakeBackendClient;
+  readonly account: ScriptedAccount;
+  /** Records every image handed to the gallery. */
+  readonly media: FakeMediaChannel;
+  /** Signs the fake backend in (as a confirmed user unless told otherwise) or out, without events. */
+  setSession(state: 'none' | 'unconfirmed' | 'confirmed'): void;
+}
+
+const unscripted = () => Promise.reject(new Error('not scripted'));
+
+export function createTestServices(
+  options: { session?: 'none' | 'unconfirmed' | 'confirmed'; onboardingCompleted?: boolean; harness?: StoreHarness } = {},
+): TestServices {
+  const harness = options.harness ?? createStoreHarness();
+  const backend = new FakeBackendClient(null);
+  const account: ScriptedAccount = {
+    bootstrap: async () => ({ onboarding_completed: options.onboardingCompleted ?? true, name: 'Ada', date_of_birth: '2000-01-31', plan: 'free' }),
+    registerDevice: async () => undefined,
+    completeOnboarding: unscripted,
+    signIn: unscripted,
+    signUp: unscripted,
+    verifySignupOtp: unscripted,
+    resendVerificationEmail: unscripted,
+    requestPasswordReset: unscripted,
+  };
+  const setSession = (state: 'none' | 'unconfirmed' | 'confirmed') => {
+    const user: BackendUser = state === 'unconfirmed' ? { ...fakeUser, emailConfirmedAt: null } : fakeUser;
+    backend.currentSession = state === 'none' ? null : { accessToken: 'token-0', user };
+  };
+  setSession(options.session ?? 'none');
+  // The refresh keeps the user as set; the fake's default would mint a confirmed one.
+  backend.onRefresh = () => backend.currentSession;
+
+  const authService = {
+    signIn: (email: string, password: string) => account.signIn(email, password),
+    signUp: (email: string, password: string) => account.signUp(email, password),
+    verifySignupOtp: (email: string, code: string) => account.verifySignupOtp(email, code),
+    resendVerificationEmail: (email: string) => account.resendVerificationEmail(email),
+    requestPasswordReset: (email: string) => account.requestPasswordReset(email),
+    reloadUser: async () => {
+      await backend.refreshSession();
+    },
+    get isEmailVerified() {
+      return Boolean(backend.currentSession?.user.emailConfirmedAt);
+    },
+    bootstrap: () => account.bootstrap(),
+    completeOnboarding: (dateOfBirth: string, name: string) => account.completeOnboarding(dateOfBirth, name),
+    signOut: () => backend.signOut(),
+  };
+  const deviceRegistration = { registerCurrentDevice: () => account.registerDevice() };
+  const clock = harness.platform.clock;
+  const media = new FakeMediaChannel();
+  const services: AppServices = {
+    store: harness.notifier,
+    authController: new AuthController({ authService, deviceRegistration, clock }),
+    startup: new AppStateController({ backend, authService, deviceRegistration, clock }),
+    haptics: new HapticService(harness.platform.haptics, clock),
+    authService,
+    media,
+    authEvents: backend,
+  };
+  return { services, harness, backend, account, media, setSession };
+}
