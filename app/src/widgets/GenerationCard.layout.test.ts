@@ -51,6 +51,7 @@ describe('cardFrame', () => {
     [412, { width: 412 * 0.9, marginHorizontal: 12, marginBottom: 16 }],
     [600, { width: 540, marginHorizontal: 12, marginBottom: 16 }],
     [601, { width: 601 * 0.88, marginHorizontal: 16, marginBottom: 16 }],
+    [1280, { width: 640, marginHorizontal: 16, marginBottom: 16 }],
   ])('at %p wide', (width, expected) => {
     expect(cardFrame(width)).toEqual(expected);
   });

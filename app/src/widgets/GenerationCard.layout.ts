@@ -30,9 +30,12 @@ export interface CardFrame {
   readonly marginBottom: number;
 }
 
+/** On a desktop-wide window a card of 88 % would fill the screen with one image. */
+export const maxCardWidth = 640;
+
 export function cardFrame(screenWidth: number): CardFrame {
   const large = screenWidth > 600;
-  return { width: screenWidth * (large ? 0.88 : 0.9), marginHorizontal: large ? 16 : 12, marginBottom: 16 };
+  return { width: Math.min(screenWidth * (large ? 0.88 : 0.9), maxCardWidth), marginHorizontal: large ? 16 : 12, marginBottom: 16 };
 }
 
 /** The fields the card draws or acts on; a new record equal in these draws nothing new. */

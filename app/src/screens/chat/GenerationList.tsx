@@ -80,5 +80,6 @@ export const GenerationList = forwardRef<GenerationListHandle, { conversation: C
 });
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 20 },
+  // One centred column on a wide window, the whole width on a phone.
+  content: { paddingBottom: 20, width: '100%', maxWidth: 760, alignSelf: 'center' },
 });

@@ -8,9 +8,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 /**
  * Back closes the sidebar, then the create panel; with neither open it
  * returns to a main screen with nothing below it, and from there leaves the
- * app. The system back never closes the chat by itself. (The browser's back
- * button passes through the route guards instead, which keep a signed-in user
- * on the main screen.)
+ * app. The system back never closes the chat by itself.
  */
 export function useChatBackNavigation(): void {
   const { store } = useServices();
