@@ -1,42 +1,89 @@
-// `/generate` over loopback under concurrent load, against the local image
-// provider alone, so the worker's own cost (token check, credits, files,
-// database, signing, JSON) shows as a ratio. Also run with an instant provider
-// that hands back a ready image, which leaves only the worker's work.
+// `/generate` over loopback against the local image provider alone, on the
+// same mix of work: every round asks for each of the 13 styles with each of
+// a few prompts (1:1), in the same order, with the same concurrency. Rounds
+// of the provider alone and rounds of `/generate` alternate (P G G P P G ...)
+// so a drift in the machine's speed lands on both. The ratio is the time
+// `/generate` took for its rounds over the time the provider alone took for
+// the same images: what the worker adds (token check, credits, file, rows,
+// signing, HTTP, JSON). A second stack with an instant provider, which hands
+// back an image drawn beforehand, shows the worker's own work alone.
 //
-//   npx tsx bench/worker.bench.ts [requests per phase] [seconds per phase]
+//   npx tsx bench/worker.bench.ts [rounds per side] [prompts per style]
 //
-// Client and stack share this process and its core, as the local stack does
-// in use; the figures are for comparison within one run, not absolute.
+// Client, stack and provider share this process and its core, as the local
+// stack does in use; the figures are for comparison within one run.
 import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { signAccessToken } from '../stack/src/auth/tokens.ts';
 import { LocalImageProvider } from '../stack/src/images/LocalImageProvider.ts';
-import { nominalSize, styleIds } from '../stack/src/images/options.ts';
+import { nominalSize, styleIds, type StyleId } from '../stack/src/images/options.ts';
 import { startStack } from '../stack/src/server.ts';
 import type { RunningStack } from '../stack/src/server.ts';
 import type { GenerateImage } from '../stack/src/worker/generate.ts';
-import { benchLocalProvider } from './images.bench.ts';
 
 interface Client {
   token: string;
   device: Record<string, string>;
 }
 
-interface PhaseResult {
-  label: string;
-  concurrency: number;
-  requests: number;
-  failures: number;
+interface Job {
+  prompt: string;
+  style: StyleId;
+}
+
+interface Round {
   seconds: number;
-  rps: number;
-  p50: number;
-  p99: number;
+  // CPU time of this process (every thread), less swayed by other load on the machine than the wall time.
+  cpuSeconds: number;
+  latencies: number[];
+  failures: number;
 }
 
 const prompts = ['a sunset over the mountains', 'neon city at night', 'a calm ocean with a boat', 'my cat wearing a hat'];
+const concurrencies = [1, 4, 16];
+
+// Each pass names every style once, with the prompts turning over, so the
+// costly styles are spread through the round rather than bunched at one end.
+function mix(promptsPerStyle: number): Job[] {
+  const jobs: Job[] = [];
+  for (let p = 0; p < promptsPerStyle; p++) {
+    for (const style of styleIds) jobs.push({ prompt: prompts[(p + jobs.length) % prompts.length], style });
+  }
+  return jobs;
+}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+// The worker draws with a fresh random seed each time; so does the provider side.
+function randomSeed(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0] & 0x7fffffff;
+}
+
+// Runs `jobs` with `concurrency` callers, each taking the next job when done.
+async function runRound(jobs: Job[], concurrency: number, run: (job: Job, slot: number) => Promise<boolean>): Promise<Round> {
+  const latencies: number[] = [];
+  let failures = 0;
+  let next = 0;
+  const cpu = process.cpuUsage();
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async (_, slot) => {
+      while (next < jobs.length) {
+        const job = jobs[next++];
+        const t0 = performance.now();
+        if (!(await run(job, slot))) failures++;
+        latencies.push(performance.now() - t0);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const used = process.cpuUsage(cpu);
+  return { seconds, cpuSeconds: (used.user + used.system) / 1e6, latencies, failures };
 }
 
 async function makeClients(stack: RunningStack, count: number): Promise<Client[]> {
@@ -50,15 +97,14 @@ async function makeClients(stack: RunningStack, count: number): Promise<Client[]
     const userId = rows[0].id;
     const session = await stack.db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [userId]);
     const { token } = await signAccessToken(
-      { userId, email, sessionId: session.rows[0].id, issuer: 'bench', ttlSeconds: 3600, now: new Date() },
+      { userId, email, sessionId: session.rows[0].id, issuer: 'bench', ttlSeconds: 24 * 3600, now: new Date() },
       stack.jwtSecret,
     );
     const device = { device_id: randomUUID(), device_model: 'Bench Phone', device_os: 'Android 14', platform: 'android', app_version: '1.0.0+1' };
-    const worker = stack.workerUrl;
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-    for (const path of ['/credits/check', '/register-device']) {
-      const answer = await fetch(`${worker}${path}`, { method: 'POST', headers, body: JSON.stringify(path === '/credits/check' ? {} : device) });
-      if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+    for (const route of ['/credits/check', '/register-device']) {
+      const answer = await fetch(`${stack.workerUrl}${route}`, { method: 'POST', headers, body: JSON.stringify(route === '/credits/check' ? {} : device) });
+      if (!answer.ok) throw new Error(`${route} answered ${answer.status}`);
     }
     // Enough credits for any run.
     await stack.db.query('update public.users set credits = 1000000 where id = $1', [userId]);
@@ -67,51 +113,23 @@ async function makeClients(stack: RunningStack, count: number): Promise<Client[]
   return clients;
 }
 
-async function runPhase(
-  stack: RunningStack,
-  clients: Client[],
-  label: string,
-  concurrency: number,
-  maxRequests: number,
-  maxSeconds: number,
-): Promise<PhaseResult> {
+function generateCall(stack: RunningStack, clients: Client[]) {
   const url = `${stack.workerUrl}/generate`;
-  const latencies: number[] = [];
-  let failures = 0;
-  let issued = 0;
-  const started = performance.now();
-  const deadline = started + maxSeconds * 1000;
-
-  const worker = async (slot: number) => {
+  return async (job: Job, slot: number): Promise<boolean> => {
     const client = clients[slot % clients.length];
-    while (issued < maxRequests && performance.now() < deadline) {
-      const n = issued++;
-      const body = JSON.stringify({
-        prompt: prompts[n % prompts.length],
-        aspect_ratio: '1:1',
-        style: styleIds[n % styleIds.length],
-        model: 'flux_schnell',
-        device: client.device,
-      });
-      const t0 = performance.now();
-      const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${client.token}` }, body });
-      await answer.arrayBuffer();
-      latencies.push(performance.now() - t0);
-      if (answer.status !== 200) failures++;
-    }
+    const body = JSON.stringify({ prompt: job.prompt, aspect_ratio: '1:1', style: job.style, model: 'flux_schnell', device: client.device });
+    const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${client.token}` }, body });
+    await answer.arrayBuffer();
+    return answer.status === 200;
   };
-  await Promise.all(Array.from({ length: concurrency }, (_, slot) => worker(slot)));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    label,
-    concurrency,
-    requests: latencies.length,
-    failures,
-    seconds,
-    rps: latencies.length / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
+}
+
+function providerCall() {
+  const provider = new LocalImageProvider();
+  const signal = new AbortController().signal;
+  return async (job: Job): Promise<boolean> => {
+    await provider.generate({ prompt: job.prompt, style: job.style, ratio: '1:1', model: 'flux_schnell', seed: randomSeed(), ...nominalSize('1:1') }, signal);
+    return true;
   };
 }
 
@@ -125,62 +143,101 @@ async function instantProvider(): Promise<GenerateImage> {
 }
 
 async function withStack<T>(worker: Record<string, unknown>, fn: (stack: RunningStack) => Promise<T>): Promise<T> {
-  const stack = await startStack({ port: 0, dataDir: ':memory:', dev: false, worker, log: () => undefined });
+  const imageDir = await mkdtemp(path.join(tmpdir(), 'miravo-bench-images-'));
+  const stack = await startStack({ port: 0, dataDir: ':memory:', dev: false, worker: { imageDir, ...worker }, log: () => undefined });
   try {
     return await fn(stack);
   } finally {
     await stack.stop();
+    await rm(imageDir, { recursive: true, force: true });
   }
 }
 
-function line(r: PhaseResult): string {
-  return (
-    `  ${r.label.padEnd(28)} c=${String(r.concurrency).padStart(2)} ${String(r.requests).padStart(4)} req` +
-    ` ${r.rps.toFixed(1).padStart(7)} req/s  p50 ${r.p50.toFixed(1).padStart(7)} ms  p99 ${r.p99.toFixed(1).padStart(7)} ms` +
-    (r.failures > 0 ? `  ${r.failures} failed` : '')
-  );
+interface Side {
+  seconds: number;
+  cpuSeconds: number;
+  images: number;
+  failures: number;
+  latencies: number[];
 }
+
+function add(side: Side, round: Round): void {
+  side.seconds += round.seconds;
+  side.cpuSeconds += round.cpuSeconds;
+  side.images += round.latencies.length;
+  side.failures += round.failures;
+  side.latencies.push(...round.latencies);
+}
+
+const fixed = (n: number, width: number, digits = 1) => n.toFixed(digits).padStart(width);
 
 async function main(): Promise<void> {
-  const maxRequests = Number(process.argv[2] ?? 80);
-  const maxSeconds = Number(process.argv[3] ?? 30);
-  const concurrencies = [1, 4, 16];
+  const rounds = Number(process.argv[2] ?? 4);
+  const promptsPerStyle = Number(process.argv[3] ?? 2);
+  const jobs = mix(promptsPerStyle);
+  console.log(`${rounds} rounds per side and concurrency, ${jobs.length} images per round (${styleIds.length} styles x ${promptsPerStyle} prompts, 1:1)`);
 
-  const provider = await benchLocalProvider(6);
-  const square = provider.perRatio.find((f) => f.ratio === '1:1')!;
-  console.log(`local provider alone, 1:1: ${square.msPerImage.toFixed(1)} ms/image, ${square.imagesPerSecond.toFixed(1)} images/s`);
-
-  const local: PhaseResult[] = await withStack({}, async (stack) => {
+  const provider = providerCall();
+  const results = await withStack({}, async (stack) => {
     const clients = await makeClients(stack, 16);
-    await runPhase(stack, clients, 'warm-up', 2, 10, 10);
-    const results: PhaseResult[] = [];
-    for (const c of concurrencies) results.push(await runPhase(stack, clients, '/generate, local provider', c, maxRequests, maxSeconds));
-    return results;
+    const generate = generateCall(stack, clients);
+    await runRound(jobs, 4, provider);
+    await runRound(jobs, 4, generate);
+    const out: Array<{ concurrency: number; alone: Side; worker: Side }> = [];
+    for (const concurrency of concurrencies) {
+      const alone: Side = { seconds: 0, cpuSeconds: 0, images: 0, failures: 0, latencies: [] };
+      const worker: Side = { seconds: 0, cpuSeconds: 0, images: 0, failures: 0, latencies: [] };
+      for (let r = 0; r < rounds; r++) {
+        // P G, G P, P G, ...: each side goes first equally often.
+        const order = r % 2 === 0 ? (['alone', 'worker'] as const) : (['worker', 'alone'] as const);
+        for (const side of order) {
+          if (side === 'alone') add(alone, await runRound(jobs, concurrency, provider));
+          else add(worker, await runRound(jobs, concurrency, generate));
+        }
+      }
+      out.push({ concurrency, alone, worker });
+    }
+    return out;
   });
 
-  const instant: PhaseResult[] = await withStack({ generateImage: await instantProvider() }, async (stack) => {
+  const instant = await withStack({ generateImage: await instantProvider() }, async (stack) => {
     const clients = await makeClients(stack, 16);
-    await runPhase(stack, clients, 'warm-up', 2, 20, 10);
-    const results: PhaseResult[] = [];
-    for (const c of concurrencies) results.push(await runPhase(stack, clients, '/generate, instant provider', c, maxRequests * 4, maxSeconds));
-    return results;
+    const generate = generateCall(stack, clients);
+    const many = Array.from({ length: 200 }, (_, i) => jobs[i % jobs.length]);
+    await runRound(many.slice(0, 50), 2, generate);
+    const one = await runRound(many, 1, generate);
+    const four = await runRound(many, 4, generate);
+    return { one, four };
   });
 
-  console.log('\n/generate over loopback');
-  for (const r of [...local, ...instant]) console.log(line(r));
-
-  console.log('\nratios against the provider alone (1:1)');
-  for (const r of local) {
+  console.log('\n/generate against the local provider alone, same images');
+  console.log('   c   provider alone    /generate                       ratio: time    CPU   p50 latency');
+  for (const { concurrency, alone, worker } of results) {
+    const a = [...alone.latencies].sort((x, y) => x - y);
+    const w = [...worker.latencies].sort((x, y) => x - y);
     console.log(
-      `  c=${String(r.concurrency).padStart(2)}: p50 latency ${(r.p50 / square.msPerImage).toFixed(2)}x one image;` +
-        ` throughput ${(r.rps / square.imagesPerSecond).toFixed(2)}x the provider's images/s`,
+      `  ${String(concurrency).padStart(2)}  ${fixed(alone.images / alone.seconds, 6)} images/s` +
+        `  ${fixed(worker.images / worker.seconds, 6)} req/s` +
+        `  p50 ${fixed(percentile(w, 50), 7)} ms` +
+        `  ${fixed(worker.seconds / alone.seconds, 12, 2)}x` +
+        ` ${fixed(worker.cpuSeconds / alone.cpuSeconds, 5, 2)}x` +
+        ` ${fixed(percentile(w, 50) / percentile(a, 50), 8, 2)}x` +
+        (worker.failures > 0 ? `  ${worker.failures} failed` : ''),
     );
   }
-  const sequential = instant.find((r) => r.concurrency === 1)!;
-  console.log(
-    `  worker's own work per request (instant provider, c=1): p50 ${sequential.p50.toFixed(1)} ms =` +
-      ` ${((sequential.p50 / square.msPerImage) * 100).toFixed(1)}% of one local image`,
-  );
+  const aloneAll = results.reduce((s, r) => s + r.alone.seconds, 0) / results.reduce((s, r) => s + r.alone.images, 0);
+  console.log(`  mean provider time over the mix: ${(aloneAll * 1000).toFixed(1)} ms/image`);
+
+  console.log("\nthe worker's own work (instant provider, 200 requests)");
+  for (const [label, round] of [['c= 1', instant.one], ['c= 4', instant.four]] as const) {
+    const sorted = [...round.latencies].sort((x, y) => x - y);
+    console.log(
+      `  ${label}: ${fixed(round.latencies.length / round.seconds, 6)} req/s, ${fixed((round.seconds * 1000) / round.latencies.length, 5, 2)} ms` +
+        ` (CPU ${fixed((round.cpuSeconds * 1000) / round.latencies.length, 5, 2)} ms) per request,` +
+        ` p50 ${fixed(percentile(sorted, 50), 5)} ms, p99 ${fixed(percentile(sorted, 99), 5)} ms` +
+        (round.failures > 0 ? `, ${round.failures} failed` : ''),
+    );
+  }
 }
 
 // Run directly, not when imported; the repository root is not an ES module

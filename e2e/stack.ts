@@ -1,9 +1,9 @@
 // Accounts made over the stack's HTTP APIs, and sessions handed to a browser
 // exactly as the app itself stores them.
 import { execFile } from 'node:child_process';
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { stackUrl } from './browser';
 
 const anonKey = requiredEnv('E2E_ANON_KEY');
@@ -39,10 +39,24 @@ async function call(url: string, body: unknown, token?: string): Promise<Record<
   return answer;
 }
 
-export async function latestCode(email: string): Promise<string> {
+/** A mail in the stack's dev mailbox. */
+export interface DevMail {
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+  readonly code?: string;
+}
+
+/** The mails sent to `email`, newest first. */
+export async function mailsTo(email: string): Promise<DevMail[]> {
   const response = await fetch(`${stackUrl}/_dev/mail?format=json&to=${encodeURIComponent(email)}`);
-  const { mails } = (await response.json()) as { mails: { to: string; code?: string }[] };
-  const code = mails.find((m) => m.to === email && m.code)?.code;
+  if (!response.ok) throw new Error(`the dev mailbox answered ${response.status}`);
+  const { mails } = (await response.json()) as { mails: DevMail[] };
+  return mails.filter((m) => m.to === email);
+}
+
+export async function latestCode(email: string): Promise<string> {
+  const code = (await mailsTo(email)).find((m) => m.code)?.code;
   if (!code) throw new Error(`no code mailed to ${email}`);
   return code;
 }
@@ -56,6 +70,26 @@ export async function createAccount(email: string, { onboarded = true, name = 'A
     await call(`${workerUrl}/profile/update`, { name, dob: '1990-04-12' }, session.access_token);
   }
   return session;
+}
+
+/** The caller's own profile row, as the table API answers it. */
+export async function profileRow(accessToken: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${stackUrl}/rest/v1/users?select=name,dob`, {
+    headers: { apikey: anonKey, authorization: `Bearer ${accessToken}` },
+  });
+  if (!response.ok) throw new Error(`the users table answered ${response.status}: ${await response.text()}`);
+  const rows = (await response.json()) as Record<string, unknown>[];
+  if (rows.length !== 1) throw new Error(`expected the caller's own row, got ${rows.length}`);
+  return rows[0];
+}
+
+/** Ends every session of the caller's account, as a sign-out on another device does. */
+export async function logoutEverywhere(accessToken: string): Promise<void> {
+  const response = await fetch(`${stackUrl}/auth/v1/logout?scope=global`, {
+    method: 'POST',
+    headers: { apikey: anonKey, authorization: `Bearer ${accessToken}` },
+  });
+  if (response.status !== 204) throw new Error(`logout answered ${response.status}: ${await response.text()}`);
 }
 
 /** Runs `npm run stack:admin -- <args>` against the journeys' stack. */
@@ -92,4 +126,84 @@ export async function signInBrowser(context: BrowserContext, session: StackSessi
     sessionStorage.setItem('e2e-seeded', '1');
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
   }, entries);
+}
+
+// Where the app keeps its preferences in the browser: an IndexedDB store,
+// after moving them there from a localStorage area that earlier builds used
+// (and that `signInBrowser` still seeds). The session's key stays in the
+// secure store's localStorage area.
+const PREFERENCES_DB = 'miravo-preferences';
+const PREFERENCES_STORE = 'entries';
+const storageNames = {
+  db: PREFERENCES_DB,
+  store: PREFERENCES_STORE,
+  entry: SESSION_ENTRY,
+  legacyEntry: `miravo.prefs:${SESSION_ENTRY}`,
+  keyEntry: `miravo.secure:${SESSION_ENTRY}.key`,
+};
+
+/** The session the app in `page` keeps, read from its storage; null when it holds none. */
+export async function browserSession(page: Page): Promise<StackSession | null> {
+  const stored = await page.evaluate(async (names) => {
+    let sealed: unknown = localStorage.getItem(names.legacyEntry);
+    // Opened only when it exists: opening creates an empty database, which the app could not use.
+    if ((await indexedDB.databases()).some((d) => d.name === names.db)) {
+      sealed = await new Promise((resolve, reject) => {
+        const opening = indexedDB.open(names.db);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains(names.store)) {
+            db.close();
+            resolve(sealed);
+            return;
+          }
+          const read = db.transaction(names.store, 'readonly').objectStore(names.store).get(names.entry);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            db.close();
+            resolve(read.result ?? sealed);
+          };
+        };
+      });
+    }
+    return { sealed: typeof sealed === 'string' ? sealed : null, key: localStorage.getItem(names.keyEntry) };
+  }, storageNames);
+  if (stored.sealed === null || stored.key === null) return null;
+  const [version, nonce, body] = stored.sealed.split(':');
+  if (version !== 'v1' || !nonce || !body) throw new Error('the stored session has an unknown form');
+  const sealed = Buffer.from(body, 'hex');
+  const decipher = createDecipheriv('aes-256-gcm', Buffer.from(stored.key, 'hex'), Buffer.from(nonce, 'hex'));
+  decipher.setAAD(Buffer.from(SESSION_ENTRY));
+  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+  const text = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]).toString('utf8');
+  return JSON.parse(text) as StackSession;
+}
+
+/** Removes the session the app in `page` keeps, as the app itself does when it signs out. */
+export async function forgetBrowserSession(page: Page): Promise<void> {
+  await page.evaluate(async (names) => {
+    localStorage.removeItem(names.legacyEntry);
+    localStorage.removeItem(names.keyEntry);
+    if (!(await indexedDB.databases()).some((d) => d.name === names.db)) return;
+    await new Promise<void>((resolve, reject) => {
+      const opening = indexedDB.open(names.db);
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        if (!db.objectStoreNames.contains(names.store)) {
+          db.close();
+          resolve();
+          return;
+        }
+        const removing = db.transaction(names.store, 'readwrite');
+        removing.objectStore(names.store).delete(names.entry);
+        removing.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        removing.onerror = () => reject(removing.error);
+      };
+    });
+  }, storageNames);
 }

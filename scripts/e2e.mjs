@@ -18,18 +18,38 @@ if (!chromium) {
 }
 
 const adminToken = randomBytes(24).toString('hex');
-const stack = await startStackProcess({ env: { STACK_DEV: '1', STACK_ADMIN_TOKEN: adminToken, ...testClientLimits } });
+// A second stack whose signed image links live a few seconds, for the journey
+// in which a link runs out while its picture is off screen. It has a web
+// build of its own: the addresses are build-time settings.
+const SHORT_LINK_SECONDS = '20';
+const started = await Promise.allSettled([
+  startStackProcess({ env: { STACK_DEV: '1', STACK_ADMIN_TOKEN: adminToken, ...testClientLimits } }),
+  startStackProcess({ env: { STACK_DEV: '1', WORKER_IMAGE_LINK_TTL_SECONDS: SHORT_LINK_SECONDS, ...testClientLimits } }),
+]);
+const failedStart = started.find((s) => s.status === 'rejected');
+if (failedStart) {
+  // The one that did start must not outlive the run.
+  await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.stop() : undefined)));
+  console.error(failedStart.reason instanceof Error ? failedStart.reason.message : failedStart.reason);
+  process.exit(1);
+}
+const [stack, shortLinkStack] = started.map((s) => s.value);
 const outputDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-web-'));
+const shortLinkOutputDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-web-short-links-'));
+// Each export clears Metro's cache, which lives in the temporary folder: the
+// two run side by side in folders of their own.
+const shortLinkTmp = mkdtempSync(path.join(os.tmpdir(), 'miravo-metro-'));
 let status = 1;
-let server;
+const servers = [];
 try {
-  await exportWeb({
-    outputDir,
-    quiet: true,
-    settings: { SUPABASE_URL: stack.url, SUPABASE_ANON_KEY: stack.anonKey, WORKER_BASE_URL: stack.workerUrl },
-  });
+  const settingsOf = (s) => ({ SUPABASE_URL: s.url, SUPABASE_ANON_KEY: s.anonKey, WORKER_BASE_URL: s.workerUrl });
+  await Promise.all([
+    exportWeb({ outputDir, quiet: true, settings: settingsOf(stack) }),
+    exportWeb({ outputDir: shortLinkOutputDir, quiet: true, settings: { ...settingsOf(shortLinkStack), TMPDIR: shortLinkTmp } }),
+  ]);
   const served = await serveStatic(outputDir);
-  server = served.server;
+  const shortLinkServed = await serveStatic(shortLinkOutputDir);
+  servers.push(served.server, shortLinkServed.server);
   // The static server lives in this process, so the journeys run in a child without blocking it.
   const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...findTests('e2e')], {
     stdio: 'inherit',
@@ -41,14 +61,18 @@ try {
       E2E_WORKER_URL: stack.workerUrl,
       E2E_ANON_KEY: stack.anonKey,
       E2E_ADMIN_TOKEN: adminToken,
+      E2E_SHORT_LINK_APP_URL: shortLinkServed.url,
+      E2E_SHORT_LINK_STACK_URL: shortLinkStack.url,
+      E2E_SHORT_LINK_WORKER_URL: shortLinkStack.workerUrl,
+      E2E_SHORT_LINK_ANON_KEY: shortLinkStack.anonKey,
     },
   });
   status = await new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
 } finally {
-  server?.close();
-  await stack.stop();
-  rmSync(outputDir, { recursive: true, force: true });
+  for (const server of servers) server.close();
+  await Promise.all([stack.stop(), shortLinkStack.stop()]);
+  for (const dir of [outputDir, shortLinkOutputDir, shortLinkTmp]) rmSync(dir, { recursive: true, force: true });
 }
 process.exit(status);

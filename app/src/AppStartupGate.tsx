@@ -3,10 +3,8 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useServices } from './hooks/AppServices';
 import { useStartupState } from './hooks/useStartupState';
-import { VerificationPendingScreen } from './presentation/auth/VerificationPendingScreen';
-import { BannedScreen } from './screens/banned/BannedScreen';
+import { BannedScreen, OnboardingScreen, VerificationPendingScreen } from './navigation/lazyScreens';
 import { MainLayout } from './screens/main/MainLayout';
-import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useAppTheme, usePalette } from './theme/ThemeContext';
 

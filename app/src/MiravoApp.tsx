@@ -1,7 +1,8 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { devRoutes } from './devRoutes';
 import { AppServicesProvider, type AppServices } from './hooks/AppServices';
@@ -57,10 +58,16 @@ function ThemedRoutes() {
 /** The root of the app: services, theme, safe areas, the routes, and the snack bars and toasts above them. */
 export function MiravoApp({ services }: MiravoAppProps) {
   return (
-    <SafeAreaProvider>
-      <AppServicesProvider services={services}>
-        <ThemedRoutes />
-      </AppServicesProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AppServicesProvider services={services}>
+          <ThemedRoutes />
+        </AppServicesProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -15,8 +15,10 @@ import { AppStateController } from './core/state/AppStateController';
 import type { AppServices } from './hooks/AppServices';
 import { HapticService } from './core/feedback/HapticService';
 import { ApiClient } from './core/network/ApiClient';
+import { ChatApi } from './core/network/ChatApi';
 import { SupabaseReadApi } from './core/network/SupabaseReadApi';
 import { appInfoSource } from './platform/appInfo';
+import { clipboard } from './platform/clipboard';
 import { systemClock } from './platform/clock';
 import { connectivityProbe } from './platform/connectivity';
 import { deviceInfoSource } from './platform/deviceInfo';
@@ -26,9 +28,11 @@ import { mediaChannel } from './platform/media';
 import { preferencesStore } from './platform/preferences';
 import { randomSource } from './platform/random';
 import { secureStore } from './platform/secureStore';
+import { imageSharer } from './platform/share';
 import { uuidSource } from './platform/uuid';
 import type { AppStateNotifier } from './providers/AppStateNotifier';
 import { createAppStateNotifier } from './providers/createAppStateNotifier';
+import { createImageLinkSource, type ImageLinkSource } from './providers/ImageLinkOperations';
 
 let backend: SupabaseBackendClient | undefined;
 let api: ApiClient | undefined;
@@ -39,6 +43,7 @@ let haptic: HapticService | undefined;
 let startup: AppStateController | undefined;
 let devices: DeviceRegistrationService | undefined;
 let lifecycle: NativeEventSubscription | undefined;
+let imageLinks: ImageLinkSource | undefined;
 
 const deviceSources: DeviceInfoSources = {
   secureStore,
@@ -123,7 +128,24 @@ export function appServices(): AppServices {
     authService: authService(),
     media: mediaChannel,
     authEvents: backendClient(),
+    appInfo: appInfoSource,
+    clipboard,
+    share: imageSharer,
+    imageLinks: imageLinkSource(),
   };
+}
+
+/** Link renewals for images that failed to load, over a ChatApi of their own. */
+export function imageLinkSource(): ImageLinkSource {
+  imageLinks ??= createImageLinkSource(
+    new ChatApi({
+      apiClient: apiClient(),
+      readApi: new SupabaseReadApi(backendClient()),
+      deviceInfo: new DeviceInfoService(deviceSources),
+      clock: systemClock,
+    }),
+  );
+  return imageLinks;
 }
 
 export function hapticService(): HapticService {

@@ -32,11 +32,11 @@ describe('routes', () => {
   it('"/settings" before onboarding shows the gate, which shows onboarding; after it, settings', async () => {
     await openRoute(await servicesFor('not onboarded'), Routes.settings);
     expect(screen.getByText("What's your name?")).toBeOnTheScreen();
-    expect(screen.queryByText('Settings')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Edit name' })).toBeNull();
 
     screen.unmount();
     await openRoute(await servicesFor('ready'), Routes.settings);
-    expect(screen.getByText('Settings')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Edit name' })).toBeOnTheScreen();
   });
 
   it.each([

@@ -7,12 +7,15 @@ import { devRoutes } from './devRoutes';
 import { useServices } from './hooks/AppServices';
 import { Routes, type RouteName, type RouteParams } from './navigation/routes';
 import { Transitions } from './navigation/transitions';
-import { BannedScreen } from './screens/banned/BannedScreen';
-import { PrivacyPolicyScreen } from './screens/legal/PrivacyPolicyScreen';
-import { TermsOfServiceScreen } from './screens/legal/TermsOfServiceScreen';
-import { EmailScreen } from './presentation/auth/EmailScreen';
-import { VerificationPendingScreen } from './presentation/auth/VerificationPendingScreen';
-import { PlaceholderScreen } from './screens/placeholder/PlaceholderScreen';
+import {
+  BannedScreen,
+  EmailScreen,
+  ImageViewerScreen,
+  PrivacyPolicyScreen,
+  SettingsScreen,
+  TermsOfServiceScreen,
+  VerificationPendingScreen,
+} from './navigation/lazyScreens';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 
 type Guard = (state: AppStateSnapshot) => boolean;
@@ -37,6 +40,11 @@ function EmailRoute({ route }: { readonly route: RouteProp<RouteParams, typeof R
   return <EmailScreen isSignUp={route.params?.isSignUp !== false} />;
 }
 
+// The viewer decides for itself once the start-up check has run, so a reloaded address opens it again.
+function ImageRoute({ route }: { readonly route: RouteProp<RouteParams, typeof Routes.image> }) {
+  return <ImageViewerScreen generationId={route.params?.id ?? ''} />;
+}
+
 interface RouteEntry {
   readonly name: RouteName;
   readonly component: ComponentType<never>;
@@ -54,10 +62,11 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { name: Routes.onboarding, component: AppStartupGate, options: Transitions.fade },
   { name: Routes.main, component: AppStartupGate, options: Transitions.fade },
-  { name: Routes.settings, component: guarded(protectedRoute, () => <PlaceholderScreen title="Settings" />), options: Transitions.fadeSlide },
+  { name: Routes.settings, component: guarded(protectedRoute, SettingsScreen), options: Transitions.fadeSlide },
   { name: Routes.banned, component: BannedScreen, options: Transitions.fadeSlide },
   { name: Routes.terms, component: TermsOfServiceScreen, options: Transitions.fadeSlide },
   { name: Routes.privacy, component: PrivacyPolicyScreen, options: Transitions.fadeSlide },
+  { name: Routes.image, component: ImageRoute, options: Transitions.overlay },
 ];
 
 const Stack = createStackNavigator<Record<string, object | undefined>>();

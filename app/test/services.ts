@@ -6,7 +6,10 @@ import { AuthController } from '../src/core/controllers/AuthController';
 import { HapticService } from '../src/core/feedback/HapticService';
 import { AppStateController } from '../src/core/state/AppStateController';
 import type { AppServices } from '../src/hooks/AppServices';
+import { FakeClipboard } from '../src/platform/clipboard/fake';
 import { FakeMediaChannel } from '../src/platform/media/fake';
+import { FakeImageSharer } from '../src/platform/share/fake';
+import type { SignedImageLink } from '../src/providers/ImageLinkOperations';
 import { FakeBackendClient, fakeUser } from './fakeBackend';
 import { createStoreHarness, type StoreHarness } from './storeHarness';
 
@@ -30,8 +33,20 @@ export interface TestServices {
   readonly account: ScriptedAccount;
   /** Records every image handed to the gallery. */
   readonly media: FakeMediaChannel;
+  /** Holds every copied text. */
+  readonly clipboard: FakeClipboard;
+  /** Records every image handed to the share sheet. */
+  readonly share: FakeImageSharer;
+  /** The worker's answers to link renewals, and the generation ids asked for. */
+  readonly imageLinks: ScriptedImageLinks;
   /** Signs the fake backend in (as a confirmed user unless told otherwise) or out, without events. */
   setSession(state: 'none' | 'unconfirmed' | 'confirmed'): void;
+}
+
+export interface ScriptedImageLinks {
+  /** The answer for one renewal; by default the worker has no link. */
+  answer: (generationId: string) => Promise<SignedImageLink | null>;
+  readonly asked: string[];
 }
 
 const unscripted = () => Promise.reject(new Error('not scripted'));
@@ -78,6 +93,9 @@ export function createTestServices(
   const deviceRegistration = { registerCurrentDevice: () => account.registerDevice() };
   const clock = harness.platform.clock;
   const media = new FakeMediaChannel();
+  const clipboard = new FakeClipboard();
+  const share = new FakeImageSharer();
+  const imageLinks: ScriptedImageLinks = { answer: async () => null, asked: [] };
   const services: AppServices = {
     store: harness.notifier,
     authController: new AuthController({ authService, deviceRegistration, clock }),
@@ -86,6 +104,15 @@ export function createTestServices(
     authService,
     media,
     authEvents: backend,
+    appInfo: harness.platform.appInfo,
+    clipboard,
+    share,
+    imageLinks: {
+      fetchSignedLink: (generationId: string) => {
+        imageLinks.asked.push(generationId);
+        return imageLinks.answer(generationId);
+      },
+    },
   };
-  return { services, harness, backend, account, media, setSession };
+  return { services, harness, backend, account, media, clipboard, share, imageLinks, setSession };
 }

@@ -37,6 +37,11 @@ export interface StackConfig {
   dataDir: string;
   /** A real Postgres instead of PGlite. */
   databaseUrl?: string;
+  /**
+   * Where migrated PGlite databases are kept for fresh storage to start
+   * from (see db/snapshot.ts); null migrates a new database every time.
+   */
+  snapshotDir: string | null;
   /** HMAC key for every JWT; absent: read from or generated into the data dir. */
   jwtSecret?: Uint8Array;
   /** Absent: one is signed with role anon at start. */
@@ -63,6 +68,7 @@ export interface StackConfig {
 }
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
+export const DEFAULT_SNAPSHOT_DIR = fileURLToPath(new URL('../.cache/pglite', import.meta.url));
 
 export const defaultAuthSettings: AuthSettings = {
   accessTokenTtlSeconds: 3600,
@@ -88,6 +94,7 @@ export function defaultConfig(): StackConfig {
     port: 0,
     workerPort: 0,
     dataDir: ':memory:',
+    snapshotDir: DEFAULT_SNAPSHOT_DIR,
     dev: false,
     mailboxSize: 200,
     trustProxy: false,

@@ -6,7 +6,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { defaultAuthSettings, defaultConfig, type StackConfig } from './config.ts';
-import { IN_MEMORY, openDatabase, runMigrations, type Database } from './db/index.ts';
+import { IN_MEMORY, openMigratedDatabase, type Database } from './db/index.ts';
 import { Mailbox } from './mail/Mailbox.ts';
 import { signAnonKey } from './auth/tokens.ts';
 import { createAuthApp, refusalResponse } from './auth/app.ts';
@@ -76,9 +76,13 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
   if (config.dev && config.env.NODE_ENV?.trim() === 'production') {
     throw new Error('Dev mode is refused when NODE_ENV=production: it shows every mailed code');
   }
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const db = await openMigratedDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    snapshotDir: config.snapshotDir,
+    log: config.log,
+  });
   try {
-    await runMigrations(db);
     const jwtSecret = await resolveJwtSecret(config);
     const anonKey = config.anonKey ?? (await signAnonKey(jwtSecret));
     const mailbox = new Mailbox({ dev: config.dev, now: config.now, log: config.log, size: config.mailboxSize });

@@ -4,8 +4,12 @@ import type { BackendClient } from '../core/backend/BackendClient';
 import type { AuthController } from '../core/controllers/AuthController';
 import type { HapticService } from '../core/feedback/HapticService';
 import type { AppStateController } from '../core/state/AppStateController';
+import type { AppInfoSource } from '../platform/appInfo/types';
+import type { Clipboard } from '../platform/clipboard/types';
 import type { MediaChannel } from '../platform/media/types';
+import type { ImageSharer } from '../platform/share/types';
 import type { AppStateNotifier } from '../providers/AppStateNotifier';
+import type { ImageLinkSource } from '../providers/ImageLinkOperations';
 
 /**
  * What a screen may reach of the app. The root provides the shared instances;
@@ -22,6 +26,14 @@ export interface AppServices {
   readonly media: MediaChannel;
   /** The hosted client's signed-in and signed-out changes, which the start-up gate follows. */
   readonly authEvents: Pick<BackendClient, 'onAuthStateChange'>;
+  /** The installed app's version, which the settings screen shows. */
+  readonly appInfo: AppInfoSource;
+  /** Copies a prompt. */
+  readonly clipboard: Clipboard;
+  /** The system share sheet for an image (on the web: the share dialog or a download). */
+  readonly share: ImageSharer;
+  /** Fresh signed links for images whose link stopped working. */
+  readonly imageLinks: ImageLinkSource;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,5 +1,6 @@
-import { DateTime } from '../lib/DateTime';
+import type { DateTime } from '../lib/DateTime';
 import type { JsonObject } from '../lib/json';
+import { parseCacheDateTime } from './cacheDateTime';
 import { resolveContainerSize } from './containerSize';
 import { GenerationStatus, generationStatusFromName } from './GenerationStatus';
 import { jsonInteger, jsonNumber } from '../lib/json';
@@ -96,7 +97,7 @@ export class Generation {
     const status = generationStatusFromName(textOr(json.status, GenerationStatus.complete));
     const expiresText = json.signed_url_expires_at;
     const signedUrlExpiresAt =
-      typeof expiresText === 'string' && expiresText !== '' ? DateTime.tryParse(expiresText) : null;
+      typeof expiresText === 'string' && expiresText !== '' ? parseCacheDateTime(expiresText) : null;
     const aspectRatio = optionalText(json, 'aspect_ratio');
     const size = resolveContainerSize(aspectRatio);
     return new Generation({

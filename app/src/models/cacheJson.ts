@@ -2,10 +2,91 @@
 import type { DateTime } from '../lib/DateTime';
 import { isJsonObject, parseLosslessJson } from '../lib/json';
 import { Conversation } from './Conversation';
+import type { Generation } from './Generation';
+import { integerFieldsNeedSourceText } from './integerFieldScan';
 import { localNow } from './jsonRead';
 
+// The list is written again on every change, but a change replaces only the
+// records it touches; a list fetch makes every conversation anew around the
+// same generations. Records are immutable, so the text of one stays right as
+// long as the same objects come back. A local date-time is written as
+// wall-clock time, which moves with the time zone: texts that hold one are
+// made again each time.
+
+interface WrittenConversation {
+  readonly conversation: Conversation;
+  readonly generations: readonly Generation[];
+  /** The generations' texts, comma-joined: the inside of the "generations" array. */
+  readonly body: string;
+  readonly text: string;
+}
+
+/** What the last write made for each conversation id it wrote. */
+let lastWritten = new Map<string, WrittenConversation>();
+const generationTexts = new WeakMap<Generation, string>();
+
+const EMPTY_GENERATIONS_END = '"generations":[]}';
+
+function isZoneFree(generation: Generation): boolean {
+  return generation.timestamp.isUtc && (generation.signedUrlExpiresAt?.isUtc ?? true);
+}
+
+function encodeGeneration(generation: Generation): string {
+  let text = generationTexts.get(generation);
+  if (text === undefined) {
+    text = JSON.stringify(generation.toJson());
+    if (isZoneFree(generation)) generationTexts.set(generation, text);
+  }
+  return text;
+}
+
+function sameGenerations(a: readonly Generation[], b: readonly Generation[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The conversation's text, as `JSON.stringify(conversation.toJson())` gives
+ * it: the record's form with an empty "generations" array (the last key),
+ * the generations' texts spliced in.
+ */
+function encodeConversation(conversation: Conversation, previous: WrittenConversation | undefined): WrittenConversation | string {
+  if (previous?.conversation === conversation) return previous;
+  const { generations } = conversation;
+  const shell = JSON.stringify(conversation.copyWith({ generations: [] }).toJson());
+  if (!shell.endsWith(EMPTY_GENERATIONS_END)) return JSON.stringify(conversation.toJson());
+  // Up to and with the array's "[".
+  const head = shell.slice(0, -']}'.length);
+  let body: string;
+  let text: string | undefined;
+  if (previous && sameGenerations(previous.generations, generations)) {
+    body = previous.body;
+  } else if (previous) {
+    // Changed since the last write, and likely to change again: keep each generation's text.
+    body = generations.map(encodeGeneration).join(',');
+  } else {
+    // First met: in one piece, the cheapest way.
+    text = JSON.stringify(conversation.toJson());
+    body = text.slice(head.length, -2);
+  }
+  text ??= `${head}${body}]}`;
+  if (!conversation.timestamp.isUtc || !generations.every(isZoneFree)) return text;
+  return { conversation, generations, body, text };
+}
+
+/** The whole list as one JSON array, each conversation with all its generations. */
 export function encodeConversationCache(conversations: readonly Conversation[]): string {
-  return JSON.stringify(conversations.map((c) => c.toJson()));
+  const written = new Map<string, WrittenConversation>();
+  const texts = conversations.map((conversation) => {
+    const made = encodeConversation(conversation, lastWritten.get(conversation.id));
+    if (typeof made === 'string') return made;
+    written.set(conversation.id, made);
+    return made.text;
+  });
+  lastWritten = written;
+  return `[${texts.join(',')}]`;
 }
 
 /**
@@ -14,7 +95,9 @@ export function encodeConversationCache(conversations: readonly Conversation[]):
  * wrong-typed field throws: the caller then discards the whole cache.
  */
 export function decodeConversationCache(text: string, now: () => DateTime = localNow): Conversation[] {
-  const parsed = parseLosslessJson(text);
+  // The lossless reader is many times slower than JSON.parse; it is needed
+  // only when a field read as an integer is written in a real's form.
+  const parsed: unknown = integerFieldsNeedSourceText(text) ? parseLosslessJson(text) : JSON.parse(text);
   if (!Array.isArray(parsed)) return [];
   return parsed.filter(isJsonObject).map((c) => Conversation.fromJson(c, now));
 }

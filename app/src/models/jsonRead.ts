@@ -2,6 +2,7 @@
 // (numbers as `LosslessNumber`) or from plain objects.
 import { isJsonObject, toPlainJson, type JsonObject } from '../lib/json';
 import { DateTime } from '../lib/DateTime';
+import { parseCacheDateTime } from './cacheDateTime';
 
 export class CacheFormatError extends Error {
   override name = 'CacheFormatError';
@@ -24,7 +25,7 @@ export function optionalText(object: JsonObject, key: string): string | null {
 }
 
 export function timestampOr(value: unknown, now: () => DateTime): DateTime {
-  return DateTime.tryParse(textOr(value, '')) ?? now();
+  return parseCacheDateTime(textOr(value, '')) ?? now();
 }
 
 export function optionalObject(value: unknown): JsonObject | null {

@@ -14,6 +14,8 @@ export function buildLinking(extra: readonly LinkedRoute[] = []): LinkingOptions
   const screens: Record<string, string | { path: string; parse?: Record<string, (value: string) => unknown> }> = {};
   for (const name of Object.values(Routes)) screens[name] = name.slice(1);
   screens[Routes.auth] = { path: 'auth', parse: { isSignUp: parseFlag } };
+  // The viewer's own address, so a browser's back button closes it.
+  screens[Routes.image] = 'main/image/:id';
   for (const route of extra) screens[route.name] = route.path;
   return { prefixes: [], config: { initialRouteName: Routes.home, screens } };
 }

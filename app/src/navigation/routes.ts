@@ -13,6 +13,8 @@ export const Routes = {
   banned: '/banned',
   terms: '/terms',
   privacy: '/privacy',
+  /** The full-screen image viewer; its address carries the generation id ("/main/image/<id>"). */
+  image: '/main/image',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -22,5 +24,12 @@ export interface AuthRouteArgs {
   readonly isSignUp?: boolean;
 }
 
-/** Route arguments by route; only "/auth" takes any. */
-export type RouteParams = { [K in RouteName]: K extends typeof Routes.auth ? AuthRouteArgs | undefined : undefined };
+export interface ImageRouteArgs {
+  /** The generation whose image is shown. */
+  readonly id: string;
+}
+
+/** Route arguments by route; only "/auth" and the image viewer take any. */
+export type RouteParams = {
+  [K in RouteName]: K extends typeof Routes.auth ? AuthRouteArgs | undefined : K extends typeof Routes.image ? ImageRouteArgs : undefined;
+};

@@ -6,6 +6,8 @@ type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['ope
 // The toolkit's own default timing, used where no duration is set.
 const defaultSpec: TransitionSpec = { animation: 'timing', config: { duration: 300, easing: Curves.easeOutCubic } };
 
+const overlaySpec: TransitionSpec = { animation: 'timing', config: { duration: 200, easing: Curves.easeOutCubic } };
+
 const fadeInterpolator = ({ current }: StackCardInterpolationProps) => ({
   cardStyle: { opacity: current.progress },
 });
@@ -44,4 +46,12 @@ export const Transitions = {
     transitionSpec: { open: defaultSpec, close: { animation: 'timing', config: { duration: 220, easing: Curves.easeOutCubic } } },
   },
   fadeRise: { ...base, cardStyleInterpolator: riseInterpolator(0.03), transitionSpec: { open: defaultSpec, close: defaultSpec } },
+  /** A full-screen layer fading in over the screen below, which stays mounted and drawn beneath it. */
+  overlay: {
+    ...base,
+    presentation: 'transparentModal',
+    cardStyle: { flex: 1, backgroundColor: 'transparent' },
+    cardStyleInterpolator: fadeInterpolator,
+    transitionSpec: { open: overlaySpec, close: overlaySpec },
+  },
 } satisfies Record<string, StackNavigationOptions>;

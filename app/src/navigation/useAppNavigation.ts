@@ -11,6 +11,10 @@ export interface AppNavigation {
   replaceAll(route: RouteName): void;
   /** Returns to the previous screen, if there is one. */
   back(): void;
+  /** Whether there is a screen to return to. */
+  canGoBack(): boolean;
+  /** Changes the current route's arguments in place (no new screen, no new history entry). */
+  setArgs<R extends RouteName>(route: R, args: NonNullable<RouteParams[R]>): void;
 }
 
 /** The named-route operations screens use; they never see the navigator itself. */
@@ -24,6 +28,9 @@ export function useAppNavigation(): AppNavigation {
       back: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },
+      canGoBack: () => navigation.canGoBack(),
+      // The route is named only for the type of its arguments.
+      setArgs: (_route, args) => navigation.dispatch(CommonActions.setParams(args as object)),
     }),
     [navigation],
   );

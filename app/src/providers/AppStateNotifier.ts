@@ -6,14 +6,14 @@ import { WorkerEndpoints } from '../core/network/WorkerEndpoints';
 import { isModelId, isStyleId } from '../models/options';
 import type { UserProfile } from '../models/UserProfile';
 import { AppState, themeModes, type ThemeMode } from './AppState';
-import { SendOperations } from './SendOperations';
+import { ImageLinkOperations } from './ImageLinkOperations';
 import { THEME_MODE_KEY } from './StoreCore';
 
 /**
  * The app's single observable state store. Screens read `state` (or a derived
  * value) and call these operations; they never change state themselves.
  */
-export class AppStateNotifier extends SendOperations {
+export class AppStateNotifier extends ImageLinkOperations {
   private _profileRefresh: Promise<void> | null = null;
   private _lastProfileSyncAt: DateTime | null = null;
 

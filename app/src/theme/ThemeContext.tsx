@@ -1,5 +1,6 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { AppTheme, paletteOf, type AppThemeData } from './AppTheme';
+import { installFocusRing } from './focusRing';
 import type { SolvaneColors } from './SolvaneColors';
 import { useInterFonts } from './useInterFonts';
 
@@ -15,6 +16,7 @@ export interface AppThemeProviderProps {
  * until Inter has loaded, then switches to Inter.
  */
 export function AppThemeProvider({ theme, children }: AppThemeProviderProps) {
+  useEffect(installFocusRing, []);
   const interLoaded = useInterFonts();
   const value = useMemo(() => AppTheme.withInter(theme, interLoaded), [theme, interLoaded]);
   return <AppThemeContext.Provider value={value}>{children}</AppThemeContext.Provider>;

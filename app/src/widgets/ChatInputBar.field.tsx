@@ -12,10 +12,12 @@ export interface PromptFieldProps {
   readonly onChangeText: (text: string) => void;
   readonly onSubmit: () => void;
   readonly layout: PromptLayout;
+  /** The field took or lost the keyboard focus; the bar around it shows which. */
+  readonly onFocusChange: (focused: boolean) => void;
 }
 
 /** The prompt's text field: multi-line, at most 500 characters, growing to 120 high. */
-export const PromptField = memo(function PromptField({ inputRef, value, onChangeText, onSubmit, layout }: PromptFieldProps) {
+export const PromptField = memo(function PromptField({ inputRef, value, onChangeText, onSubmit, layout, onFocusChange }: PromptFieldProps) {
   const enabled = useDerived(promptInputEnabledProvider);
   const hint = useDerived(promptHintProviders[layout]);
   const theme = useAppTheme();
@@ -37,6 +39,8 @@ export const PromptField = memo(function PromptField({ inputRef, value, onChange
       cursorColor={theme.textSelection.cursor}
       accessibilityLabel="Prompt"
       accessibilityState={{ disabled: !enabled }}
+      onFocus={() => onFocusChange(true)}
+      onBlur={() => onFocusChange(false)}
       style={[theme.text.bodyLarge, styles.field, { color: palette.textPrimary }]}
       {...platformProps}
     />

@@ -31,7 +31,9 @@ export const SendButton = memo(function SendButton({ hasText, onSend }: SendButt
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Send"
-      accessibilityState={{ disabled: !enabled, busy: isGenerating }}
+      // Aria props reach both builds; the web one drops `accessibilityState`.
+      aria-disabled={!enabled}
+      aria-busy={isGenerating}
       disabled={!enabled}
       onPress={onSend}
       hitSlop={6}

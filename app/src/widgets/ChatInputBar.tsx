@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { acceptsPromptInput, maxPromptLength, promptLayoutFor, type PromptLayout } from '../core/ui/chatInputRules';
 import { useServices } from '../hooks/AppServices';
 import { debugLog } from '../platform/debugLog';
-import { usePalette } from '../theme/ThemeContext';
+import { useAppTheme, usePalette } from '../theme/ThemeContext';
 import { PromptField } from './ChatInputBar.field';
 import { ChatInputNotices } from './ChatInputBar.notices';
 import { PlusButton } from './ChatInputBar.plusButton';
@@ -39,7 +39,9 @@ export function ChatInputBar({ ref }: ChatInputBarProps) {
   const layout = promptLayoutFor(width);
   const insets = useSafeAreaInsets();
   const palette = usePalette();
+  const theme = useAppTheme();
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   // The handlers read the text through this, so they keep one identity while typing.
   const textRef = useRef('');
   const inputRef = useRef<TextInput>(null);
@@ -105,9 +107,10 @@ export function ChatInputBar({ ref }: ChatInputBarProps) {
   return (
     <View style={{ paddingHorizontal: margin.sides, paddingTop: margin.sides, paddingBottom: margin.bottom + insets.bottom }}>
       <ChatInputNotices />
-      <View style={[styles.bar, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+      {/* The bar is the field's frame: it takes the accent colour while the field has the focus. */}
+      <View style={[styles.bar, { backgroundColor: palette.surface, borderColor: focused ? theme.primaryColor : palette.border }]}>
         <PlusButton onPress={openStylePanel} />
-        <PromptField inputRef={inputRef} value={text} onChangeText={changeText} onSubmit={send} layout={layout} />
+        <PromptField inputRef={inputRef} value={text} onChangeText={changeText} onSubmit={send} layout={layout} onFocusChange={setFocused} />
         <SendButton hasText={text.trim() !== ''} onSend={send} />
       </View>
     </View>

@@ -7,6 +7,7 @@ import { useNativeDriver } from '../theme/motion';
 import { usePalette } from '../theme/ThemeContext';
 import { ImageShimmer } from './ImageShimmer';
 import { cardMotion, easeOut } from './GenerationCard.motion';
+import type { ImageRepair } from './GenerationCard.repair';
 
 const white = '#ffffffff';
 
@@ -16,11 +17,18 @@ interface LoadingImageProps {
   readonly recyclingKey: string;
   readonly label: string;
   readonly aspectRatio: number;
+  /** The failed load is final (no renewal left): the broken face instead of the placeholder. */
+  readonly broken: boolean;
   readonly onLoaded: (uri: string) => void;
+  readonly onFailed: (uri: string) => void;
 }
 
-/** One link's load: shimmer while it arrives, a fade-in once it has, the broken face if it fails. */
-function LoadingImage({ uri, cacheKey, recyclingKey, label, aspectRatio, onLoaded }: LoadingImageProps) {
+/**
+ * One link's load: shimmer while it arrives, a fade-in once it has. A failed
+ * load keeps the shimmer while a new link is asked for, and shows the broken
+ * face once that is settled.
+ */
+function LoadingImage({ uri, cacheKey, recyclingKey, label, aspectRatio, broken, onLoaded, onFailed }: LoadingImageProps) {
   const palette = usePalette();
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const opacity = useRef(new Animated.Value(0)).current;
@@ -33,7 +41,7 @@ function LoadingImage({ uri, cacheKey, recyclingKey, label, aspectRatio, onLoade
     onLoaded(uri);
   };
 
-  if (phase === 'failed') {
+  if (phase === 'failed' && broken) {
     return (
       <View
         accessible
@@ -48,7 +56,7 @@ function LoadingImage({ uri, cacheKey, recyclingKey, label, aspectRatio, onLoade
   }
   return (
     <>
-      {phase === 'loading' ? (
+      {phase !== 'loaded' ? (
         <View style={StyleSheet.absoluteFill}>
           {/* Fills the image box exactly: the box's own ratio across its width. */}
           <ImageShimmer aspectRatio={aspectRatio} borderRadius={16} testID="generation-image-loading" />
@@ -65,7 +73,10 @@ function LoadingImage({ uri, cacheKey, recyclingKey, label, aspectRatio, onLoade
           accessibilityLabel={label}
           style={StyleSheet.absoluteFill}
           onLoad={onLoad}
-          onError={() => setPhase('failed')}
+          onError={() => {
+            setPhase('failed');
+            onFailed(uri);
+          }}
         />
       </Animated.View>
     </>
@@ -106,18 +117,23 @@ function SaveButton({ isSaving, onPress }: SaveButtonProps) {
 }
 
 export interface CardImageProps {
-  /** The generation's current signed link. */
+  /** The generation's current signed link, or the renewed one (see `useImageRepair`). */
   readonly url: string;
+  readonly repair: Pick<ImageRepair, 'isBroken' | 'onLoadFailed' | 'onLoaded'>;
   readonly cacheKey: string;
   readonly recyclingKey: string;
   readonly label: string;
   readonly aspectRatio: number;
   readonly isSaving: boolean;
   readonly onSave: (url: string) => void;
+  /** A tap on the picture: the full-screen viewer. */
+  readonly onOpen?: () => void;
+  /** A long press on the picture: the card's actions. */
+  readonly onLongPress?: () => void;
 }
 
 /** The finished image in its box, with the save button over its top-right corner. */
-export function CardImage({ url, cacheKey, recyclingKey, label, aspectRatio, isSaving, onSave }: CardImageProps) {
+export function CardImage({ url, repair, cacheKey, recyclingKey, label, aspectRatio, isSaving, onSave, onOpen, onLongPress }: CardImageProps) {
   const { haptics } = useServices();
   // Once a link has drawn the picture, a renewed link for the same picture
   // changes nothing on screen: keeping the drawn one spares a download where
@@ -133,19 +149,38 @@ export function CardImage({ url, cacheKey, recyclingKey, label, aspectRatio, isS
 
   return (
     <View style={[styles.box, { aspectRatio }]}>
-      <LoadingImage
-        key={uri}
-        uri={uri}
-        cacheKey={cacheKey}
-        recyclingKey={recyclingKey}
-        label={label}
-        aspectRatio={aspectRatio}
-        onLoaded={(loaded) => setDrawn({ cacheKey, uri: loaded })}
-      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Open image: ${label}`}
+        accessibilityHint={onLongPress ? 'Long press for more actions' : undefined}
+        disabled={!onOpen && !onLongPress}
+        onPress={onOpen}
+        onLongPress={onLongPress}
+        delayLongPress={longPressMs}
+        style={StyleSheet.absoluteFill}
+      >
+        <LoadingImage
+          key={uri}
+          uri={uri}
+          cacheKey={cacheKey}
+          recyclingKey={recyclingKey}
+          label={label}
+          aspectRatio={aspectRatio}
+          broken={repair.isBroken(uri)}
+          onLoaded={(loaded) => {
+            repair.onLoaded();
+            setDrawn({ cacheKey, uri: loaded });
+          }}
+          onFailed={repair.onLoadFailed}
+        />
+      </Pressable>
       <SaveButton isSaving={isSaving} onPress={onPress} />
     </View>
   );
 }
+
+/** How long a press lasts before it opens the card's actions. */
+export const longPressMs = 450;
 
 const styles = StyleSheet.create({
   box: { width: '100%', borderRadius: 16, overflow: 'hidden' },

@@ -307,3 +307,68 @@ describe('GenerationCard re-renders', () => {
     expect(cardRenders()).toBeGreaterThan(settled);
   });
 });
+
+describe('GenerationCard link repair', () => {
+  const renewedUrl = 'https://img.example/images/g-1?token=renewed';
+  const failLoad = () => fireEvent(image(), 'error', { nativeEvent: { error: 'HTTP 403' } });
+  const broken = () => screen.queryByTestId('generation-image-broken');
+
+  it('a failed first load asks once for a new link, shows the picture from it, and hands the link to the save', async () => {
+    const ctx = await renderCard(generation());
+    ctx.imageLinks.answer = async () => ({ signedUrl: renewedUrl, expiresIn: 3600 });
+    await failLoad();
+    expect(ctx.imageLinks.asked).toEqual(['g-1']);
+    // Waiting for the new link looks like loading, not like a broken picture.
+    expect(broken()).not.toBeOnTheScreen();
+    expect(screen.getByTestId('generation-image-loading')).toBeOnTheScreen();
+    expect(imageSource().uri).toBe(renewedUrl);
+    await loadImage('none');
+    expect(screen.queryByTestId('generation-image-loading')).not.toBeOnTheScreen();
+    await fireEvent.press(saveButton());
+    expect(ctx.download).toHaveBeenCalledWith(renewedUrl);
+  });
+
+  it.each<[string, (ctx: Awaited<ReturnType<typeof renderCard>>) => void]>([
+    ['the worker has no link', (ctx) => (ctx.imageLinks.answer = async () => null)],
+    ['the worker gives the same link back', (ctx) => (ctx.imageLinks.answer = async () => ({ signedUrl: generation().imageUrl!, expiresIn: 60 }))],
+    [
+      'the request fails',
+      (ctx) =>
+        (ctx.imageLinks.answer = async () => {
+          throw new Error('offline');
+        }),
+    ],
+  ])('shows the broken face when %s', async (_label, script) => {
+    const ctx = await renderCard(generation());
+    script(ctx);
+    await failLoad();
+    expect(broken()).toBeOnTheScreen();
+    expect(ctx.imageLinks.asked).toEqual(['g-1']);
+  });
+
+  it('when the new link fails too, shows the broken face without asking again', async () => {
+    const ctx = await renderCard(generation());
+    let serial = 0;
+    ctx.imageLinks.answer = async () => ({ signedUrl: `${renewedUrl}-${++serial}`, expiresIn: 3600 });
+    await failLoad();
+    expect(imageSource().uri).toBe(`${renewedUrl}-1`);
+    await failLoad();
+    expect(broken()).toBeOnTheScreen();
+    expect(ctx.imageLinks.asked).toEqual(['g-1']);
+  });
+
+  it('a picture that loaded may renew again when a later link fails', async () => {
+    const ctx = await renderCard(generation());
+    let serial = 0;
+    ctx.imageLinks.answer = async () => ({ signedUrl: `${renewedUrl}-${++serial}`, expiresIn: 3600 });
+    await failLoad();
+    await loadImage('none');
+    // Another picture for the generation arrives with a link of its own, and that one fails.
+    await act(async () => replaceGeneration(generation({ imagePath: 'user-1/g-1-v2.png', imageUrl: 'https://img.example/images/g-1?token=v2' })));
+    expect(imageSource().uri).toBe('https://img.example/images/g-1?token=v2');
+    await failLoad();
+    expect(ctx.imageLinks.asked).toEqual(['g-1', 'g-1']);
+    expect(imageSource().uri).toBe(`${renewedUrl}-2`);
+    expect(broken()).not.toBeOnTheScreen();
+  });
+});

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { Animated, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useServices } from '../hooks/AppServices';
 import type { Generation } from '../models/Generation';
 import { GenerationStatus } from '../models/GenerationStatus';
@@ -8,9 +8,12 @@ import { useAppTheme, usePalette } from '../theme/ThemeContext';
 import { withWeight } from '../theme/typography';
 import { ErrorBody, GeneratingBody, MissingImageBody } from './GenerationCard.bodies';
 import { downloadImageBytes, type ImageDownloader } from './GenerationCard.download';
-import { CardImage } from './GenerationCard.image';
+import type { CardActionRequest } from './CardActions';
+import { CardImage, longPressMs } from './GenerationCard.image';
 import { cardFrame, imageCacheKey, mediaAspectRatio, sameShownGeneration } from './GenerationCard.layout';
+import { MoreActionsButton } from './GenerationCard.more';
 import { cardMotion, easeOut } from './GenerationCard.motion';
+import { useImageRepair } from './GenerationCard.repair';
 import { useImageSave } from './GenerationCard.save';
 
 export interface GenerationCardProps {
@@ -19,14 +22,19 @@ export interface GenerationCardProps {
   readonly onRetry?: () => void;
   /** How the save button fetches the image; a plain GET by default. */
   readonly downloadImage?: ImageDownloader;
+  /** A tap on the finished image; without it the image does not open. */
+  readonly onOpenImage?: (generationId: string) => void;
+  /** A long press on the card (and its "More actions" button on the web); without it neither is offered. */
+  readonly onShowActions?: (request: CardActionRequest) => void;
 }
 
-function GenerationCardView({ generation, onRetry, downloadImage = downloadImageBytes }: GenerationCardProps) {
-  const { store, media } = useServices();
+function GenerationCardView({ generation, onRetry, downloadImage = downloadImageBytes, onOpenImage, onShowActions }: GenerationCardProps) {
+  const { store, media, haptics } = useServices();
   const palette = usePalette();
   const { text } = useAppTheme();
   const { width: screenWidth } = useWindowDimensions();
   const { isSaving, save } = useImageSave(generation.id, { download: downloadImage, mediaChannel: media });
+  const repair = useImageRepair(generation.id, generation.imageUrl ?? '');
 
   const entrance = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -40,6 +48,19 @@ function GenerationCardView({ generation, onRetry, downloadImage = downloadImage
     if (onRetry) onRetry();
     else void store.retryFailedGeneration(id);
   }, [id, onRetry, store]);
+
+  const hasImage = generation.status === GenerationStatus.complete && Boolean(generation.imageUrl);
+  const showActions = onShowActions
+    ? () => {
+        void haptics.selection();
+        onShowActions({
+          generation,
+          imageUrl: hasImage ? repair.url : null,
+          save: hasImage ? () => void save(repair.url) : null,
+        });
+      }
+    : undefined;
+  const openImage = onOpenImage && hasImage ? () => onOpenImage(id) : undefined;
 
   const aspectRatio = mediaAspectRatio(generation);
   const frame = cardFrame(screenWidth);
@@ -56,7 +77,10 @@ function GenerationCardView({ generation, onRetry, downloadImage = downloadImage
     case GenerationStatus.complete:
       body = generation.imageUrl ? (
         <CardImage
-          url={generation.imageUrl}
+          url={repair.url}
+          repair={repair}
+          onOpen={openImage}
+          onLongPress={showActions}
           cacheKey={imageCacheKey(generation)}
           recyclingKey={id}
           label={generation.prompt}
@@ -85,8 +109,14 @@ function GenerationCardView({ generation, onRetry, downloadImage = downloadImage
         },
       ]}
     >
-      <Text style={[withWeight(text.bodyMedium, 600), styles.prompt, { color: palette.textPrimary }]}>{generation.prompt}</Text>
-      {body}
+      {/* The long press covers the whole card; the pieces inside stay their own controls. */}
+      <Pressable accessible={false} disabled={!showActions} onLongPress={showActions} delayLongPress={longPressMs}>
+        <View style={styles.promptRow}>
+          <Text style={[withWeight(text.bodyMedium, 600), styles.prompt, { color: palette.textPrimary }]}>{generation.prompt}</Text>
+          {showActions ? <MoreActionsButton onPress={showActions} /> : null}
+        </View>
+        {body}
+      </Pressable>
     </Animated.View>
   );
 }
@@ -101,11 +131,14 @@ export const GenerationCard = memo(
   (previous, next) =>
     sameShownGeneration(previous.generation, next.generation) &&
     previous.onRetry === next.onRetry &&
-    previous.downloadImage === next.downloadImage,
+    previous.downloadImage === next.downloadImage &&
+    previous.onOpenImage === next.onOpenImage &&
+    previous.onShowActions === next.onShowActions,
 );
 GenerationCard.displayName = 'GenerationCard';
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'flex-start', borderRadius: 16, borderWidth: 1, padding: 12 },
-  prompt: { marginBottom: 8 },
+  promptRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  prompt: { flex: 1, marginBottom: 8 },
 });

@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent, type ViewSt
 import { useNativeDriver } from '../theme/motion';
 import { bandLocations } from './ImageShimmer.geometry';
 import { usePalette } from '../theme/ThemeContext';
+import { useReducedMotion } from '../theme/useReducedMotion';
 
 export interface CornerRadii {
   readonly topLeft?: number;
@@ -36,19 +37,24 @@ function radiusStyle(radius: number | CornerRadii | undefined): ViewStyle {
   };
 }
 
-/** Loading placeholder: the base colour with a light band sweeping left to right. */
+/**
+ * Loading placeholder: the base colour with a light band sweeping left to
+ * right. While motion is reduced the band is not drawn and the box stays still.
+ */
 export function ImageShimmer({ aspectRatio, width, height, borderRadius, testID }: ImageShimmerProps) {
   const palette = usePalette();
+  const reducedMotion = useReducedMotion();
   const progress = useRef(new Animated.Value(0)).current;
   const [box, setBox] = useState({ width: 0, height: 0 });
 
   useEffect(() => {
+    if (reducedMotion) return undefined;
     const sweep = Animated.loop(
       Animated.timing(progress, { toValue: 1, duration: shimmerSweepMs, easing: Easing.linear, useNativeDriver }),
     );
     sweep.start();
     return () => sweep.stop();
-  }, [progress]);
+  }, [progress, reducedMotion]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;
@@ -68,7 +74,7 @@ export function ImageShimmer({ aspectRatio, width, height, borderRadius, testID 
       onLayout={onLayout}
       style={[styles.box, boxStyle, radiusStyle(borderRadius), { backgroundColor: base }]}
     >
-      {box.width > 0 ? (
+      {box.width > 0 && !reducedMotion ? (
         <Animated.View
           pointerEvents="none"
           style={[

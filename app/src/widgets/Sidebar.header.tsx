@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
   logo: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   name: { flex: 1, marginLeft: 12, letterSpacing: -0.3 },
   close: { padding: 4, borderRadius: 16 },
-  newChat: { marginHorizontal: 16, marginTop: 16, marginBottom: 4, height: 48 },
+  newChat: { marginHorizontal: 16, marginTop: 16, marginBottom: 4, minHeight: 48 },
   newChatContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -3,6 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Animated, Dimensions, StyleSheet, Text } from 'react-native';
 import { DateTime } from '../lib/DateTime';
 import { Conversation } from '../models/Conversation';
+import { Generation } from '../models/Generation';
+import { GenerationStatus } from '../models/GenerationStatus';
 import { UserProfile } from '../models/UserProfile';
 import { Routes } from '../navigation/routes';
 import type { AppStatePatch } from '../providers/AppState';
@@ -28,8 +30,11 @@ jest.mock('./Sidebar.row', () => {
 const Stack = createStackNavigator<Record<string, undefined>>();
 const SettingsStandIn = () => <Text>Settings screen</Text>;
 
-const conversation = (id: string, relativeTime: string, title = `Chat ${id}`) =>
-  new Conversation(id, title, DateTime.parse('2025-01-15T11:00:00Z'), relativeTime, []);
+const at = DateTime.parse('2025-01-15T11:00:00Z');
+const generation = (conversationId: string, prompt: string) =>
+  new Generation({ id: `${conversationId}-${prompt}`, conversationId, prompt, containerWidth: 1, containerHeight: 1, timestamp: at, status: GenerationStatus.complete });
+const conversation = (id: string, relativeTime: string, title = `Chat ${id}`, prompts: string[] = []) =>
+  new Conversation(id, title, at, relativeTime, prompts.map((p) => generation(id, p)));
 
 /** The store as it would be after a list load, with the sidebar open. */
 const openWith = (conversations: Conversation[], patch: AppStatePatch = {}): AppStatePatch => ({
@@ -173,6 +178,65 @@ describe('Sidebar actions', () => {
     const account = screen.getByRole('button', { name: `${shown}, Settings` });
     expect(within(account).getByText(letter)).toBeOnTheScreen();
     expect(within(account).getByText(shown)).toBeOnTheScreen();
+  });
+});
+
+describe('Sidebar search', () => {
+  const searchable = [
+    conversation('a', '5 min ago', 'Neon lighthouse', ['A lighthouse in neon rain']),
+    conversation('b', '8 days ago', 'Desert caravan', ['A red FOX in the dunes']),
+    conversation('c', 'Yesterday', 'Koi pond'),
+    conversation('e', '7 days ago', 'Glass forest', ['a fox made of glass']),
+  ];
+  const search = () => screen.getByLabelText('Search conversations');
+
+  it('narrows the list as it is typed, by title or by a loaded prompt, in any case, keeping the date headings', async () => {
+    await renderSidebar(openWith(searchable));
+    expect(search()).toHaveProp('placeholder', 'Search conversations');
+
+    await fireEvent.changeText(search(), 'KOI');
+    expect(outline()).toEqual(['# Yesterday', 'Koi pond, Yesterday']);
+
+    await fireEvent.changeText(search(), 'Fox');
+    expect(outline()).toEqual(['# This Week', 'Glass forest, 7 days ago', '# Older', 'Desert caravan, 8 days ago']);
+    expect(screen.queryByText('No matches')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(search()).toHaveDisplayValue('');
+    expect(headings()).toEqual(['Today', 'Yesterday', 'This Week', 'Older']);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  it('shows "No matches" and no heading when nothing matches, and the list again when the query is gone', async () => {
+    await renderSidebar(openWith(searchable));
+    await fireEvent.changeText(search(), 'volcano');
+    expect(screen.getByText('No matches')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('header')).toEqual([]);
+
+    await fireEvent.changeText(search(), '  ');
+    expect(screen.queryByText('No matches')).toBeNull();
+    expect(outline()).toHaveLength(8);
+  });
+
+  it('a conversation found by search opens like any other, and the next opening lists everything', async () => {
+    const { harness } = await renderSidebar(openWith(searchable));
+    await fireEvent.changeText(search(), 'neon rain');
+    await fireEvent.press(row('Neon lighthouse'));
+    expect(harness.notifier.state).toMatchObject({ activeConversationId: 'a', sidebarOpen: false });
+    await advance(sidebarSlideMs + 20);
+
+    await act(async () => harness.notifier.toggleSidebar());
+    expect(search()).toHaveDisplayValue('');
+    expect(headings()).toEqual(['Today', 'Yesterday', 'This Week', 'Older']);
+  });
+
+  it('typing redraws only the rows that come and go', async () => {
+    await renderSidebar(openWith(searchable));
+    await fireEvent.changeText(search(), 'fox');
+    mockRowRenders.length = 0;
+    await fireEvent.changeText(search(), 'fox ');
+    await fireEvent.changeText(search(), 'glass');
+    expect(mockRowRenders).toEqual([]);
   });
 });
 

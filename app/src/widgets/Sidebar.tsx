@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Responsive } from '../core/ui/Responsive';
@@ -8,9 +8,12 @@ import { sidebarOpenProvider } from '../providers/derived';
 import { withOpacity } from '../theme/color';
 import { Curves, useNativeDriver } from '../theme/motion';
 import { usePalette } from '../theme/ThemeContext';
+import { useModalFocus } from '../theme/useModalFocus';
+import { motionMs, useReducedMotion } from '../theme/useReducedMotion';
 import { SidebarAccountRow } from './Sidebar.account';
 import { NewChatButton, SidebarHeader } from './Sidebar.header';
 import { SidebarConversationList } from './Sidebar.list';
+import { SidebarSearch } from './Sidebar.search';
 
 export const sidebarSlideMs = 220;
 const backdropMaxOpacity = 0.6;
@@ -30,9 +33,10 @@ const slideInput = Array.from({ length: samples + 1 }, (_, i) => i / samples);
 const slideEased = slideInput.map((t) => Curves.easeOutCubic(t));
 
 /**
- * The navigation drawer over the chat: conversations by date, "New Chat" and
- * the account row. It follows `sidebarOpen` with a 220 ms slide and a dimming
- * backdrop; when closed and still it is not drawn and lets every touch through.
+ * The navigation drawer over the chat: the search, "New Chat", conversations
+ * by date and the account row. It follows `sidebarOpen` with a 220 ms slide
+ * and a dimming backdrop (at once while motion is reduced); when closed and
+ * still it is not drawn and lets every touch through.
  */
 export function Sidebar() {
   const { store } = useServices();
@@ -41,11 +45,19 @@ export function Sidebar() {
   const insets = useSafeAreaInsets();
   const { width: screenWidth } = useWindowDimensions();
   const panelWidth = sidebarPanelWidth(screenWidth);
+  // Read when a slide starts: a change of the setting mid-slide lets that slide finish.
+  const reducedMotion = useRef(false);
+  reducedMotion.current = useReducedMotion();
+  const panel = useRef<View>(null);
+  const [query, setQuery] = useState('');
+  const close = useCallback(() => store.closeSidebar(), [store]);
 
   // Created at its end state, so a sidebar that starts open does not slide in.
   const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
   const [settledClosed, setSettledClosed] = useState(!open);
   const shownOpen = useRef(open);
+  // Once drawn: a panel that is not displayed cannot take the focus.
+  useModalFocus({ active: open && !settledClosed, container: panel, onEscape: close });
 
   useEffect(() => {
     if (shownOpen.current === open) return undefined;
@@ -60,12 +72,15 @@ export function Sidebar() {
       if (cancelled) return;
       running = Animated.timing(progress, {
         toValue: target,
-        duration: sidebarSlideMs * Math.abs(target - from),
+        duration: motionMs(sidebarSlideMs * Math.abs(target - from), reducedMotion.current),
         easing: Easing.linear,
         useNativeDriver,
       });
       running.start(({ finished }) => {
-        if (finished && !open) setSettledClosed(true);
+        if (!finished || open) return;
+        setSettledClosed(true);
+        // A search is for this visit; the next opening lists everything again.
+        setQuery('');
       });
     });
     return () => {
@@ -96,12 +111,16 @@ export function Sidebar() {
           testID="sidebar-backdrop"
           accessibilityRole="button"
           accessibilityLabel="Dismiss sidebar"
-          onPress={() => store.closeSidebar()}
+          onPress={close}
           style={StyleSheet.absoluteFill}
         />
       </Animated.View>
       <Animated.View
+        ref={panel}
         testID="sidebar-panel"
+        role="dialog"
+        aria-modal
+        aria-label="Sidebar"
         accessibilityViewIsModal={open}
         style={[
           styles.panel,
@@ -116,8 +135,9 @@ export function Sidebar() {
         ]}
       >
         <SidebarHeader />
+        <SidebarSearch query={query} onChangeQuery={setQuery} />
         <NewChatButton />
-        <SidebarConversationList bottomInset={insets.bottom} />
+        <SidebarConversationList bottomInset={insets.bottom} query={query} />
         <SidebarAccountRow />
       </Animated.View>
     </View>

@@ -66,7 +66,8 @@ export function Choice({ label, selected, onPress, borderRadius, style, children
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      // The aria prop reaches both builds; the web one drops `accessibilityState`.
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.face,

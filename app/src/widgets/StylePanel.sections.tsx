@@ -43,6 +43,7 @@ export const StyleSection = memo(function StyleSection({ compact }: SectionProps
   const { text } = useAppTheme();
   const fontSize = compact ? 13 : text.bodyMedium.fontSize ?? 15;
   const label = { ...withWeight(text.bodyMedium, 500), fontSize, lineHeight: fontSize * 1.6 };
+  // A floor, not a size: text set larger by the system grows the chip instead of being cut.
   const height = compact ? 40 : 44;
   return (
     <Section title="STYLE" label="Style">
@@ -54,7 +55,7 @@ export const StyleSection = memo(function StyleSection({ compact }: SectionProps
             selected={option.id === selected}
             onPress={() => store.setSelectedStyle(option.id)}
             borderRadius={height / 2}
-            style={[styles.styleChip, { height }]}
+            style={[styles.styleChip, { minHeight: height }]}
           >
             {(color) => (
               <>

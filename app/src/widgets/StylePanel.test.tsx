@@ -143,7 +143,7 @@ describe('StylePanel', () => {
     const { store } = await renderPanel({ width });
     await openFully(store);
     expect(StyleSheet.flatten(option('16:9').props.style)).toMatchObject({ width: tile, height: tile });
-    expect(StyleSheet.flatten(option('Anime').props.style)).toMatchObject({ height: chip });
+    expect(StyleSheet.flatten(option('Anime').props.style)).toMatchObject({ minHeight: chip });
   });
 
   it('maps every style to an icon the font has, and an unknown name to the generic image icon', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { promptLayoutFor } from '../core/ui/chatInputRules';
 import { useServices } from '../hooks/AppServices';
@@ -8,6 +8,8 @@ import { BrandColors } from '../theme/BrandColors';
 import { withOpacity } from '../theme/color';
 import { useNativeDriver } from '../theme/motion';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';
+import { useModalFocus } from '../theme/useModalFocus';
+import { motionMs, useReducedMotion } from '../theme/useReducedMotion';
 import { withWeight } from '../theme/typography';
 import { ModelSection, RatioSection, StyleSection, sectionInset } from './StylePanel.sections';
 
@@ -29,7 +31,8 @@ const curveSamples = Array.from({ length: 21 }, (_, i) => i / 20);
 /**
  * The create panel: a bottom sheet over a dimming backdrop, sliding and fading
  * in over 300 ms whenever `stylePanelOpen` turns on, and back out when it
- * turns off. Closed and at rest, it draws nothing.
+ * turns off (at once while motion is reduced). Closed and at rest, it draws
+ * nothing.
  */
 export function StylePanel() {
   const open = useDerived(stylePanelOpenProvider);
@@ -47,6 +50,12 @@ export function StylePanel() {
   const [status, setStatus] = useState<AnimationStatus>('dismissed');
   const [touchable, setTouchable] = useState(false);
   const [sheetHeight, setSheetHeight] = useState(0);
+  // Read when a run starts: a change of the setting mid-run lets that run finish.
+  const reducedMotion = useRef(false);
+  reducedMotion.current = useReducedMotion();
+  const sheet = useRef<View>(null);
+  const close = useCallback(() => store.closeStylePanel(), [store]);
+  useModalFocus({ active: open, container: sheet, onEscape: close });
 
   useEffect(() => {
     const id = progress.addListener(({ value: v }) => {
@@ -68,7 +77,7 @@ export function StylePanel() {
     // From wherever it stands, at the speed of a full 300 ms run.
     const animation = Animated.timing(progress, {
       toValue: target,
-      duration: stylePanelAnimationMs * Math.abs(target - value.current),
+      duration: motionMs(stylePanelAnimationMs * Math.abs(target - value.current), reducedMotion.current),
       easing: Easing.linear,
       useNativeDriver,
     });
@@ -90,7 +99,6 @@ export function StylePanel() {
 
   if (!open && status === 'dismissed') return null;
 
-  const close = () => store.closeStylePanel();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Animated.View
@@ -105,6 +113,9 @@ export function StylePanel() {
         />
       </Animated.View>
       <Animated.View
+        ref={sheet}
+        role="dialog"
+        aria-label="Generation Settings"
         onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
         style={[
           styles.sheet,

@@ -31,10 +31,20 @@ class PgliteTx implements Database {
 export class PgliteDatabase implements Database {
   private constructor(private readonly pg: PGlite) {}
 
-  /** `dataDir` absent: a fresh in-memory database. */
-  static async open(dataDir?: string): Promise<PgliteDatabase> {
-    const pg = await PGlite.create(dataDir, { parsers });
+  /**
+   * `dataDir` absent: a fresh in-memory database. `load`: the tarball of a
+   * data dir (see `dumpDataDir`) to start from instead of an empty cluster;
+   * `dataDir` must hold no cluster then.
+   */
+  static async open(dataDir?: string, options: { load?: Blob } = {}): Promise<PgliteDatabase> {
+    const pg = await PGlite.create(dataDir, { parsers, loadDataDir: options.load });
     return new PgliteDatabase(pg);
+  }
+
+  /** The whole data dir as an uncompressed tarball, after a checkpoint. */
+  async dumpDataDir(): Promise<Uint8Array> {
+    const tarball = await this.pg.dumpDataDir('none');
+    return new Uint8Array(await tarball.arrayBuffer());
   }
 
   async query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {

@@ -1,5 +1,5 @@
 export type { Database } from './Database.ts';
-export { openDatabase, IN_MEMORY } from './openDatabase.ts';
+export { openDatabase, openMigratedDatabase, IN_MEMORY } from './openDatabase.ts';
 export { runMigrations } from './migrate.ts';
 export { withUserContext } from './userContext.ts';
 export { PgliteDatabase } from './PgliteDatabase.ts';

@@ -69,39 +69,50 @@ export async function resetDailyCredits(db: Database, userId: string, dailyCredi
   );
 }
 
-// Takes one credit of today's allowance for the generation `generationId`
-// and records the reservation in the same transaction, so a process that dies
-// before the generation ends leaves a row behind to settle at the next start.
-// The single conditional update is what keeps concurrent requests from
-// spending more than the balance. Returns the credits left, or null when
-// there were none.
-export async function reserveCredit(
+// Takes one credit for the generation `generationId` when the account may
+// generate, `deviceId` is a device it registered and `conversationId`, when
+// given, is one of its own conversations; the same write lifts an elapsed
+// suspension and replaces an earlier day's balance with today's allowance,
+// the device's last-seen time moves, and the reservation is recorded, so a
+// process that dies before the generation ends leaves a row behind to settle
+// at the next start. The conditions are checked on the row being written,
+// for which a concurrent writer waits, so concurrent requests never spend
+// more than the balance. Returns the credits left, or null when nothing was
+// taken, for whatever reason (no row yet included); the caller then finds it.
+export async function spendCredit(
   db: Database,
-  userId: string,
-  generationId: string,
-  dailyCredits: number,
-  now: Date,
+  spend: { userId: string; deviceId: string; conversationId: string | null; generationId: string; dailyCredits: number; now: Date },
 ): Promise<number | null> {
-  await resetDailyCredits(db, userId, dailyCredits, now);
-  return db.transaction(async (tx) => {
-    const { rows } = await tx.query<{ credits: number }>(
-      `update public.users set credits = credits - 1, updated_at = $3
-        where id = $1 and credits > 0 and credits_day = $2::date
-        returning credits`,
-      [userId, utcDayKey(now), now],
-    );
-    if (!rows[0]) return null;
-    await tx.query(
-      `insert into stack.credit_reservations (generation_id, user_id, credits_day, created_at) values ($1, $2, $3::date, $4)`,
-      [generationId, userId, utcDayKey(now), now],
-    );
-    return rows[0].credits;
-  });
-}
-
-// Ends a reservation whose generation filed its image; run in the filing transaction.
-export async function consumeReservation(db: Database, generationId: string): Promise<void> {
-  await db.query('delete from stack.credit_reservations where generation_id = $1', [generationId]);
+  const mayGenerate = `(u.status = 'active' or (u.status = 'suspended' and u.suspension_expires_at <= $4::timestamptz))`;
+  const todaysCredits = `(case when u.credits_day is distinct from $5::date then $6::int else u.credits end)`;
+  const { rows } = await db.query<{ credits: number }>(
+    `with spent as (
+       update public.users u
+          set credits = ${todaysCredits} - 1,
+              credits_day = $5::date,
+              status = 'active',
+              suspension_reason = case when u.status = 'suspended' then null else u.suspension_reason end,
+              suspension_expires_at = case when u.status = 'suspended' then null else u.suspension_expires_at end,
+              updated_at = $4::timestamptz
+        where u.id = $1::uuid
+          and ${mayGenerate}
+          and ${todaysCredits} > 0
+          and exists (select 1 from public.devices d where d.device_id = $2::text and d.user_id = $1::uuid)
+          and ($3::uuid is null or exists (select 1 from public.conversations c where c.id = $3::uuid and c.user_id = $1::uuid))
+       returning u.credits, u.credits_day
+     ),
+     device as (
+       update public.devices set last_seen_at = $4::timestamptz
+        where device_id = $2::text and user_id = $1::uuid and exists (select 1 from spent)
+     ),
+     reserved as (
+       insert into stack.credit_reservations (generation_id, user_id, credits_day, created_at)
+       select $7::uuid, $1::uuid, spent.credits_day, $4::timestamptz from spent
+     )
+     select credits from spent`,
+    [spend.userId, spend.deviceId, spend.conversationId, spend.now, utcDayKey(spend.now), spend.dailyCredits, spend.generationId],
+  );
+  return rows[0]?.credits ?? null;
 }
 
 // Ends a reservation and gives its credit back. After midnight the new day's

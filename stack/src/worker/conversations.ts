@@ -24,21 +24,3 @@ export async function findOwnConversation(db: Database, userId: string, id: stri
   );
   return rows[0] ?? null;
 }
-
-export async function createConversation(db: Database, userId: string, title: string, now: Date): Promise<ConversationRef> {
-  const { rows } = await db.query<ConversationRef>(
-    `insert into public.conversations (user_id, title, created_at, updated_at)
-     values ($1, $2, $3, $3) returning id, title`,
-    [userId, title, now],
-  );
-  return rows[0]!;
-}
-
-// Marks new activity; null when the conversation vanished meanwhile.
-export async function touchConversation(db: Database, userId: string, id: string, now: Date): Promise<ConversationRef | null> {
-  const { rows } = await db.query<ConversationRef>(
-    'update public.conversations set updated_at = $3 where id = $1 and user_id = $2 returning id, title',
-    [id, userId, now],
-  );
-  return rows[0] ?? null;
-}

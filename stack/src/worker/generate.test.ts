@@ -1,7 +1,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
-import { call, createUser, creditsOf, deviceFor, generateBody, readyUser, startFakeImageService, startTestStack } from './testing.ts';
+import { call, createUser, creditsOf, deviceFor, generateBody, readyUser, startFakeImageService, startTestStack, tinyPng } from './testing.ts';
 import type { Device, TestStack, TestUser } from './testing.ts';
 
 type Json = Record<string, unknown>;
@@ -173,18 +173,35 @@ describe('/generate with the local provider', () => {
     assert.equal((await call(t, 'POST', '/generate', { token: user.token, body: generateBody(user) })).body.remaining_credits, 6);
   });
 
-  test('20 concurrent requests on a balance of 1 spend it exactly once', async () => {
-    await call(t, 'POST', '/credits/check', { token: user.token });
-    await t.stack.db.query('update public.users set credits = 1 where id = $1', [user.userId]);
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, () => call(t, 'POST', '/generate', { token: user.token, body: generateBody(user, { aspect_ratio: '1:1' }) })),
-    );
-    const statuses = answers.map((a) => a.status).sort();
-    assert.deepEqual(statuses, [200, ...Array<number>(19).fill(429)]);
-    assert.ok(answers.filter((a) => a.status === 429).every((a) => a.body.error_code === 'CREDIT_LIMIT_REACHED'));
-    assert.equal(await creditsOf(t, user.userId), 0);
-    const { rows } = await t.stack.db.query('select 1 from public.generations where user_id = $1', [user.userId]);
-    assert.equal(rows.length, 1);
+  test('concurrent requests never spend more than the balance, and every spent credit is filed', async () => {
+    // [requests, credits, the day the row's credits are from, generations expected]
+    const cases: Array<[number, number, string, number]> = [
+      [20, 1, '2025-03-01', 1],
+      [50, 3, '2025-03-01', 3],
+      // Left from yesterday: the first request of the day gives today's allowance, once.
+      [50, 0, '2025-02-28', 8],
+    ];
+    for (const [requests, credits, day, expected] of cases) {
+      const name = `${requests} requests on ${credits} credits of ${day}`;
+      const sender = await readyUser(t, `concurrent${++n}@example.com`);
+      await t.stack.db.query('update public.users set credits = $2, credits_day = $3 where id = $1', [sender.userId, credits, day]);
+      const answers = await Promise.all(
+        Array.from({ length: requests }, () =>
+          call(t, 'POST', '/generate', { token: sender.token, body: generateBody(sender, { aspect_ratio: '1:1', style: 'pixel_art' }) }),
+        ),
+      );
+      const statuses = answers.map((a) => a.status).sort();
+      assert.deepEqual(statuses, [...Array<number>(expected).fill(200), ...Array<number>(requests - expected).fill(429)], name);
+      assert.ok(answers.filter((a) => a.status === 429).every((a) => a.body.error_code === 'CREDIT_LIMIT_REACHED'), name);
+      const remaining = answers.filter((a) => a.status === 200).map((a) => a.body.remaining_credits).sort();
+      assert.deepEqual(remaining, Array.from({ length: expected }, (_, i) => i), `${name}: each answer tells its own balance`);
+      assert.equal(await creditsOf(t, sender.userId), 0, name);
+      const { rows } = await t.stack.db.query('select 1 from public.generations where user_id = $1', [sender.userId]);
+      assert.equal(rows.length, expected, name);
+      // A reservation left behind would be refunded at the next start, for an image that was filed.
+      const held = await t.stack.db.query('select 1 from stack.credit_reservations where user_id = $1', [sender.userId]);
+      assert.equal(held.rows.length, 0, name);
+    }
   });
 
   test('a suspended account is refused with the time left; an elapsed suspension no longer blocks', async () => {
@@ -342,6 +359,35 @@ describe('/generate with a failing provider', () => {
     } finally {
       await t.stop();
       await service.stop();
+    }
+  });
+
+  test('a conversation deleted while its image is drawn files nothing and gives the credit back', async () => {
+    let drawing: (() => Promise<void>) | null = null;
+    const t = await startTestStack({
+      worker: {
+        generateImage: async (request: { model: string }) => {
+          await drawing?.();
+          return { image: { png: tinyPng(), contentType: 'image/png', providerData: {} }, provider: 'test', modelUsed: request.model, fallbackUsed: false, fallbackReason: null };
+        },
+      },
+    });
+    try {
+      const user = await readyUser(t, 'vanishing@example.com');
+      const first = await call(t, 'POST', '/generate', { token: user.token, body: generateBody(user) });
+      assert.equal(first.status, 200, first.text);
+      const conversationId = (first.body.conversation as Json).id as string;
+      drawing = async () => void (await t.stack.db.query('delete from public.conversations where id = $1', [conversationId]));
+      const answer = await call(t, 'POST', '/generate', { token: user.token, body: generateBody(user, { conversation_id: conversationId }) });
+      assert.equal(answer.status, 404, answer.text);
+      assert.equal(answer.body.error_code, 'CONVERSATION_NOT_FOUND');
+      assert.equal(await creditsOf(t, user.userId), 7);
+      const filed = await t.stack.db.query('select 1 from public.generations where user_id = $1', [user.userId]);
+      assert.equal(filed.rows.length, 0, 'the first generation went with its conversation, and the second was never filed');
+      const held = await t.stack.db.query('select 1 from stack.credit_reservations where user_id = $1', [user.userId]);
+      assert.equal(held.rows.length, 0);
+    } finally {
+      await t.stop();
     }
   });
 

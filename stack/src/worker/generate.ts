@@ -4,17 +4,17 @@ import type { ImageRequest, ImageResult } from '../images/ImageProvider.ts';
 import { ProviderError } from '../images/ImageProvider.ts';
 import type { ModelId } from '../images/options.ts';
 import { nominalSize } from '../images/options.ts';
-import { accountBlock, consumeReservation, loadAccount, refundReservation, reserveCredit } from './accounts.ts';
+import { accountBlock, loadAccount, refundReservation, spendCredit } from './accounts.ts';
 import type { Identity } from './accounts.ts';
-import { createConversation, findOwnConversation, titleFromPrompt, touchConversation } from './conversations.ts';
-import type { ConversationRef } from './conversations.ts';
+import { findOwnConversation, titleFromPrompt } from './conversations.ts';
 import { touchRegisteredDevice } from './devices.ts';
 import { WorkerError } from './errors.ts';
-import { generationObject, insertGeneration } from './generations.ts';
-import type { GenerationRow } from './generations.ts';
+import { fileGeneration, generationObject } from './generations.ts';
+import type { FiledGeneration } from './generations.ts';
 import type { SignedLink } from './imageLinks.ts';
 import type { ImageStore } from './ImageStore.ts';
 import { extensionFor } from './ImageStore.ts';
+import { isUuid } from './validation.ts';
 import type { GenerateRequest } from './validation.ts';
 
 export interface GeneratedImage {
@@ -64,6 +64,53 @@ function generationFailure(error: unknown): WorkerError {
   return new WorkerError(500, 'SERVER_ERROR', 'The image could not be stored');
 }
 
+// Takes the credit for `generationId`, or throws the refusal. The usual case
+// is one statement; when it takes nothing, the checks run one by one, in the
+// order the answer names the first failing one, with the side effects of
+// each (a new account row, today's allowance, a lifted suspension, the
+// device's last-seen time).
+async function takeCredit(deps: GenerateDeps, identity: Identity, request: GenerateRequest, generationId: string, now: Date): Promise<number> {
+  const { db } = deps;
+  const spend = async (conversationId: string | null) => {
+    try {
+      return await spendCredit(db, {
+        userId: identity.userId,
+        deviceId: request.device.deviceId,
+        conversationId,
+        generationId,
+        dailyCredits: deps.dailyCredits,
+        now,
+      });
+    } catch (error) {
+      deps.log(`[worker] credit deduction failed: ${(error as Error).message}`);
+      throw new WorkerError(500, 'CREDIT_DEDUCTION_FAILED', 'The credit could not be taken');
+    }
+  };
+  const { conversationId } = request;
+  // An id that is no UUID names no conversation; the checks below say so in their turn.
+  if (conversationId === null || isUuid(conversationId)) {
+    const remaining = await spend(conversationId);
+    if (remaining !== null) return remaining;
+  }
+
+  const { account } = await loadAccount(db, identity, deps.dailyCredits, now);
+  const block = accountBlock(account, now);
+  if (block) throw block;
+  if (!(await touchRegisteredDevice(db, identity.userId, request.device.deviceId, now))) {
+    throw new WorkerError(403, 'DEVICE_NOT_REGISTERED', 'This device is not registered for the account');
+  }
+  if (conversationId !== null && !(await findOwnConversation(db, identity.userId, conversationId))) {
+    throw new WorkerError(404, 'CONVERSATION_NOT_FOUND', 'No such conversation');
+  }
+  // Every check passes now: the row was only just made, or another request
+  // changed it meanwhile. Taking the credit decides.
+  const remaining = account.credits > 0 ? await spend(conversationId) : null;
+  if (remaining === null) {
+    throw new WorkerError(429, 'CREDIT_LIMIT_REACHED', 'No credits left today', { daily_credits: deps.dailyCredits });
+  }
+  return remaining;
+}
+
 // Checks the account, device and conversation, takes a credit, draws the image
 // and files it. Nothing is written to the conversation until an image exists,
 // and any failure after the credit was taken gives it back. The credit is held
@@ -72,33 +119,14 @@ function generationFailure(error: unknown): WorkerError {
 export async function runGenerate(deps: GenerateDeps, identity: Identity, request: GenerateRequest, signal?: AbortSignal) {
   const { db } = deps;
   const startedAt = deps.now();
-  const { account } = await loadAccount(db, identity, deps.dailyCredits, startedAt);
-  const block = accountBlock(account, startedAt);
-  if (block) throw block;
-  if (!(await touchRegisteredDevice(db, identity.userId, request.device.deviceId, startedAt))) {
-    throw new WorkerError(403, 'DEVICE_NOT_REGISTERED', 'This device is not registered for the account');
-  }
-  let existing: ConversationRef | null = null;
-  if (request.conversationId !== null) {
-    existing = await findOwnConversation(db, identity.userId, request.conversationId);
-    if (!existing) throw new WorkerError(404, 'CONVERSATION_NOT_FOUND', 'No such conversation');
-  }
-
   const generationId = randomUUID();
-  let remaining: number | null;
-  try {
-    remaining = await reserveCredit(db, identity.userId, generationId, deps.dailyCredits, startedAt);
-  } catch (error) {
-    deps.log(`[worker] credit deduction failed: ${(error as Error).message}`);
-    throw new WorkerError(500, 'CREDIT_DEDUCTION_FAILED', 'The credit could not be taken');
-  }
-  if (remaining === null) {
-    throw new WorkerError(429, 'CREDIT_LIMIT_REACHED', 'No credits left today', { daily_credits: deps.dailyCredits });
-  }
+  const remaining = await takeCredit(deps, identity, request, generationId, startedAt);
+  const existingId = request.conversationId;
 
   let stored: string | null = null;
   let generated: GeneratedImage;
-  let filed: { conversation: ConversationRef; row: GenerationRow; finishedAt: Date };
+  let filed: FiledGeneration;
+  let finishedAt: Date;
   try {
     const { width, height } = nominalSize(request.ratio);
     const seed = randomSeed();
@@ -119,16 +147,11 @@ export async function runGenerate(deps: GenerateDeps, identity: Identity, reques
     await deps.images.put(generationId, image.png, image.contentType);
     stored = image.contentType;
 
-    const finishedAt = deps.now();
-    filed = await db.transaction(async (tx) => {
-      const conversation = existing
-        ? await touchConversation(tx, identity.userId, existing.id, finishedAt)
-        : await createConversation(tx, identity.userId, titleFromPrompt(request.prompt), finishedAt);
-      if (!conversation) throw new WorkerError(404, 'CONVERSATION_NOT_FOUND', 'No such conversation');
-      await consumeReservation(tx, generationId);
-      const row = await insertGeneration(tx, {
+    finishedAt = deps.now();
+    const row = await fileGeneration(
+      db,
+      {
         id: generationId,
-        conversationId: conversation.id,
         userId: identity.userId,
         prompt: request.prompt,
         style: request.style,
@@ -147,9 +170,11 @@ export async function runGenerate(deps: GenerateDeps, identity: Identity, reques
         fallbackReason: generated.fallbackReason,
         createdAt: startedAt,
         completedAt: finishedAt,
-      });
-      return { conversation, row, finishedAt };
-    });
+      },
+      existingId !== null ? { id: existingId } : { title: titleFromPrompt(request.prompt) },
+    );
+    if (!row) throw new WorkerError(404, 'CONVERSATION_NOT_FOUND', 'No such conversation');
+    filed = row;
   } catch (error) {
     const failure = generationFailure(error);
     if (failure.status >= 500) deps.log(`[worker] generation failed: ${(error as Error).message}`);
@@ -161,10 +186,10 @@ export async function runGenerate(deps: GenerateDeps, identity: Identity, reques
     throw failure;
   }
   // Filed: the image and its row stand from here on, whatever happens to the answer.
-  const link = await deps.signLink(generationId, filed.finishedAt);
+  const link = await deps.signLink(generationId, finishedAt);
   return {
     success: true,
-    conversation: { id: filed.conversation.id, title: filed.conversation.title, created: existing === null },
+    conversation: { id: filed.conversation.id, title: filed.conversation.title, created: existingId === null },
     generation: generationObject(filed.row, link),
     remaining_credits: remaining,
     provider: generated.provider,

@@ -1,4 +1,5 @@
 import type { Database } from '../db/Database.ts';
+import type { ConversationRef } from './conversations.ts';
 import { isUuid } from './validation.ts';
 
 export interface GenerationRow {
@@ -27,7 +28,6 @@ const columns = `id, conversation_id, user_id, prompt, style, model, provider, p
 
 export interface NewGeneration {
   id: string;
-  conversationId: string;
   userId: string;
   prompt: string;
   style: string;
@@ -48,21 +48,54 @@ export interface NewGeneration {
   completedAt: Date;
 }
 
-export async function insertGeneration(db: Database, g: NewGeneration): Promise<GenerationRow> {
-  const { rows } = await db.query<GenerationRow>(
-    `insert into public.generations (id, conversation_id, user_id, prompt, style, aspect_ratio, model, provider,
-       provider_model, status, image_path, width, height, seed, generation_time_ms, metadata, provider_data,
-       fallback_used, fallback_reason, created_at, completed_at)
-     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, 'complete', $10, $11, $12, $13, $14, $15::jsonb, $16::jsonb,
-       $17, $18, $19, $20)
-     returning ${columns}`,
+export interface FiledGeneration {
+  row: GenerationRow;
+  conversation: ConversationRef;
+}
+
+// Files a generation whose image is stored, in one statement and so in one
+// transaction: a new conversation named \`conversation.title\`, or the given
+// one's updated_at moved; the generation row; and the end of its credit
+// reservation. Null, with nothing written, when the given conversation is no
+// longer the user's.
+export async function fileGeneration(
+  db: Database,
+  g: NewGeneration,
+  conversation: { id: string } | { title: string },
+): Promise<FiledGeneration | null> {
+  const target =
+    'id' in conversation
+      ? `update public.conversations set updated_at = $19::timestamptz where id = $20::uuid and user_id = $2::uuid
+         returning id, title`
+      : `insert into public.conversations (user_id, title, created_at, updated_at)
+         values ($2::uuid, $20::text, $19::timestamptz, $19::timestamptz) returning id, title`;
+  const { rows } = await db.query<GenerationRow & { conversation_title: string }>(
+    `with conversation as (${target}),
+     generation as (
+       insert into public.generations (id, conversation_id, user_id, prompt, style, aspect_ratio, model, provider,
+         provider_model, status, image_path, width, height, seed, generation_time_ms, metadata, provider_data,
+         fallback_used, fallback_reason, created_at, completed_at)
+       select $1::uuid, conversation.id, $2::uuid, $3::text, $4::text, $5::text, $6::text, $7::text, $8::text, 'complete',
+         $9::text, $10::int, $11::int, $12::bigint, $13::int, $14::jsonb, $15::jsonb, $16::boolean, $17::text,
+         $18::timestamptz, $19::timestamptz
+       from conversation
+       returning ${columns}
+     ),
+     settled as (
+       delete from stack.credit_reservations where generation_id = $1::uuid and exists (select 1 from generation)
+     )
+     select generation.*, conversation.title as conversation_title from generation, conversation`,
     [
-      g.id, g.conversationId, g.userId, g.prompt, g.style, g.aspectRatio, g.model, g.provider, g.providerModel,
+      g.id, g.userId, g.prompt, g.style, g.aspectRatio, g.model, g.provider, g.providerModel,
       g.imagePath, g.width, g.height, g.seed, g.generationTimeMs, JSON.stringify(g.metadata),
       JSON.stringify(g.providerData), g.fallbackUsed, g.fallbackReason, g.createdAt, g.completedAt,
+      'id' in conversation ? conversation.id : conversation.title,
     ],
   );
-  return rows[0]!;
+  const filed = rows[0];
+  if (!filed) return null;
+  const { conversation_title: title, ...row } = filed;
+  return { row, conversation: { id: row.conversation_id, title } };
 }
 
 // Another user's generation and a missing one look the same to the caller.

@@ -1,4 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, webcrypto } from 'node:crypto';
+import { nobleAesGcm } from '../../platform/aesGcm/noble';
+import { webCryptoAesGcm } from '../../platform/aesGcm/webCrypto';
 import { MemoryPreferencesStore } from '../../platform/preferences/fake';
 import { MemorySecureStore } from '../../platform/secureStore/fake';
 import { EncryptedSessionStorage, type SessionStorage } from './EncryptedSessionStorage';
@@ -59,6 +61,10 @@ describe('EncryptedSessionStorage', () => {
       await s.preferences.setString('miravo-auth', (await s.preferences.getString('other'))!);
     }],
     ['an unknown format', async (s: ReturnType<typeof setup>) => s.preferences.setString('miravo-auth', SESSION)],
+    ['a value that is not hex', async (s: ReturnType<typeof setup>) => {
+      const [format, nonce, sealed] = (await s.preferences.getString('miravo-auth'))!.split(':');
+      await s.preferences.setString('miravo-auth', `${format}:${nonce}:${sealed.slice(0, -1)}g`);
+    }],
   ])('reads %s as no session', async (_name, damage) => {
     const s = setup();
     await s.storage.setItem('miravo-auth', SESSION);
@@ -101,6 +107,33 @@ describe('EncryptedSessionStorage', () => {
       await expect(failed).rejects.toThrow();
       await next;
       await expect(s.storage.getItem('miravo-auth')).resolves.toBe(SESSION);
+    });
+  });
+
+  describe('across the phone’s and the browser’s AES-GCM', () => {
+    const implementations = [
+      ['noble', nobleAesGcm],
+      ['WebCrypto', webCryptoAesGcm(webcrypto.subtle as SubtleCrypto)],
+    ] as const;
+
+    it.each(implementations.flatMap(([w, writer]) => implementations.map(([r, reader]) => [w, r, writer, reader] as const)))(
+      'an entry written through %s is read through %s',
+      async (_w, _r, writer, reader) => {
+        const s = setup();
+        await new EncryptedSessionStorage(s.preferences, s.secureStore, random, writer).setItem('miravo-auth', SESSION);
+        await expect(new EncryptedSessionStorage(s.preferences, s.secureStore, random, reader).getItem('miravo-auth')).resolves.toBe(SESSION);
+      },
+    );
+
+    it.each(implementations)('%s reads an entry an earlier build stored', async (_name, aes) => {
+      // As stored by the build that sealed with @noble/ciphers directly.
+      const s = setup();
+      await s.secureStore.setItem('miravo-auth.key', '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f');
+      await s.preferences.setString(
+        'miravo-auth',
+        'v1:a0a1a2a3a4a5a6a7a8a9aaab:9d3a1d4e26ae71cc3d11e8b86214e2e452df3c73e0d23641e8614de311895923a013218dca513b622bf36fad6758b9db35393b17bc25a2931d9d3cbab0319ed7d08bdd',
+      );
+      await expect(new EncryptedSessionStorage(s.preferences, s.secureStore, random, aes).getItem('miravo-auth')).resolves.toBe(SESSION);
     });
   });
 });

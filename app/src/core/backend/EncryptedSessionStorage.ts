@@ -8,8 +8,7 @@
  * could otherwise leave one write's key beside the other's ciphertext, and a
  * read between the two halves of a write would find them disagreeing.
  */
-import { gcm } from '@noble/ciphers/aes.js';
-import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { aesGcm as platformAesGcm, type AesGcm } from '../../platform/aesGcm';
 import { debugLog } from '../../platform/debugLog';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import type { SecureStore } from '../../platform/secureStore/types';
@@ -21,6 +20,15 @@ export interface SessionStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+}
+
+const utf8ToBytes = (text: string) => new TextEncoder().encode(text);
+const bytesToUtf8 = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const bytesToHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+function hexToBytes(hex: string): Uint8Array {
+  if (hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) throw new Error('not hex');
+  return Uint8Array.from({ length: hex.length / 2 }, (_, i) => parseInt(hex.slice(2 * i, 2 * i + 2), 16));
 }
 
 /** Secure-store entry names allow only letters, digits, ".", "-" and "_". */
@@ -36,6 +44,7 @@ export class EncryptedSessionStorage implements SessionStorage {
     private readonly _preferences: PreferencesStore,
     private readonly _secureStore: SecureStore,
     private readonly _randomBytes: (length: number) => Uint8Array,
+    private readonly _aesGcm: AesGcm = platformAesGcm,
   ) {}
 
   getItem(key: string): Promise<string | null> {
@@ -70,8 +79,7 @@ export class EncryptedSessionStorage implements SessionStorage {
       if (format !== FORMAT || !nonceHex || !cipherHex) throw new Error('unknown format');
       const keyHex = await this._secureStore.getItem(keyEntryFor(key));
       if (!keyHex) throw new Error('no key');
-      const cipher = gcm(hexToBytes(keyHex), hexToBytes(nonceHex), utf8ToBytes(key));
-      return bytesToUtf8(cipher.decrypt(hexToBytes(cipherHex)));
+      return bytesToUtf8(await this._aesGcm.open(hexToBytes(keyHex), hexToBytes(nonceHex), utf8ToBytes(key), hexToBytes(cipherHex)));
     } catch {
       debugLog('stored session unreadable');
       return null;
@@ -82,7 +90,7 @@ export class EncryptedSessionStorage implements SessionStorage {
     const aesKey = this._randomBytes(32);
     const nonce = this._randomBytes(NONCE_BYTES);
     // The entry name is bound in as associated data, so ciphertexts cannot be swapped between entries.
-    const sealed = gcm(aesKey, nonce, utf8ToBytes(key)).encrypt(utf8ToBytes(value));
+    const sealed = await this._aesGcm.seal(aesKey, nonce, utf8ToBytes(key), utf8ToBytes(value));
     // A fresh key per write: a crash between the two writes leaves an unreadable entry, never a readable stale one.
     await this._secureStore.setItem(keyEntryFor(key), bytesToHex(aesKey));
     await this._preferences.setString(key, `${FORMAT}:${bytesToHex(nonce)}:${bytesToHex(sealed)}`);

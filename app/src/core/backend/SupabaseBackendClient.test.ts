@@ -10,7 +10,9 @@ import { AuthController } from '../controllers/AuthController';
 import { ApiClient } from '../network/ApiClient';
 import { NetworkException, ServerException } from '../network/NetworkException';
 import { SupabaseReadApi } from '../network/SupabaseReadApi';
-import { authEventKind, type SupabaseBackendClient } from './SupabaseBackendClient';
+import { createFakePlatform } from '../../platform/fakes';
+import { EncryptedSessionStorage } from './EncryptedSessionStorage';
+import { authEventKind, SESSION_STORAGE_KEY, SupabaseBackendClient } from './SupabaseBackendClient';
 
 jest.setTimeout(30_000);
 
@@ -120,6 +122,63 @@ describe.each(unreachable)('account operations over %s', (_name, url, askedPaths
     expect({ message: controller.errorMessage, code: controller.errorCode, status: controller.status }).toEqual({ message: text, code: null, status });
     const asked = askedPaths();
     if (asked) expect(asked).toEqual([expect.stringMatching(/^\/auth\/v1\//)]);
+  });
+});
+
+describe('the keys a table read carries', () => {
+  const user = { id: 'user-1', aud: 'authenticated', role: 'authenticated', email: 'ada@example.com', email_confirmed_at: '2025-01-01T00:00:00Z', app_metadata: {}, user_metadata: {}, created_at: '2025-01-01T00:00:00Z' };
+  const sessionJson = (accessToken: string, expiresIn: number) => ({
+    access_token: accessToken,
+    refresh_token: `${accessToken}-refresh`,
+    token_type: 'bearer',
+    expires_in: expiresIn,
+    expires_at: Math.floor(Date.now() / 1000) + expiresIn,
+    user,
+  });
+
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await startScriptedServer();
+    server.answer((request) => {
+      if (request.path.startsWith('/auth/v1/token')) return { body: sessionJson(request.path.includes('refresh_token') ? 'refreshed-token' : 'signed-in-token', 3600) };
+      return { body: [] };
+    });
+  });
+  afterEach(() => server.close());
+
+  async function backendWith(anonKey: string, stored?: object): Promise<SupabaseBackendClient> {
+    const platform = createFakePlatform();
+    const storage = new EncryptedSessionStorage(platform.preferences, platform.secureStore, (n) => platform.random.bytes(n));
+    if (stored) await storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(stored));
+    return SupabaseBackendClient.initialize({ url: server.url, anonKey, storage });
+  }
+
+  const read = (backend: SupabaseBackendClient) => backend.select({ table: 'conversations', columns: 'id', equals: { user_id: 'user-1' } });
+  const tableRequests = () => server.requests.filter((r) => r.path.startsWith('/rest/v1/'));
+
+  // [case, anon key, stored session, what happens before the read, the bearer sent]
+  it.each([
+    ['signed out', 'anon-key', undefined, async () => undefined, 'Bearer anon-key'],
+    ['signed out with a publishable key, which is no JWT', 'sb_publishable_abc', undefined, async () => undefined, undefined],
+    ['after a sign-in made after start', 'anon-key', undefined, (b: SupabaseBackendClient) => b.signInWithPassword('ada@example.com', 'Secret123'), 'Bearer signed-in-token'],
+    ['with a stored session past its expiry', 'anon-key', sessionJson('expired-token', -60), async () => undefined, 'Bearer refreshed-token'],
+    ['with a stored session still valid', 'sb_publishable_abc', sessionJson('stored-token', 3600), async () => undefined, 'Bearer stored-token'],
+  ] as const)('%s', async (_name, anonKey, stored, before, bearer) => {
+    const backend = await backendWith(anonKey, stored);
+    await before(backend);
+    await read(backend);
+    const [request] = tableRequests();
+    expect(request.path).toBe('/rest/v1/conversations?select=id&user_id=eq.user-1');
+    expect({ apikey: request.headers.apikey, authorization: request.headers.authorization }).toEqual({ apikey: anonKey, authorization: bearer });
+  });
+
+  it('refreshes an expired token before the read, not after', async () => {
+    const backend = await backendWith('anon-key', sessionJson('expired-token', -60));
+    await read(backend);
+    const paths = server.requests.map((r) => r.path.replace(/\?.*/, ''));
+    expect(paths.indexOf('/auth/v1/token')).toBeGreaterThanOrEqual(0);
+    expect(paths.indexOf('/auth/v1/token')).toBeLessThan(paths.indexOf('/rest/v1/conversations'));
+    expect(backend.currentSession?.accessToken).toBe('refreshed-token');
   });
 });
 

@@ -1,11 +1,8 @@
-import {
-  createClient,
-  isAuthRetryableFetchError,
-  type AuthError,
-  type Session,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
+// The account and table libraries of the hosted client, without the client
+// that bundles them: the app uses neither realtime, storage nor functions,
+// and the web build would otherwise carry all three.
+import { GoTrueClient, isAuthRetryableFetchError, type AuthError, type Session, type User } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import type { SessionStorage } from './EncryptedSessionStorage';
 import {
   BackendAuthError,
@@ -23,12 +20,18 @@ export interface SupabaseBackendOptions {
   readonly url: string;
   readonly anonKey: string;
   readonly storage: SessionStorage;
-  /** A WebSocket class for the realtime part (Node has none built in); the app never uses realtime. */
+  /**
+   * Not used: the client has no realtime part, so Node needs no WebSocket
+   * class any more. Accepted so that callers written for the earlier client
+   * still compile.
+   */
   readonly webSocket?: unknown;
 }
 
 /** Where the client keeps the session in its storage. */
 export const SESSION_STORAGE_KEY = 'miravo-auth';
+
+type Fetch = typeof fetch;
 
 function toUser(user: User | null | undefined): BackendUser | null {
   if (!user) return null;
@@ -76,13 +79,40 @@ export function authEventKind(event: string, previousUser: string | undefined, u
   return 'other';
 }
 
-/** The hosted backend client over supabase-js, with the phone's session options. */
+/** The project address with one trailing slash, so service paths resolve below it. */
+function projectBase(url: string): URL {
+  const trimmed = url.trim();
+  if (!/^https?:\/\//i.test(trimmed)) throw new Error(`The backend URL must be an http or https address: "${trimmed}"`);
+  return new URL(trimmed.endsWith('/') ? trimmed : `${trimmed}/`);
+}
+
+/**
+ * The service keys sent with every table read: the anon key, and the current
+ * session's access token as the bearer (the anon key when signed out). New
+ * publishable keys are not JWTs and are never sent as a bearer.
+ */
+export function withTableKeys(anonKey: string, accessToken: () => Promise<string | null>, fetchImpl: Fetch): Fetch {
+  const keyAsBearer = !anonKey.startsWith('sb_publishable_') && !anonKey.startsWith('sb_secret_');
+  return async (input, init) => {
+    const token = await accessToken();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', anonKey);
+    const bearer = token ?? (keyAsBearer ? anonKey : null);
+    if (!headers.has('Authorization') && bearer) headers.set('Authorization', `Bearer ${bearer}`);
+    return fetchImpl(input, { ...init, headers });
+  };
+}
+
+/** The hosted backend client over its account and table libraries, with the phone's session options. */
 export class SupabaseBackendClient implements BackendClient {
   private _session: BackendSession | null = null;
   private readonly _listeners = new Set<(event: BackendAuthEvent) => void>();
 
-  private constructor(private readonly _client: SupabaseClient) {
-    _client.auth.onAuthStateChange((event, session) => {
+  private constructor(
+    private readonly _auth: GoTrueClient,
+    private readonly _tables: PostgrestClient,
+  ) {
+    _auth.onAuthStateChange((event, session) => {
       const previousUser = this._session?.user.id;
       this._session = toSession(session);
       const kind = authEventKind(event, previousUser, this._session?.user.id);
@@ -92,22 +122,31 @@ export class SupabaseBackendClient implements BackendClient {
 
   /** Builds the client and waits until the stored session has been read. */
   static async initialize(options: SupabaseBackendOptions): Promise<SupabaseBackendClient> {
-    const client = createClient(options.url, options.anonKey, {
-      auth: {
-        storage: options.storage,
-        storageKey: SESSION_STORAGE_KEY,
-        persistSession: true,
-        // Refreshing is driven by the app's foreground/background state (see startAutoRefresh).
-        autoRefreshToken: false,
-        detectSessionInUrl: false,
-      },
+    const base = projectBase(options.url);
+    // Looked up at each call, so a fetch installed later (a test's, a polyfill) is the one used.
+    const lateFetch: Fetch = (input, init) => fetch(input, init);
+    const auth = new GoTrueClient({
+      url: new URL('auth/v1', base).href,
+      headers: { Authorization: `Bearer ${options.anonKey}`, apikey: options.anonKey },
+      storage: options.storage,
+      storageKey: SESSION_STORAGE_KEY,
+      persistSession: true,
+      // Refreshing is driven by the app's foreground/background state (see startAutoRefresh).
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      fetch: lateFetch,
+    });
+    const tables = new PostgrestClient(new URL('rest/v1', base).href, {
+      fetch: lateFetch,
+      // The session read refreshes an expired access token first, as the account calls do.
+      wrapFetch: (inner) =>
+        withTableKeys(options.anonKey, async () => (await auth.getSession()).data.session?.access_token ?? null, inner),
       // The table library would retry a failed read three times over 7 seconds; the
       // app's own rules (offline feedback, the start-up step limit) decide instead.
-      db: { retry: false },
-      ...(options.webSocket ? { realtime: { transport: options.webSocket as never } } : {}),
+      retry: false,
     });
-    const backend = new SupabaseBackendClient(client);
-    const { data } = await client.auth.getSession();
+    const backend = new SupabaseBackendClient(auth, tables);
+    const { data } = await auth.getSession();
     backend._session = toSession(data.session);
     return backend;
   }
@@ -117,15 +156,15 @@ export class SupabaseBackendClient implements BackendClient {
   }
 
   startAutoRefresh(): Promise<void> {
-    return this._client.auth.startAutoRefresh();
+    return this._auth.startAutoRefresh();
   }
 
   stopAutoRefresh(): Promise<void> {
-    return this._client.auth.stopAutoRefresh();
+    return this._auth.stopAutoRefresh();
   }
 
   async refreshSession(): Promise<BackendSession | null> {
-    const { data, error } = await this._client.auth.refreshSession();
+    const { data, error } = await this._auth.refreshSession();
     if (error) throw toAuthError(error);
     this._session = toSession(data.session);
     return this._session;
@@ -137,20 +176,20 @@ export class SupabaseBackendClient implements BackendClient {
   }
 
   async signInWithPassword(email: string, password: string): Promise<{ user: BackendUser | null }> {
-    const { data, error } = await this._client.auth.signInWithPassword({ email, password });
+    const { data, error } = await this._auth.signInWithPassword({ email, password });
     if (error) throw toAuthError(error);
     this._session = toSession(data.session) ?? this._session;
     return { user: toUser(data.user) };
   }
 
   async signUp(email: string, password: string): Promise<{ user: BackendUser | null }> {
-    const { data, error } = await this._client.auth.signUp({ email, password });
+    const { data, error } = await this._auth.signUp({ email, password });
     if (error) throw toAuthError(error);
     return { user: toUser(data.user) };
   }
 
   async verifySignupCode(email: string, code: string): Promise<{ session: BackendSession | null }> {
-    const { data, error } = await this._client.auth.verifyOtp({ email, token: code, type: 'signup' });
+    const { data, error } = await this._auth.verifyOtp({ email, token: code, type: 'signup' });
     if (error) throw toAuthError(error);
     const session = toSession(data.session);
     if (session) this._session = session;
@@ -158,17 +197,17 @@ export class SupabaseBackendClient implements BackendClient {
   }
 
   async resendSignupCode(email: string): Promise<void> {
-    const { error } = await this._client.auth.resend({ email, type: 'signup' });
+    const { error } = await this._auth.resend({ email, type: 'signup' });
     if (error) throw toAuthError(error);
   }
 
   async sendPasswordReset(email: string): Promise<void> {
-    const { error } = await this._client.auth.resetPasswordForEmail(email);
+    const { error } = await this._auth.resetPasswordForEmail(email);
     if (error) throw toAuthError(error);
   }
 
   async signOut(): Promise<void> {
-    const { error } = await this._client.auth.signOut({ scope: 'local' });
+    const { error } = await this._auth.signOut({ scope: 'local' });
     this._session = null;
     if (error) throw toAuthError(error);
   }
@@ -186,7 +225,7 @@ export class SupabaseBackendClient implements BackendClient {
   }
 
   private _build(query: TableQuery) {
-    let builder = this._client.from(query.table).select(query.columns);
+    let builder = this._tables.from(query.table).select(query.columns);
     for (const [column, value] of Object.entries(query.equals)) builder = builder.eq(column, value);
     if (query.order) builder = builder.order(query.order.column, { ascending: query.order.ascending });
     if (query.limit !== undefined) builder = builder.limit(query.limit);

@@ -5,6 +5,7 @@ import { argb } from '../../theme/color';
 import { GradientButton } from '../../theme/GradientButton';
 import { useNativeDriver } from '../../theme/motion';
 import { useAppTheme } from '../../theme/ThemeContext';
+import { useReducedMotion } from '../../theme/useReducedMotion';
 
 const submitButtonHeight = 54;
 const sweepDelayMs = 800;
@@ -12,12 +13,14 @@ const sweepDurationMs = 1500;
 const bandWidth = 72;
 const white = argb(0xffffffff);
 
-/** One light band across the button, once, shortly after the screen appears. */
+/** One light band across the button, once, shortly after the screen appears; none while motion is reduced. */
 function LightSweep() {
   const progress = useRef(new Animated.Value(0)).current;
   const [width, setWidth] = useState(0);
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
+    if (reducedMotion) return undefined;
     const sweep = Animated.timing(progress, {
       toValue: 1,
       duration: sweepDurationMs,
@@ -27,7 +30,7 @@ function LightSweep() {
     });
     sweep.start();
     return () => sweep.stop();
-  }, [progress]);
+  }, [progress, reducedMotion]);
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-2 * bandWidth, width + bandWidth] });
   return (
@@ -38,7 +41,7 @@ function LightSweep() {
       style={StyleSheet.absoluteFill}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
     >
-      {width > 0 ? (
+      {width > 0 && !reducedMotion ? (
         <Animated.View style={[styles.band, { transform: [{ translateX }, { rotate: '18deg' }] }]}>
           <LinearGradient
             colors={['#ffffff00', '#ffffff3d', '#ffffff00']}
@@ -76,6 +79,6 @@ export function AuthSubmitButton({ label, loading, onPress }: AuthSubmitButtonPr
 }
 
 const styles = StyleSheet.create({
-  button: { height: submitButtonHeight, alignSelf: 'stretch' },
+  button: { minHeight: submitButtonHeight, alignSelf: 'stretch' },
   band: { position: 'absolute', top: -submitButtonHeight, bottom: -submitButtonHeight, left: 0, width: bandWidth },
 });

@@ -75,7 +75,7 @@ export function AuthTextField({ inputRef, hasError = false, secure, editable = t
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', height: 54, borderRadius: 14, borderWidth: 1.5 },
+  box: { flexDirection: 'row', alignItems: 'center', minHeight: 54, borderRadius: 14, borderWidth: 1.5 },
   disabled: { opacity: 0.6 },
   // The box draws the focus; a browser's own outline would double it.
   input: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 16, fontSize: 16, outlineStyle: 'solid', outlineWidth: 0 },

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb } from '../../theme/color';
 import { Curves, useNativeDriver } from '../../theme/motion';
 import { useAppTheme } from '../../theme/ThemeContext';
+import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 
 const bottomMessageMs = 4000;
 const appearMs = 200;
@@ -38,12 +39,13 @@ function MessageBar({ text }: { readonly text: string }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const progress = useRef(new Animated.Value(0)).current;
+  const duration = motionMs(appearMs, useReducedMotion());
 
   useEffect(() => {
-    const appear = Animated.timing(progress, { toValue: 1, duration: appearMs, easing: Curves.easeOutCubic, useNativeDriver });
+    const appear = Animated.timing(progress, { toValue: 1, duration, easing: Curves.easeOutCubic, useNativeDriver });
     appear.start();
     return () => appear.stop();
-  }, [progress]);
+  }, [progress, duration]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
   // The same dark bar in both themes, as system message bars are.

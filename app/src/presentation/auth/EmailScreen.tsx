@@ -9,6 +9,7 @@ import { useAuthController } from '../../hooks/useAuthController';
 import { Routes } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useNativeDriver } from '../../theme/motion';
+import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { ShakeController, ShakeWidget } from '../../widgets/ShakeWidget';
@@ -67,16 +68,19 @@ export function EmailScreen({ isSignUp: opensAsSignUp }: EmailScreenProps) {
   }));
   const fade = useRef(new Animated.Value(0)).current;
   const switchingMode = useRef(false);
+  // Read as each fade starts: a fade under way when the setting changes runs to its end.
+  const fadeMs = useRef(formFadeMs);
+  fadeMs.current = motionMs(formFadeMs, useReducedMotion());
 
   const runFade = (toValue: 0 | 1, then?: () => void) =>
-    Animated.timing(fade, { toValue, duration: formFadeMs, easing: formFadeCurve, useNativeDriver }).start(({ finished }) => {
+    Animated.timing(fade, { toValue, duration: fadeMs.current, easing: formFadeCurve, useNativeDriver }).start(({ finished }) => {
       if (finished) then?.();
     });
 
   // Before the first paint, so the form never shows the other mode.
   useLayoutEffect(() => {
     auth.setSignUpMode(opensAsSignUp);
-    Animated.timing(fade, { toValue: 1, duration: formFadeMs, easing: formFadeCurve, useNativeDriver }).start();
+    Animated.timing(fade, { toValue: 1, duration: fadeMs.current, easing: formFadeCurve, useNativeDriver }).start();
   }, [auth, opensAsSignUp, fade]);
 
   const isSignUp = auth.isSignUp;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import { Curves, useNativeDriver } from '../../theme/motion';
+import { useReducedMotion } from '../../theme/useReducedMotion';
 
 const entranceDurationMs = 400;
 
@@ -22,21 +23,25 @@ export interface EntranceProps {
   readonly children?: ReactNode;
 }
 
-/** Fades `children` in over 400 ms after `delay`, moving them into place from `from`. */
+/**
+ * Fades `children` in over 400 ms after `delay`, moving them into place from
+ * `from`. While motion is reduced they are in place at once.
+ */
 export function Entrance({ delay, from, scaleFrom, style, children }: EntranceProps) {
   const progress = useRef(new Animated.Value(0)).current;
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: 1,
-      duration: entranceDurationMs,
-      delay,
+      duration: reducedMotion ? 0 : entranceDurationMs,
+      delay: reducedMotion ? 0 : delay,
       easing: Curves.easeOutCubic,
       useNativeDriver,
     });
     animation.start();
     return () => animation.stop();
-  }, [delay, progress]);
+  }, [delay, progress, reducedMotion]);
 
   const moveTo = (start: number) => progress.interpolate({ inputRange: [0, 1], outputRange: [start, 0] });
   const transform: Moves = [];

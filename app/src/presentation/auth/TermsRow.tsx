@@ -25,7 +25,8 @@ export function TermsRow({ accepted, onToggle, onOpenTerms, onOpenPrivacy }: Ter
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
-        accessibilityState={{ checked: accepted }}
+        // The web build reads the aria prop only; `accessibilityState.checked` never reaches the page.
+        aria-checked={accepted}
         onPress={onToggle}
         hitSlop={10}
         style={[

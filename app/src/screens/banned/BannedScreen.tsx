@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: 24, textAlign: 'center' },
   centred: { marginTop: 12, textAlign: 'center' },
-  button: { alignSelf: 'stretch', height: 52, marginTop: 32 },
+  button: { alignSelf: 'stretch', minHeight: 52, marginTop: 32 },
   buttonLabel: { color: '#ffffff' },
 });

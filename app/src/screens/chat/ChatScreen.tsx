@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppFeedbackEvent } from '../../core/errors/AppFeedbackEvent';
+import type { Generation } from '../../models/Generation';
 import { chatBody } from '../../core/ui/chatBody';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
-import type { RouteName } from '../../navigation/routes';
+import { Routes, type RouteName } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import {
   activeConversationProvider,
@@ -16,7 +17,9 @@ import {
 } from '../../providers/derived';
 import { debugLog } from '../../platform/debugLog';
 import { useAppTheme } from '../../theme/ThemeContext';
-import { ChatInputBar } from '../../widgets/ChatInputBar';
+import { CardActions, type CardActionRequest } from '../../widgets/CardActions';
+import { remixSelections } from '../../widgets/CardActions.remix';
+import { ChatInputBar, type ChatInputBarHandle } from '../../widgets/ChatInputBar';
 import { ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
 import { CriticalDialog } from './CriticalDialog';
 import { EmptyChatView } from './EmptyChatView';
@@ -39,6 +42,9 @@ export function ChatScreen() {
   const mounted = useRef(true);
   const dialogOpen = useRef(false);
   const [dialog, setDialog] = useState<AppFeedbackEvent | null>(null);
+  const bar = useRef<ChatInputBarHandle>(null);
+  const [actions, setActions] = useState<CardActionRequest | null>(null);
+  const focusBarAfterSheet = useRef(false);
 
   const activeConversation = useDerived(activeConversationProvider);
   const body = chatBody({
@@ -86,6 +92,29 @@ export function ChatScreen() {
     }
   };
 
+  const openImage = useCallback((id: string) => routes.push(Routes.image, { id }), [routes]);
+  const showActions = useCallback((request: CardActionRequest) => setActions(request), []);
+  const closeActions = useCallback(() => setActions(null), []);
+
+  // A remix takes the card's prompt and choices into the bar, ready to edit and send.
+  const remix = useCallback(
+    (generation: Generation) => {
+      const picked = remixSelections(generation);
+      if (picked.style) store.setSelectedStyle(picked.style);
+      if (picked.model) store.setSelectedModel(picked.model);
+      if (picked.ratio) store.setSelectedRatio(picked.ratio);
+      bar.current?.setText(picked.prompt);
+      focusBarAfterSheet.current = true;
+    },
+    [store],
+  );
+  // The field takes focus once the sheet has gone: a closing sheet would keep it.
+  useEffect(() => {
+    if (actions !== null || !focusBarAfterSheet.current) return;
+    focusBarAfterSheet.current = false;
+    bar.current?.focus();
+  }, [actions]);
+
   useChatSubscriptions({ scrollToBottom, showCriticalDialog });
   useChatBackNavigation();
 
@@ -94,7 +123,13 @@ export function ChatScreen() {
     <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
       <View style={styles.body}>
         {body === 'list' && activeConversation ? (
-          <GenerationList ref={list} conversation={activeConversation} topInset={topInset} />
+          <GenerationList
+            ref={list}
+            conversation={activeConversation}
+            topInset={topInset}
+            onOpenImage={openImage}
+            onShowActions={showActions}
+          />
         ) : body === 'loading' ? (
           <LoadingView topInset={topInset} />
         ) : (
@@ -103,7 +138,8 @@ export function ChatScreen() {
         <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} />
         <TopRow top={insets.top + 8} />
       </View>
-      <ChatInputBar />
+      <ChatInputBar ref={bar} />
+      <CardActions request={actions} onClose={closeActions} onRemix={remix} />
       {dialog ? <CriticalDialog event={dialog} onClose={() => void closeCriticalDialog(dialog).catch(() => debugLog('sign-out after a dialog failed'))} /> : null}
     </View>
   );

@@ -3,6 +3,7 @@ import { Animated, FlatList, StyleSheet, type ListRenderItem, type NativeScrollE
 import type { Conversation } from '../../models/Conversation';
 import type { Generation } from '../../models/Generation';
 import { Curves } from '../../theme/motion';
+import type { CardActionRequest } from '../../widgets/CardActions';
 import { GenerationCard } from '../../widgets/GenerationCard';
 
 export interface GenerationListHandle {
@@ -16,13 +17,26 @@ const SCROLL_MS = 250;
 const rememberedOffsets = new Map<string, number>();
 
 const keyOf = (generation: Generation) => `gen_${generation.id}`;
-const renderCard: ListRenderItem<Generation> = ({ item }) => <GenerationCard generation={item} />;
+
+export interface GenerationListProps {
+  readonly conversation: Conversation;
+  readonly topInset: number;
+  /** A tap on a card's picture. */
+  readonly onOpenImage?: (generationId: string) => void;
+  /** A long press on a card. */
+  readonly onShowActions?: (request: CardActionRequest) => void;
+}
 
 /** The active conversation's cards, oldest at the top, built as the list scrolls. */
-export const GenerationList = forwardRef<GenerationListHandle, { conversation: Conversation; topInset: number }>(function GenerationList(
-  { conversation, topInset },
+export const GenerationList = forwardRef<GenerationListHandle, GenerationListProps>(function GenerationList(
+  { conversation, topInset, onOpenImage, onShowActions },
   ref,
 ) {
+  // One identity for as long as the handlers keep theirs, so the cards' memo holds.
+  const renderCard = useCallback<ListRenderItem<Generation>>(
+    ({ item }) => <GenerationCard generation={item} onOpenImage={onOpenImage} onShowActions={onShowActions} />,
+    [onOpenImage, onShowActions],
+  );
   const list = useRef<FlatList<Generation>>(null);
   const offset = useRef(0);
   const viewport = useRef(0);

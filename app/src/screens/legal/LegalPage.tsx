@@ -74,6 +74,20 @@ export function LegalPage({ title, blocks }: LegalPageProps) {
 
   return (
     <View style={[pageStyles.screen, { backgroundColor: theme.screenBackground }]}>
+      {/* First in the focus order, as it is first on the screen; drawn above the page. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => navigation.back()}
+        hitSlop={6}
+        style={({ pressed }) => [
+          pageStyles.back,
+          { top: insets.top + 8, left: insets.left + 8, backgroundColor: palette.surface, borderColor: palette.border },
+          pressed && pageStyles.pressed,
+        ]}
+      >
+        <MaterialIcons name="arrow-back" size={20} color={palette.textSecondary} />
+      </Pressable>
       <ScrollView
         contentContainerStyle={{
           paddingTop: insets.top + 52,
@@ -95,19 +109,6 @@ export function LegalPage({ title, blocks }: LegalPageProps) {
           );
         })}
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.back()}
-        hitSlop={6}
-        style={({ pressed }) => [
-          pageStyles.back,
-          { top: insets.top + 8, left: insets.left + 8, backgroundColor: palette.surface, borderColor: palette.border },
-          pressed && pageStyles.pressed,
-        ]}
-      >
-        <MaterialIcons name="arrow-back" size={20} color={palette.textSecondary} />
-      </Pressable>
     </View>
   );
 }
@@ -121,6 +122,7 @@ const pageStyles = StyleSheet.create({
   bulletText: { flex: 1 },
   back: {
     position: 'absolute',
+    zIndex: 2,
     width: backSize,
     height: backSize,
     borderRadius: backSize / 2,

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { showcaseDelayMs } from '../../core/ui/onboardingRules';
 import { useNativeDriver } from '../../theme/motion';
+import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import onboardingAnime from '../../../assets/images/onboarding_anime.png';
@@ -33,17 +34,18 @@ export function CompleteStep({ errorText, layout, minHeight }: CompleteStepProps
   const theme = useAppTheme();
   const palette = usePalette();
   const textIn = useRef(new Animated.Value(0)).current;
+  const textMs = motionMs(OnboardingTimings.completeTextMs, useReducedMotion());
 
   useEffect(() => {
     const animation = Animated.timing(textIn, {
       toValue: 1,
-      duration: OnboardingTimings.completeTextMs,
+      duration: textMs,
       easing: OnboardingCurves.easeOutCubic,
       useNativeDriver,
     });
     animation.start();
     return () => animation.stop();
-  }, [textIn]);
+  }, [textIn, textMs]);
 
   const textMotion = {
     opacity: textIn,

@@ -33,6 +33,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { systemClock } from '../../platform/clock';
 import { AppGradients } from '../../theme/AppGradients';
 import { useNativeDriver } from '../../theme/motion';
+import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { BirthdayStep } from './BirthdayStep';
 import { CompleteStep } from './CompleteStep';
@@ -87,6 +88,9 @@ export function OnboardingScreen() {
   const _animationController = useRef(new Animated.Value(0)).current;
   const contentHeight = useRef(new Animated.Value(0)).current;
   const running = useRef<Animated.CompositeAnimation | null>(null);
+  // Read as each run starts; while motion is reduced a step simply replaces the last.
+  const reducedMotion = useRef(false);
+  reducedMotion.current = useReducedMotion();
 
   const later = (ms: number, fn: () => void) => {
     const timer = setTimeout(() => {
@@ -102,7 +106,7 @@ export function OnboardingScreen() {
     _animationController.stopAnimation((from) => {
       const animation = Animated.timing(_animationController, {
         toValue: to,
-        duration: OnboardingTimings.stepChangeMs * Math.abs(to - from),
+        duration: motionMs(OnboardingTimings.stepChangeMs * Math.abs(to - from), reducedMotion.current),
         easing: Easing.linear,
         useNativeDriver,
       });
@@ -165,7 +169,7 @@ export function OnboardingScreen() {
   };
 
   /** A tap on a field: once the keyboard is up, scroll so the field stays above it. */
-  const scrollToEndSoon = () => later(OnboardingTimings.scrollAfterTapMs, () => scrollRef.current?.scrollToEnd({ animated: true }));
+  const scrollToEndSoon = () => later(OnboardingTimings.scrollAfterTapMs, () => scrollRef.current?.scrollToEnd({ animated: !reducedMotion.current }));
 
   const _handleNameContinue = () => {
     if (!isValidName(name)) {
@@ -241,6 +245,22 @@ export function OnboardingScreen() {
 
   return (
     <View testID="onboarding-screen" style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+      {/* First in the focus order, as it is first on the screen; drawn above the step. */}
+      {showBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={_goBack}
+          hitSlop={4}
+          style={({ pressed }) => [
+            styles.back,
+            { top: insets.top + 16, backgroundColor: palette.surface, borderColor: palette.border },
+            pressed && { backgroundColor: palette.surfaceMuted },
+          ]}
+        >
+          <MaterialIcons name="arrow-back" size={22} color={palette.textPrimary} />
+        </Pressable>
+      ) : null}
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
         <DismissKeyboardArea style={styles.root}>
           <ScrollView
@@ -293,21 +313,6 @@ export function OnboardingScreen() {
           </View>
         </DismissKeyboardArea>
       </KeyboardAvoidingView>
-      {showBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={_goBack}
-          hitSlop={4}
-          style={({ pressed }) => [
-            styles.back,
-            { top: insets.top + 16, backgroundColor: palette.surface, borderColor: palette.border },
-            pressed && { backgroundColor: palette.surfaceMuted },
-          ]}
-        >
-          <MaterialIcons name="arrow-back" size={22} color={palette.textPrimary} />
-        </Pressable>
-      ) : null}
     </View>
   );
 }
@@ -317,10 +322,11 @@ const styles = StyleSheet.create({
   scrollContent: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 16 },
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   footer: { paddingHorizontal: 16, paddingTop: 8 },
-  button: { height: 54, width: '100%' },
+  button: { minHeight: 54, width: '100%' },
   buttonText: { color: '#ffffff' },
   back: {
     position: 'absolute',
+    zIndex: 2,
     left: 16,
     width: 44,
     height: 44,

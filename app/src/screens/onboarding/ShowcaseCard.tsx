@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { withOpacity } from '../../theme/color';
 import { useNativeDriver } from '../../theme/motion';
+import { useReducedMotion } from '../../theme/useReducedMotion';
 import type { SolvaneColors } from '../../theme/SolvaneColors';
 import { useAppTheme } from '../../theme/ThemeContext';
 import { fontForWeight } from '../../theme/typography';
@@ -28,8 +29,15 @@ const stripColors = ['#00000000', withOpacity('#000000', 0.65)] as const;
 export function ShowcaseCard({ delayMs, shiftX, shiftY, rotation, width, height, image, label, palette }: ShowcaseCardProps) {
   const { interLoaded } = useAppTheme();
   const progress = useRef(new Animated.Value(0)).current;
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
+    // Reduced motion: every card is in place at once, none rising after another.
+    if (reducedMotion) {
+      progress.stopAnimation();
+      progress.setValue(1);
+      return undefined;
+    }
     let animation: Animated.CompositeAnimation | null = null;
     const timer = setTimeout(() => {
       animation = Animated.timing(progress, { toValue: 1, duration: OnboardingTimings.showcaseCardMs, useNativeDriver });
@@ -39,7 +47,7 @@ export function ShowcaseCard({ delayMs, shiftX, shiftY, rotation, width, height,
       clearTimeout(timer);
       animation?.stop();
     };
-  }, [progress, delayMs]);
+  }, [progress, delayMs, reducedMotion]);
 
   const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: OnboardingCurves.easeOut });
   const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0], easing: OnboardingCurves.easeOutQuart });

@@ -19,6 +19,6 @@ export function inputTextStyle(theme: AppThemeData, palette: SolvaneColors, font
 }
 
 export const fieldStyles = StyleSheet.create({
-  box: { height: 56, borderRadius: 14, borderWidth: 1 },
+  box: { minHeight: 56, borderRadius: 14, borderWidth: 1 },
   errorText: { marginTop: 10, textAlign: 'center' },
 });

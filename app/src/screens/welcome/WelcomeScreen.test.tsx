@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { Dimensions, Keyboard, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Dimensions, Keyboard, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
 import { act, fireEvent, render, screen } from '../../../test/render';
@@ -161,5 +161,37 @@ describe('WelcomeScreen', () => {
     } finally {
       report.mockRestore();
     }
+  });
+});
+
+describe('WelcomeScreen with reduced motion', () => {
+  const opacity = () => closestStyle(screen.getByText('Welcome to Miravo'), 'opacity')?.opacity;
+  /** The system's change event, as the one listener the app registers hears it. */
+  const systemSays = (enabled: boolean) => {
+    const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls;
+    const [event, onChange] = calls[calls.length - 1] as unknown as [string, (value: boolean) => void];
+    expect(event).toBe('reduceMotionChanged');
+    return act(async () => onChange(enabled));
+  };
+  afterEach(async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
+    // The setting outlives a screen; leave it as the other tests expect it.
+    await systemSays(false);
+  });
+
+  it('asked for before it opens, shows the screen at once, without the fade', async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+    await renderWelcome();
+    await advance(0);
+    expect(opacity()).toBe(1);
+  });
+
+  it('turned on while the fade runs, ends the fade there', async () => {
+    await renderWelcome();
+    await advance(WELCOME_FADE_MS / 4);
+    expect(opacity()).toBeLessThan(1);
+    await systemSays(true);
+    await advance(0);
+    expect(opacity()).toBe(1);
   });
 });

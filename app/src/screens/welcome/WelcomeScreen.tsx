@@ -8,6 +8,7 @@ import { AppGradients } from '../../theme/AppGradients';
 import { BrandColors } from '../../theme/BrandColors';
 import { withOpacity } from '../../theme/color';
 import { useNativeDriver } from '../../theme/motion';
+import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { _GlowOrb } from './GlowOrb';
@@ -29,17 +30,20 @@ export function WelcomeScreen() {
   const insets = useSafeAreaInsets();
   const dimensions = useWindowDimensions();
   const fade = useRef(new Animated.Value(0)).current;
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => {
-    const fadeIn = Animated.timing(fade, { toValue: 1, duration: WELCOME_FADE_MS, easing: easeOut, useNativeDriver });
+    // Reduced motion shows the screen at once; turned on mid-fade, it ends the fade there.
+    const fadeIn = Animated.timing(fade, { toValue: 1, duration: motionMs(WELCOME_FADE_MS, reducedMotion), easing: easeOut, useNativeDriver });
     fadeIn.start();
+    return () => fadeIn.stop();
+  }, [fade, reducedMotion]);
+
+  useEffect(() => {
     // A keyboard left open by the previous screen closes once this one is drawn.
     const frame = requestAnimationFrame(() => Keyboard.dismiss());
-    return () => {
-      cancelAnimationFrame(frame);
-      fadeIn.stop();
-    };
-  }, [fade]);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const isShort = dimensions.height < shortScreenBelow;
   const sideMargin = Responsive.isLargeScreen(dimensions) ? 32 : 20;
@@ -101,6 +105,6 @@ const styles = StyleSheet.create({
   title: { marginTop: 32, letterSpacing: -0.7, textAlign: 'center' },
   byline: { marginTop: 8, letterSpacing: 0.3, textAlign: 'center' },
   pitch: { marginTop: 16, fontSize: 15, lineHeight: 15 * 1.5, textAlign: 'center' },
-  button: { alignSelf: 'stretch', height: 54 },
+  button: { alignSelf: 'stretch', minHeight: 54 },
   buttonLabel: { color: '#ffffff', fontSize: 17 },
 });

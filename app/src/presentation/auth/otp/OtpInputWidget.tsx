@@ -104,7 +104,7 @@ export function OtpInputWidget({ length, enabled, onChanged, onCompleted, ref }:
 }
 
 const styles = StyleSheet.create({
-  box: { height: 64, borderRadius: 16, borderWidth: 1.5, justifyContent: 'center' },
+  box: { minHeight: 64, borderRadius: 16, borderWidth: 1.5, justifyContent: 'center' },
   disabled: { opacity: 0.55 },
   // The box draws the focus; a browser's own outline would double it.
   input: { alignSelf: 'stretch', flex: 1, textAlign: 'center', paddingHorizontal: 12, outlineStyle: 'solid', outlineWidth: 0 },

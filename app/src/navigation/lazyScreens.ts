@@ -1,0 +1,9 @@
+// The screens the first paint does not need. Phones (and the component tests)
+// take them as they are: the whole bundle is on the device there. The web
+// build loads them on demand (lazyScreens.web.ts).
+export * from './lazyScreens.account';
+export * from './lazyScreens.legal';
+export { BannedScreen } from '../screens/banned/BannedScreen';
+export { ImageViewerScreen } from '../screens/chat/ImageViewerScreen';
+export { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
+export { SettingsScreen } from '../screens/settings/SettingsScreen';

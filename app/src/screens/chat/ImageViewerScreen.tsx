@@ -1,0 +1,69 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useServices } from '../../hooks/AppServices';
+import { useDerived } from '../../hooks/useDerived';
+import { useStartupState } from '../../hooks/useStartupState';
+import { Routes } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { conversationsProvider } from '../../providers/derived';
+import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { ImageViewer } from '../../widgets/ImageViewer';
+import { viewerPages } from '../../widgets/ImageViewer.pages';
+
+/**
+ * The image viewer as a route of its own ("/main/image/<id>"), laid over the
+ * chat: on the web the browser's back button closes it, and a reload opens
+ * it again once the account check has let the user in.
+ */
+export function ImageViewerScreen({ generationId }: { readonly generationId: string }) {
+  const { store } = useServices();
+  const startup = useStartupState();
+  const routes = useAppNavigation();
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const conversations = useDerived(conversationsProvider);
+  const pages = useMemo(() => viewerPages(conversations, generationId), [conversations, generationId]);
+  const allowed = !startup.isLoading && !startup.isBanned && startup.isAuthenticated && startup.isEmailVerified && startup.isOnboardingCompleted;
+  const [restored, setRestored] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void store.restored.then(() => shown && setRestored(true));
+    return () => {
+      shown = false;
+    };
+  }, [store]);
+
+  // Decided once the check has run: an address typed by someone who may not see the chat leads home.
+  useEffect(() => {
+    if (!startup.isLoading && !allowed) routes.replaceAll(Routes.home);
+  }, [startup.isLoading, allowed, routes]);
+
+  const close = () => (routes.canGoBack() ? routes.back() : routes.replaceAll(Routes.home));
+
+  if (!allowed || (!pages && !restored)) return <View style={[styles.fill, { backgroundColor: theme.screenBackground }]} />;
+  if (!pages) {
+    return (
+      <View style={[styles.fill, styles.centre, { backgroundColor: theme.screenBackground }]}>
+        <Text style={[theme.text.bodyLarge, { color: palette.textSecondary }]}>This image is not available.</Text>
+        <Text accessibilityRole="button" accessibilityLabel="Close" onPress={close} style={[theme.text.labelLarge, styles.close, { color: theme.primaryColor }]}>
+          Close
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <ImageViewer
+      generations={pages.generations}
+      index={pages.index}
+      onIndexChange={(index) => routes.setArgs(Routes.image, { id: pages.generations[index].id })}
+      onClose={close}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  close: { marginTop: 16, padding: 8 },
+});

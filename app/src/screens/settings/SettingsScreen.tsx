@@ -1,0 +1,157 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useServices } from '../../hooks/AppServices';
+import { useDerived } from '../../hooks/useDerived';
+import { Routes } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { debugLog } from '../../platform/debugLog';
+import { themeModeProvider } from '../../providers/derived';
+import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { PremiumToast } from '../../widgets/PremiumToast';
+import { ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
+import { EditNameDialog } from './EditNameDialog';
+import { InfoBlock } from './InfoBlock';
+import { ProfileHeader } from './ProfileHeader';
+import { SettingsSection, SettingsTile } from './SettingsSection';
+import { profileNameProvider } from './settingsDerived';
+import { themeModeLabel } from './themeModeLabel';
+import { useAppVersion } from './useAppVersion';
+
+const RENAME_FAILED_TEXT = 'Request failed. Please try again.';
+
+/** The signed-in user's name, theme mode, sign-out, legal texts and app information. */
+export function SettingsScreen() {
+  const { store, appInfo } = useServices();
+  const navigation = useAppNavigation();
+  const theme = useAppTheme();
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const name = useDerived(profileNameProvider);
+  const themeMode = useDerived(themeModeProvider);
+  const version = useAppVersion(appInfo);
+  const [editing, setEditing] = useState(false);
+  const mounted = useRef(true);
+  const signingOut = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    store.refreshProfileFromServer().catch(() => debugLog('settings profile refresh failed'));
+    return () => {
+      mounted.current = false;
+    };
+  }, [store]);
+
+  const close = () => {
+    Keyboard.dismiss();
+    navigation.back();
+  };
+
+  const finishEditing = async (result: string | null) => {
+    setEditing(false);
+    const next = result?.trim() ?? '';
+    if (next === '') return;
+    try {
+      await store.updateProfileName(next);
+    } catch {
+      debugLog('settings update profile name failed');
+      if (mounted.current) PremiumToast.show(RENAME_FAILED_TEXT, 'error');
+    }
+  };
+
+  const cycleTheme = () => {
+    // The new mode is published before it is written; a failed write only
+    // means the next start falls back to "system".
+    store.cycleThemeMode().catch(() => debugLog('settings theme mode write failed'));
+  };
+
+  const signOut = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await store.signOutThisDevice();
+    } catch {
+      // The local state is cleared even when the service could not be told.
+      debugLog('settings sign out failed');
+    } finally {
+      signingOut.current = false;
+    }
+    if (mounted.current) navigation.replaceAll(Routes.welcome);
+  };
+
+  return (
+    <View testID="settings-screen" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+      {/* First in the focus order, as it is first on the screen; drawn above the page and its blur. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={close}
+        hitSlop={6}
+        style={({ pressed }) => [
+          styles.back,
+          { top: insets.top + 8, left: insets.left + 8, backgroundColor: palette.surface, borderColor: palette.border },
+          pressed && styles.pressed,
+        ]}
+      >
+        <MaterialIcons name="arrow-back" size={20} color={palette.textSecondary} />
+      </Pressable>
+      <ScrollView
+        style={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: insets.top + 52,
+            paddingBottom: insets.bottom + 32,
+            paddingLeft: insets.left + 16,
+            paddingRight: insets.right + 16,
+          },
+        ]}
+      >
+        <View style={styles.column}>
+          <ProfileHeader name={name} />
+          <SettingsSection title="Profile">
+            <SettingsTile icon="edit" title="Edit name" onPress={() => setEditing(true)} />
+          </SettingsSection>
+          <SettingsSection title="Mode">
+            <SettingsTile icon="brightness-6" title="Theme" trailing={themeModeLabel(themeMode)} onPress={cycleTheme} />
+          </SettingsSection>
+          <SettingsSection title="Danger">
+            <SettingsTile icon="logout" title="Sign out" onPress={() => void signOut()} />
+          </SettingsSection>
+          <SettingsSection title="Legal">
+            <SettingsTile icon="description" title="Terms of Service" onPress={() => navigation.push(Routes.terms)} />
+            <SettingsTile icon="privacy-tip" title="Privacy Policy" onPress={() => navigation.push(Routes.privacy)} />
+          </SettingsSection>
+          <SettingsSection title="About">
+            <InfoBlock version={version} />
+          </SettingsSection>
+        </View>
+      </ScrollView>
+      <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} />
+      {editing ? <EditNameDialog initialName={name} onClose={(result) => void finishEditing(result)} /> : null}
+    </View>
+  );
+}
+
+const backSize = 38;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center' },
+  // On a wide window the tiles keep a readable length instead of spanning it.
+  column: { width: '100%', maxWidth: 640, gap: 20 },
+  back: {
+    position: 'absolute',
+    zIndex: 2,
+    width: backSize,
+    height: backSize,
+    borderRadius: backSize / 2,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServices } from '../hooks/AppServices';
+import { debugLog } from '../platform/debugLog';
+
+export interface ImageRepair {
+  /** The link to load: the generation's own, or the renewed one until the generation carries it. */
+  readonly url: string;
+  /** The load of `uri` failed and nothing more will be tried: show the broken face. */
+  isBroken(uri: string): boolean;
+  /** A load of `uri` failed: the first failure since the last good load asks for a new link. */
+  onLoadFailed(uri: string): void;
+  /** A load succeeded: the next failure may ask for a new link again. */
+  onLoaded(): void;
+}
+
+/**
+ * Signed links expire (the app slept past them) or are revoked by the
+ * server. A failed load asks the worker for a fresh link once and loads that;
+ * if the renewal finds none, gives the same link back, or its load fails too,
+ * the image stays broken until another link arrives from a list load. One
+ * renewal per failure, never a loop.
+ */
+export function useImageRepair(generationId: string, url: string): ImageRepair {
+  const { store, imageLinks } = useServices();
+  const [renewed, setRenewed] = useState<{ readonly from: string; readonly to: string } | null>(null);
+  const [broken, setBroken] = useState<string | null>(null);
+  const renewedSinceLoad = useRef(false);
+  const latestUrl = useRef(url);
+  latestUrl.current = url;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onLoadFailed = useCallback(
+    (failed: string) => {
+      if (renewedSinceLoad.current) {
+        setBroken(failed);
+        return;
+      }
+      renewedSinceLoad.current = true;
+      const from = latestUrl.current;
+      imageLinks.fetchSignedLink(generationId).then(
+        (link) => {
+          if (!mounted.current) return;
+          if (!link || link.signedUrl === failed) {
+            setBroken(failed);
+            return;
+          }
+          // The store passes the link on to every view of this generation
+          // (the chat, the viewer, a save); until it arrives through the
+          // props this card loads it itself.
+          store.replaceImageLink(generationId, link);
+          setRenewed({ from, to: link.signedUrl });
+        },
+        () => {
+          debugLog('image link renewal failed');
+          if (mounted.current) setBroken(failed);
+        },
+      );
+    },
+    [generationId, imageLinks, store],
+  );
+
+  const onLoaded = useCallback(() => {
+    renewedSinceLoad.current = false;
+  }, []);
+
+  const isBroken = useCallback((uri: string) => broken === uri, [broken]);
+
+  return { url: renewed && renewed.from === url ? renewed.to : url, isBroken, onLoadFailed, onLoaded };
+}

@@ -1,0 +1,595 @@
+// The chat list of a long conversation in the web build, in headless Chromium:
+//
+// 1. Time to the first card after the sidebar row is tapped, for a
+//    conversation of 500 generations against one of 10 (the baseline),
+//    measured in the page from the tap's pointerdown to the first card's
+//    prompt text on screen and to its image drawn (img.complete with a
+//    natural width), the first visit of each in a fresh browser context.
+// 2. Frame times while the list scrolls: requestAnimationFrame deltas
+//    collected in the page while the list's own scroll position is moved a
+//    fixed step per frame; with the journeys' Chromium flags (--disable-gpu)
+//    and without --disable-gpu.
+// 3. Image downloads on coming back to a conversation whose signed links
+//    were renewed: the stack runs with a short link lifetime, the app renews
+//    the links when the conversation is opened again, and every later visit
+//    (and a scroll over cards drawn before) should be served by the pictures
+//    the browser already holds.
+//
+//   npx tsx bench/chatList.bench.ts [generations] [repetitions] [link lifetime s]
+//
+// The stack runs as its own process with dev mode on (as the journeys do),
+// the web build is exported once against it and served from this process.
+// Figures are for comparison within one run; the machine's load is printed.
+import { execFile } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type * as E2eStackModule from '../e2e/stack';
+
+const root = path.resolve(__dirname, '..');
+
+interface RunningStackProcess {
+  url: string;
+  workerUrl: string;
+  anonKey: string;
+  stop(): Promise<void>;
+}
+
+// The scripts are plain ES modules without types; these are the parts used here.
+interface Scripts {
+  startStackProcess(options: { env: Record<string, string> }): Promise<RunningStackProcess>;
+  testClientLimits: Record<string, string>;
+  exportWeb(options: { outputDir: string; quiet: boolean; settings: Record<string, string> }): Promise<void>;
+  serveStatic(dir: string): Promise<{ server: Server; url: string }>;
+  findChromium(): string | null;
+  chromiumHelp: string;
+}
+
+async function loadScripts(): Promise<Scripts> {
+  const load = (file: string) => import(pathToFileURL(path.join(root, 'scripts', file)).href) as Promise<Partial<Scripts>>;
+  const parts = await Promise.all(['stackProcess.mjs', 'exportWeb.mjs', 'serve.mjs', 'chromium.mjs'].map(load));
+  return Object.assign({}, ...parts) as Scripts;
+}
+
+type E2eStack = typeof E2eStackModule;
+type StackSession = Awaited<ReturnType<E2eStack['createAccount']>>;
+
+const subjects = [
+  'a sunset over the mountains',
+  'neon city at night',
+  'a calm ocean with a boat',
+  'my cat wearing a hat',
+  'a lighthouse on a cliff at dusk',
+  'a fox in the snow',
+  'a forest path in autumn',
+  'an astronaut reading a book',
+];
+const ratios = ['1:1', '16:9', '9:16', '3:2', '2:3', '3:4', '4:3', '5:4', '4:5'];
+const styles = ['realistic', 'anime', 'watercolor', 'digital_art', 'minimal', 'cinematic', 'pixel_art', 'comic'];
+
+const promptOf = (label: string, n: number) => `${label} #${n}: ${subjects[(n - 1) % subjects.length]}`;
+
+interface Conversation {
+  /** The sidebar row's title: the first prompt. */
+  title: string;
+  firstPrompt: string;
+  generations: number;
+}
+
+interface Account {
+  email: string;
+  main: Conversation;
+  side: Conversation;
+}
+
+const WAIT = { timeout: 120_000 };
+const FRAME_MS = 1000 / 60;
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+const median = (values: readonly number[]) => percentile([...values].sort((a, b) => a - b), 50);
+
+async function workerCall(workerUrl: string, route: string, token: string, body: unknown): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${workerUrl}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  const json = (await answer.json()) as Record<string, unknown>;
+  if (!answer.ok) throw new Error(`${route} answered ${answer.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** `count` generations in one new conversation through /generate, the first alone, the rest `parallel` at a time. */
+async function makeConversation(workerUrl: string, token: string, label: string, count: number, parallel: number): Promise<Conversation> {
+  const device = { device_id: randomUUID(), device_model: 'Bench Phone', device_os: 'Android 14', platform: 'android', app_version: '1.0.0+1' };
+  await workerCall(workerUrl, '/register-device', token, device);
+  const body = (n: number, conversationId?: string) => ({
+    prompt: promptOf(label, n),
+    aspect_ratio: ratios[(n - 1) % ratios.length],
+    style: styles[(n - 1) % styles.length],
+    model: 'flux_schnell',
+    device,
+    ...(conversationId ? { conversation_id: conversationId } : {}),
+  });
+  // The first one makes the conversation and is its oldest card.
+  const first = await workerCall(workerUrl, '/generate', token, body(1));
+  const conversationId = (first.conversation as { id: string }).id;
+  let next = 2;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next <= count) {
+        const n = next++;
+        await workerCall(workerUrl, '/generate', token, body(n, conversationId));
+      }
+    }),
+  );
+  return { title: promptOf(label, 1), firstPrompt: promptOf(label, 1), generations: count };
+}
+
+// In every page: the time of the last pointerdown, and room for every resource timing entry.
+function pageProbe() {
+  const w = window as unknown as { benchTapAt: number };
+  w.benchTapAt = NaN;
+  performance.setResourceTimingBufferSize(100_000);
+  window.addEventListener('pointerdown', (event) => (w.benchTapAt = event.timeStamp), true);
+}
+
+interface Tracked {
+  page: Page;
+  context: BrowserContext;
+  /** Worker requests started and not yet ended. */
+  inFlight(): number;
+  /** Image files (/images/…) by how they were answered, since the last reset. */
+  images: { network: number; cache: number; responses: number };
+  linkRequests: number;
+  reset(): void;
+}
+
+/** A session of its own for each page: the app rotates its refresh token, and a spent one ends the session. */
+async function signIn(site: Site, email: string): Promise<StackSession> {
+  const answer = await fetch(`${site.stackUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: site.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: site.e2e.PASSWORD }),
+  });
+  const session = (await answer.json()) as StackSession;
+  if (!answer.ok) throw new Error(`the sign-in answered ${answer.status}: ${JSON.stringify(session)}`);
+  return session;
+}
+
+interface Site {
+  e2e: E2eStack;
+  appUrl: string;
+  stackUrl: string;
+  workerUrl: string;
+  anonKey: string;
+}
+
+async function openPage(browser: Browser, site: Site, account: Account): Promise<Tracked> {
+  const { e2e, appUrl, workerUrl } = site;
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
+  await e2e.signInBrowser(context, await signIn(site, account.email));
+  // tsx names the functions it compiles through a helper the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await context.addInitScript(pageProbe);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  let inFlight = 0;
+  const tracked: Tracked = {
+    page,
+    context,
+    inFlight: () => inFlight,
+    images: { network: 0, cache: 0, responses: 0 },
+    linkRequests: 0,
+    reset() {
+      tracked.images = { network: 0, cache: 0, responses: 0 };
+      tracked.linkRequests = 0;
+    },
+  };
+  const isWorker = (url: string) => url.startsWith(workerUrl);
+  const isImageFile = (url: string) => url.startsWith(`${workerUrl}/images/`);
+  page.on('request', (request) => {
+    if (!isWorker(request.url())) return;
+    inFlight++;
+    if (request.url().startsWith(`${workerUrl}/image/`) && request.method() === 'GET') tracked.linkRequests++;
+  });
+  const ended = (url: string) => {
+    if (isWorker(url)) inFlight--;
+  };
+  page.on('requestfinished', (request) => ended(request.url()));
+  page.on('requestfailed', (request) => ended(request.url()));
+  // What page.on('response') sees of the image files, cache hits included.
+  page.on('response', (response) => {
+    if (isImageFile(response.url()) && response.request().resourceType() === 'image') tracked.images.responses++;
+  });
+  // Which of them crossed the network: the protocol says whether a cache answered.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const fromCache = new Set<string>();
+  cdp.on('Network.requestServedFromCache', (event) => fromCache.add(event.requestId));
+  cdp.on('Network.loadingFinished', (event) => {
+    const url = requestUrls.get(event.requestId);
+    if (url === undefined) return;
+    requestUrls.delete(event.requestId);
+    if (fromCache.has(event.requestId) || diskHits.has(event.requestId)) tracked.images.cache++;
+    else tracked.images.network++;
+  });
+  const requestUrls = new Map<string, string>();
+  const diskHits = new Set<string>();
+  cdp.on('Network.responseReceived', (event) => {
+    if (!isImageFile(event.response.url) || event.type !== 'Image') return;
+    requestUrls.set(event.requestId, event.response.url);
+    if (event.response.fromDiskCache || event.response.fromPrefetchCache) diskHits.add(event.requestId);
+  });
+  await page.goto(appUrl);
+  try {
+    await page.getByText('Create something', { exact: true }).filter({ visible: true }).first().waitFor(WAIT);
+  } catch (error) {
+    const shown = await page.evaluate(() => document.body.innerText.slice(0, 300)).catch(() => '?');
+    throw new Error(`the chat did not open (${errors.join('; ') || 'no page error'}); the page shows: ${shown}`, { cause: error });
+  }
+  await quiet(tracked);
+  if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
+  return tracked;
+}
+
+/** Waits until no worker request has been under way for `ms`. */
+async function quiet(tracked: Tracked, ms = 1000): Promise<void> {
+  let still = 0;
+  while (still < ms) {
+    await tracked.page.waitForTimeout(100);
+    still = tracked.inFlight() === 0 ? still + 100 : 0;
+  }
+}
+
+interface Opened {
+  /** From the row's pointerdown to the first card's prompt on screen, ms. */
+  textMs: number;
+  /** From the row's pointerdown to the first card's image drawn, ms. */
+  imageMs: number;
+  /** From the row's pointerdown to the last signed-link answer, ms (NaN when none was asked for). */
+  linksMs: number;
+  linkRequests: number;
+}
+
+/** In the page: the time the first card of the list (prompt `prompt`) shows its text, or its image drawn. */
+function firstCardShown([prompt, what]: [string, 'text' | 'image']): number | false {
+  const list = document.querySelector('[aria-label="Generations"]');
+  if (!list) return false;
+  if (what === 'image') {
+    const drawn = Array.from(list.querySelectorAll('img')).some((img) => img.alt === prompt && img.complete && img.naturalWidth > 0);
+    return drawn ? performance.now() : false;
+  }
+  const shown = Array.from(list.querySelectorAll('[dir="auto"]')).some((el) => {
+    if (el.textContent !== prompt) return false;
+    const box = el.getBoundingClientRect();
+    return box.height > 0 && box.bottom > 0 && box.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
+  });
+  return shown ? performance.now() : false;
+}
+
+async function tapRow(page: Page, title: string): Promise<void> {
+  const button = (name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true }).first();
+  await button('Open menu').click();
+  const row = button(new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`));
+  await row.waitFor(WAIT);
+  // Let the sidebar finish sliding in.
+  await page.waitForTimeout(600);
+  await row.click();
+}
+
+async function openConversation(tracked: Tracked, conversation: Conversation): Promise<Opened> {
+  const { page } = tracked;
+  tracked.reset();
+  const linksBefore = await page.evaluate(() => performance.getEntriesByType('resource').length);
+  await tapRow(page, conversation.title);
+  const [text, image] = await Promise.all([
+    page.waitForFunction(firstCardShown, [conversation.firstPrompt, 'text'] as [string, 'text'], { polling: 'raf', ...WAIT }),
+    page.waitForFunction(firstCardShown, [conversation.firstPrompt, 'image'] as [string, 'image'], { polling: 'raf', ...WAIT }),
+  ]);
+  await quiet(tracked);
+  const times = await page.evaluate(
+    ([from]) => {
+      const tapAt = (window as unknown as { benchTapAt: number }).benchTapAt;
+      const links = performance
+        .getEntriesByType('resource')
+        .slice(from)
+        .filter((e) => /\/image\/[^/?]+$/.test(new URL(e.name).pathname));
+      return { tapAt, linksEnd: links.length ? Math.max(...links.map((e) => (e as PerformanceResourceTiming).responseEnd)) : NaN };
+    },
+    [linksBefore],
+  );
+  return {
+    textMs: ((await text.jsonValue()) as number) - times.tapAt,
+    imageMs: ((await image.jsonValue()) as number) - times.tapAt,
+    linksMs: times.linksEnd - times.tapAt,
+    linkRequests: tracked.linkRequests,
+  };
+}
+
+interface Frames {
+  deltas: number[];
+  distance: number;
+}
+
+/** In the page: moves the list `step` px per frame for `frames` frames (back up at the end), collecting rAF deltas. */
+function scrollList([frames, step]: [number, number]): Promise<Frames> {
+  const labelled = document.querySelector('[aria-label="Generations"]');
+  const candidates = labelled ? [labelled, ...Array.from(labelled.querySelectorAll('*'))] : [];
+  const list = candidates.find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
+  if (!list) return Promise.reject(new Error('no scrolling list found'));
+  return new Promise((resolve) => {
+    const deltas: number[] = [];
+    let last: number | null = null;
+    let direction = 1;
+    let distance = 0;
+    const tick = (time: number) => {
+      if (last !== null) deltas.push(time - last);
+      last = time;
+      if (deltas.length >= frames) return resolve({ deltas, distance });
+      const end = list.scrollHeight - list.clientHeight;
+      let next = list.scrollTop + direction * step;
+      if (next >= end) [next, direction] = [end, -1];
+      else if (next <= 0) [next, direction] = [0, 1];
+      distance += Math.abs(next - list.scrollTop);
+      list.scrollTop = next;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** In the page: scrolls the list to `top` and waits two frames. */
+function scrollListTo(top: number): Promise<number> {
+  const labelled = document.querySelector('[aria-label="Generations"]');
+  const candidates = labelled ? [labelled, ...Array.from(labelled.querySelectorAll('*'))] : [];
+  const list = candidates.find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
+  if (!list) return Promise.reject(new Error('no scrolling list found'));
+  list.scrollTop = top;
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(list.scrollTop))));
+}
+
+interface FrameFigures {
+  frames: number;
+  withinShare: number;
+  median: number;
+  p95: number;
+  max: number;
+  over2: number;
+  pxPerSecond: number;
+}
+
+function frameFigures(runs: readonly Frames[]): FrameFigures {
+  const all = runs.flatMap((r) => r.deltas).sort((a, b) => a - b);
+  const total = all.reduce((a, b) => a + b, 0);
+  return {
+    frames: all.length,
+    // rAF times sit on the 60 Hz beat, but the page's clock is coarsened to
+    // 0.1 ms and jittered, so an on-time frame reads 16.5 to 16.8 ms: a frame
+    // counts as within 16.7 ms when it spans one beat, not two or more.
+    withinShare: all.filter((d) => d < 1.5 * FRAME_MS).length / all.length,
+    median: percentile(all, 50),
+    p95: percentile(all, 95),
+    max: all[all.length - 1],
+    over2: all.filter((d) => d >= 2.5 * FRAME_MS).length,
+    pxPerSecond: runs.reduce((a, r) => a + r.distance, 0) / (total / 1000),
+  };
+}
+
+function loadLine(): string {
+  const [one, five] = os.loadavg();
+  return `load average ${one.toFixed(1)} (1 min) ${five.toFixed(1)} (5 min) on ${os.cpus().length} cores`;
+}
+
+const ms = (value: number) => (Number.isNaN(value) ? '     -  ' : `${value.toFixed(0).padStart(6)} ms`);
+
+async function main(): Promise<void> {
+  const count = Number(process.argv[2] ?? 500);
+  const repetitions = Number(process.argv[3] ?? 5);
+  const linkTtl = Number(process.argv[4] ?? 60);
+  const baselineCount = 10;
+  const scripts = await loadScripts();
+  const executablePath = scripts.findChromium();
+  if (!executablePath) throw new Error(scripts.chromiumHelp);
+
+  console.log(`${loadLine()} at the start`);
+  const adminToken = randomBytes(24).toString('hex');
+  const stack = await scripts.startStackProcess({
+    env: { STACK_DEV: '1', STACK_ADMIN_TOKEN: adminToken, WORKER_IMAGE_LINK_TTL_SECONDS: String(linkTtl),
+      ...scripts.testClientLimits,
+      // Every page of the run signs the same two accounts in afresh.
+      STACK_REQUESTS_PER_EMAIL: '1000',
+     },
+  });
+  const outputDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-web-'));
+  let server: Server | undefined;
+  const browsers: Browser[] = [];
+  try {
+    let started = performance.now();
+    await scripts.exportWeb({
+      outputDir,
+      quiet: true,
+      settings: { SUPABASE_URL: stack.url, SUPABASE_ANON_KEY: stack.anonKey, WORKER_BASE_URL: stack.workerUrl },
+    });
+    console.log(`web build exported in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    const served = await scripts.serveStatic(outputDir);
+    server = served.server;
+    const appUrl = served.url;
+    // The journeys' helpers read their addresses when first imported.
+    Object.assign(process.env, {
+      E2E_APP_URL: appUrl,
+      E2E_STACK_URL: stack.url,
+      E2E_WORKER_URL: stack.workerUrl,
+      E2E_ANON_KEY: stack.anonKey,
+      E2E_ADMIN_TOKEN: adminToken,
+      CHROMIUM_PATH: executablePath,
+    });
+    const e2e: E2eStack = await import('../e2e/stack');
+    const site: Site = { e2e, appUrl, stackUrl: stack.url, workerUrl: stack.workerUrl, anonKey: stack.anonKey };
+
+    started = performance.now();
+    const makeAccount = async (label: string, generations: number): Promise<Account> => {
+      const email = e2e.newEmail(`bench-${label.toLowerCase().replace(/\W+/g, '-')}`);
+      const session = await e2e.createAccount(email);
+      await new Promise<void>((resolve, reject) =>
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', path.join(root, 'stack', 'src', 'admin.ts'), 'credits', email, String(generations + 10)],
+          { cwd: root, env: { ...process.env, STACK_URL: stack.url, STACK_ADMIN_TOKEN: adminToken } },
+          (error, _out, stderr) => (error ? reject(new Error(`credits failed: ${stderr}`)) : resolve()),
+        ),
+      );
+      const main = await makeConversation(stack.workerUrl, session.access_token, label, generations, 4);
+      // Made last, so it is the newest: the main conversation is a row further down.
+      const side = await makeConversation(stack.workerUrl, session.access_token, `${label} side`, 2, 1);
+      return { email, main, side };
+    };
+    const big = await makeAccount('Long chat', count);
+    const small = await makeAccount('Short chat', baselineCount);
+    console.log(`${count + baselineCount + 4} generations made through /generate in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+
+    const launch = async (disableGpu: boolean) => {
+      const browser = await chromium.launch({
+        executablePath,
+        headless: true,
+        args: [
+          ...(disableGpu ? ['--disable-gpu'] : []),
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
+      });
+      browsers.push(browser);
+      return browser;
+    };
+    const journeysBrowser = await launch(true);
+
+    // 1. Time to the first card, alternating the two conversations.
+    const opened: Record<'big' | 'small', Opened[]> = { big: [], small: [] };
+    for (let r = 0; r < repetitions; r++) {
+      for (const which of r % 2 === 0 ? (['small', 'big'] as const) : (['big', 'small'] as const)) {
+        const account = which === 'big' ? big : small;
+        const tracked = await openPage(journeysBrowser, site, account);
+        opened[which].push(await openConversation(tracked, account.main));
+        await tracked.context.close();
+      }
+    }
+    console.log(`\n1. time to the first card after the sidebar row's tap (first visit, fresh context; ${repetitions} runs each, median [min-max]); ${loadLine()}`);
+    const figure = (runs: Opened[], key: keyof Opened) => {
+      const values = runs.map((r) => r[key]);
+      return `${ms(median(values))} [${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}]`;
+    };
+    for (const [which, n] of [['small', baselineCount], ['big', count]] as const) {
+      const runs = opened[which];
+      console.log(
+        `  ${String(n).padStart(4)} generations: prompt text ${figure(runs, 'textMs')}  image drawn ${figure(runs, 'imageMs')}` +
+          `  last signed link answered ${figure(runs, 'linksMs')}  (${runs[0].linkRequests} link requests)`,
+      );
+    }
+    const ratio = (key: keyof Opened) => median(opened.big.map((r) => r[key])) / median(opened.small.map((r) => r[key]));
+    console.log(
+      `  ${count} against ${baselineCount}: prompt text ${ratio('textMs').toFixed(2)}x, image drawn ${ratio('imageMs').toFixed(2)}x` +
+        ` (goal at most 1.2x: ${ratio('imageMs') <= 1.2 ? 'met' : 'MISSED'})`,
+    );
+
+    // 2. Frames while scrolling.
+    const frameRuns = 2;
+    const framesPerRun = 600;
+    const step = 30;
+    console.log(`\n2. frames while the list scrolls ${step} px per frame, ${framesPerRun} frames x ${frameRuns} runs each`);
+    for (const disableGpu of [true, false]) {
+      const browser = disableGpu ? journeysBrowser : await launch(false);
+      const runs: Record<'big' | 'small', Frames[]> = { big: [], small: [] };
+      for (let r = 0; r < frameRuns; r++) {
+        for (const which of r % 2 === 0 ? (['small', 'big'] as const) : (['big', 'small'] as const)) {
+          const account = which === 'big' ? big : small;
+          const tracked = await openPage(browser, site, account);
+          await openConversation(tracked, account.main);
+          await tracked.page.waitForTimeout(500);
+          runs[which].push(await tracked.page.evaluate(scrollList, [framesPerRun, step] as [number, number]));
+          await tracked.context.close();
+        }
+      }
+      console.log(`  ${disableGpu ? 'with --disable-gpu (the journeys\' flags)' : 'without --disable-gpu'}; ${loadLine()}`);
+      for (const [which, n] of [['small', baselineCount], ['big', count]] as const) {
+        const f = frameFigures(runs[which]);
+        console.log(
+          `    ${String(n).padStart(4)} generations: ${(f.withinShare * 100).toFixed(1).padStart(5)}% of ${f.frames} frames within 16.7 ms` +
+            `  median ${f.median.toFixed(1)} ms  p95 ${f.p95.toFixed(1)} ms  max ${f.max.toFixed(0)} ms  ${f.over2} frames of 3+ beats` +
+            `  (${f.pxPerSecond.toFixed(0)} px/s)  goal 95%: ${f.withinShare >= 0.95 ? 'met' : 'MISSED'}`,
+        );
+      }
+    }
+
+    // 3. Image downloads after the links were renewed.
+    console.log(`\n3. image downloads when the conversation of ${count} comes back after its links were renewed (links live ${linkTtl} s)`);
+    const tracked = await openPage(journeysBrowser, site, big);
+    const first = await openConversation(tracked, big.main);
+    const linksAt = Date.now();
+    const { page } = tracked;
+    const downloads = () => `${tracked.images.network} downloaded, ${tracked.images.cache} from the cache, ${tracked.images.responses} image responses (page.on('response'))`;
+    console.log(`  first visit: ${downloads()}; ${first.linkRequests} link requests`);
+    // Cards further down draw with the first links too.
+    const scrollDepth = 8 * 915;
+    const scrollOver = async () => {
+      for (let top = 0; top <= scrollDepth; top += 600) {
+        await page.evaluate(scrollListTo, top);
+        await page.waitForTimeout(120);
+      }
+      await quiet(tracked);
+      await page.waitForTimeout(500);
+      await page.evaluate(scrollListTo, 0);
+      await quiet(tracked);
+      await page.waitForTimeout(500);
+    };
+    tracked.reset();
+    await scrollOver();
+    console.log(`  scrolling ${scrollDepth} px down and back: ${downloads()}`);
+    await openConversation(tracked, big.side);
+    // The app renews a link that has less than 15 s left.
+    const renewAt = linksAt + (linkTtl - 15 + 2) * 1000;
+    console.log(`  waiting ${((renewAt - Date.now()) / 1000).toFixed(0)} s until the links are due for renewal`);
+    await page.waitForTimeout(Math.max(0, renewAt - Date.now()));
+    const back = await openConversation(tracked, big.main);
+    await page.waitForTimeout(1000);
+    console.log(`  back to it, links renewed on the way: ${downloads()}; ${back.linkRequests} link requests; first image ${back.imageMs.toFixed(0)} ms`);
+    await openConversation(tracked, big.side);
+    const again = await openConversation(tracked, big.main);
+    await page.waitForTimeout(1000);
+    const revisit = tracked.images.network;
+    console.log(`  another conversation and back again: ${downloads()}; ${again.linkRequests} link requests  goal 0: ${revisit === 0 ? 'met' : 'MISSED'}`);
+    tracked.reset();
+    await scrollOver();
+    const scrolled = tracked.images.network;
+    console.log(`  scrolling ${scrollDepth} px down and back over the cards drawn before: ${downloads()}  goal 0: ${scrolled === 0 ? 'met' : 'MISSED'}`);
+    await tracked.context.close();
+    console.log(`\n${loadLine()} at the end`);
+  } finally {
+    for (const browser of browsers) await browser.close();
+    server?.close();
+    await stack.stop();
+    rmSync(outputDir, { recursive: true, force: true });
+  }
+}
+
+// Run directly, not when imported; the repository root is not an ES module
+// package, so no top-level await.
+if (/chatList\.bench\.ts$/.test(process.argv[1] ?? '')) {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,292 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { AxeResults, Result } from 'axe-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, launchBrowser, stackUrl } from './browser';
+import { PASSWORD, createAccount, newEmail, signInBrowser } from './stack';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const artifacts = path.join(__dirname, 'artifacts');
+mkdirSync(artifacts, { recursive: true });
+
+const WAIT = { timeout: 20_000 };
+const axePath = require.resolve('axe-core/axe.min.js');
+
+/** Signs `email` up without confirming it, as a user who never typed the code. */
+async function signUpOnly(email: string): Promise<void> {
+  const response = await fetch(`${stackUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: process.env.E2E_ANON_KEY ?? '', 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  assert.ok(response.ok, `sign-up answered ${response.status}`);
+}
+type Scheme = 'dark' | 'light';
+
+// Screens below the top one stay in the page, hidden; only what the user sees counts.
+const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true }).first();
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const shown = (page: Page, value: string) => text(page, value).waitFor(WAIT);
+
+/** What a failed rule says, with the colours axe measured for a contrast failure. */
+function describe(violation: Result): string {
+  const nodes = violation.nodes.slice(0, 6).map((node) => {
+    const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+      | { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string }
+      | undefined;
+    const colours = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor}: ${data.contrastRatio} (needs ${data.expectedContrastRatio})` : '';
+    return `    ${node.target.join(' ')}${colours}\n      ${node.html.slice(0, 160)}`;
+  });
+  return `  ${violation.id} (${violation.impact}): ${violation.help}\n${nodes.join('\n')}`;
+}
+
+/** Runs axe over what the page shows now; the serious and critical findings, described. */
+async function audit(page: Page, screen: string, scheme: Scheme): Promise<string[]> {
+  // Entrances and slides settle first; a half-faded text would be measured against its fade.
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: path.join(artifacts, `a11y-${screen}-${scheme}.png`) });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const results = (await page.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(document, {
+      resultTypes: ['violations'],
+    }),
+  )) as AxeResults;
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  return serious.map((v) => `${screen} (${scheme}):\n${describe(v)}`);
+}
+
+async function newPage(scheme: Scheme, reducedMotion: 'reduce' | 'no-preference' = 'no-preference'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: scheme, reducedMotion });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+/** A ready account signed in on a fresh page, on the main screen's empty chat. */
+async function signedIn(scheme: Scheme, reducedMotion?: 'reduce' | 'no-preference') {
+  const opened = await newPage(scheme, reducedMotion);
+  await signInBrowser(opened.context, await createAccount(newEmail('a11y')));
+  await opened.page.goto(appUrl);
+  await shown(opened.page, 'Create something');
+  return opened;
+}
+
+for (const scheme of ['dark', 'light'] as const) {
+  test(`every screen passes the automated accessibility check in the ${scheme} theme`, async () => {
+    const findings: string[] = [];
+    const pageErrors: string[] = [];
+
+    // Signed out: welcome, sign-in, sign-up, the code screen, the legal pages, banned.
+    {
+      const { context, page, errors } = await newPage(scheme);
+      await page.goto(appUrl);
+      await shown(page, 'Welcome to Miravo');
+      findings.push(...(await audit(page, 'welcome', scheme)));
+      await button(page, 'Get Started').click();
+      await shown(page, 'Welcome back');
+      findings.push(...(await audit(page, 'sign-in', scheme)));
+      await button(page, "Don't have an account? Sign up").click();
+      await shown(page, 'Create your account');
+      findings.push(...(await audit(page, 'sign-up', scheme)));
+      await button(page, 'Already have an account? Sign in').click();
+      await shown(page, 'Welcome back');
+      // An account whose address is not confirmed yet: signing in leads to the code screen.
+      const email = newEmail('a11y-code');
+      await signUpOnly(email);
+      await page.getByRole('textbox', { name: 'Email', exact: true }).filter({ visible: true }).first().fill(email);
+      await page.getByRole('textbox', { name: 'Password', exact: true }).filter({ visible: true }).first().fill(PASSWORD);
+      await button(page, 'Sign In').click();
+      await shown(page, 'Enter verification code');
+      findings.push(...(await audit(page, 'code', scheme)));
+      for (const [screen, marker] of [['terms', 'Terms of Service'], ['privacy', 'Privacy Policy'], ['banned', 'Account Banned']]) {
+        await page.goto(`${appUrl}/${screen}`);
+        await shown(page, marker);
+        findings.push(...(await audit(page, screen, scheme)));
+      }
+      pageErrors.push(...errors);
+      await context.close();
+    }
+
+    // A new account that still needs its name and date of birth.
+    {
+      const { context, page, errors } = await newPage(scheme);
+      await signInBrowser(context, await createAccount(newEmail('a11y-new'), { onboarded: false }));
+      await page.goto(appUrl);
+      await shown(page, "What's your name?");
+      findings.push(...(await audit(page, 'onboarding', scheme)));
+      pageErrors.push(...errors);
+      await context.close();
+    }
+
+    // Signed in: the empty chat, a card, the sidebar, the create panel, settings.
+    {
+      const { context, page, errors } = await signedIn(scheme);
+      findings.push(...(await audit(page, 'main-empty', scheme)));
+      await button(page, 'A sunset over mountains').click();
+      await page.getByRole('img', { name: 'A sunset over mountains' }).filter({ visible: true }).first().waitFor(WAIT);
+      findings.push(...(await audit(page, 'main-card', scheme)));
+      await button(page, 'Open menu').click();
+      await button(page, 'New Chat').waitFor(WAIT);
+      findings.push(...(await audit(page, 'sidebar', scheme)));
+      await button(page, 'Close sidebar').click();
+      await button(page, 'New Chat').waitFor({ state: 'hidden', ...WAIT });
+      await button(page, 'Generation settings').click();
+      await shown(page, 'Generation Settings');
+      findings.push(...(await audit(page, 'create-panel', scheme)));
+      await button(page, 'Done').click();
+      await text(page, 'Generation Settings').waitFor({ state: 'hidden', ...WAIT });
+      await button(page, 'Open menu').click();
+      await button(page, 'Ada, Settings').click();
+      await shown(page, 'Edit name');
+      findings.push(...(await audit(page, 'settings', scheme)));
+      pageErrors.push(...errors);
+      await context.close();
+    }
+
+    assert.deepEqual(findings, [], `serious or critical findings:\n${findings.join('\n')}`);
+    assert.deepEqual(pageErrors, []);
+  });
+}
+
+/** Whether the element the keyboard is on draws the focus ring. */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const style = getComputedStyle(el);
+    return { name: el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.tagName, outline: `${style.outlineStyle} ${style.outlineWidth}` };
+  });
+
+const focusedName = async (page: Page) => (await focusRing(page))?.name ?? null;
+
+async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + WAIT.timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+test('the keyboard reaches every control of the sidebar and the create panel with a visible ring, and Escape closes them', async () => {
+  const { context, page, errors } = await signedIn('dark');
+  // Enter sends; Shift+Enter keeps typing on a new line.
+  const prompt = page.getByRole('textbox', { name: 'Prompt' }).filter({ visible: true }).first();
+  await prompt.focus();
+  await page.keyboard.type('A quiet harbour');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('at dawn');
+  assert.equal(await prompt.inputValue(), 'A quiet harbour\nat dawn');
+  await page.keyboard.press('Enter');
+  await page.getByRole('img', { name: 'A quiet harbour\nat dawn' }).filter({ visible: true }).first().waitFor(WAIT);
+
+  // The menu button by keyboard: the focus moves into the sidebar and Tab walks it in screen order, wrapping.
+  const menu = button(page, 'Open menu');
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await button(page, 'New Chat').waitFor(WAIT);
+  const walk: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    await page.keyboard.press('Tab');
+    const ring = await focusRing(page);
+    assert.ok(ring, 'the focus stays on a control');
+    if (ring.name !== 'Search conversations') assert.equal(ring.outline, 'solid 2px', `${ring.name} shows the focus ring`);
+    walk.push(ring.name);
+  }
+  assert.deepEqual(walk.slice(0, 3), ['Close sidebar', 'Search conversations', 'New Chat']);
+  assert.match(walk[3], /^A quiet harbour/);
+  assert.deepEqual(walk.slice(4), ['Ada, Settings', 'Close sidebar', 'Search conversations']);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await focusedName(page), 'Ada, Settings');
+
+  await page.keyboard.press('Escape');
+  await button(page, 'New Chat').waitFor({ state: 'hidden', ...WAIT });
+  await until('the focus is back on the menu button', async () => (await focusedName(page)) === 'Open menu');
+
+  // The create panel: opened from "+", it takes the focus, keeps it, and gives it back on Escape.
+  const plus = button(page, 'Generation settings');
+  await plus.focus();
+  await page.keyboard.press('Enter');
+  await shown(page, 'Generation Settings');
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedName(page), 'Done');
+  await page.keyboard.press('Tab');
+  assert.deepEqual(await focusRing(page), { name: 'Realistic', outline: 'solid 2px' });
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  assert.notEqual(await focusedName(page), 'Prompt', 'Shift+Tab stays in the panel');
+  await page.keyboard.press('Escape');
+  await text(page, 'Generation Settings').waitFor({ state: 'hidden', ...WAIT });
+  await until('the focus is back on "+"', async () => (await focusedName(page)) === 'Generation settings');
+
+  // Settings: the back button comes first; Escape dismisses the rename dialog like "Cancel".
+  await button(page, 'Open menu').click();
+  await button(page, 'Ada, Settings').click();
+  await shown(page, 'Edit name');
+  await page.keyboard.press('Tab');
+  assert.deepEqual(await focusRing(page), { name: 'Back', outline: 'solid 2px' });
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedName(page), 'Edit name');
+  await page.keyboard.press('Enter');
+  await page.getByRole('textbox', { name: 'Your name' }).filter({ visible: true }).first().waitFor(WAIT);
+  await page.keyboard.press('Escape');
+  await page.getByRole('textbox', { name: 'Your name' }).waitFor({ state: 'hidden', ...WAIT });
+  await text(page, 'Ada').waitFor(WAIT);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('Escape dismisses the reset-password dialog on the sign-in screen', async () => {
+  const { context, page, errors } = await newPage('light');
+  await page.goto(`${appUrl}/auth?isSignUp=false`);
+  await shown(page, 'Welcome back');
+  await button(page, 'Forgot password?').click();
+  await shown(page, 'Reset password');
+  await page.keyboard.press('Escape');
+  await text(page, 'Reset password').waitFor({ state: 'hidden', ...WAIT });
+  await shown(page, 'Welcome back');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** The sidebar panel's horizontal offset on every frame for `ms` after `act` starts. */
+async function offsetsWhile(page: Page, act: () => Promise<void>, ms: number): Promise<number[]> {
+  // A string, not a function: the runner's transform would name the inner callback with a helper the page lacks.
+  await page.evaluate(`(() => {
+    const seen = [];
+    window.offsets = seen;
+    const panel = document.querySelector('[data-testid="sidebar-panel"]');
+    const end = performance.now() + ${ms};
+    requestAnimationFrame(function frame() {
+      seen.push(new DOMMatrix(getComputedStyle(panel).transform).m41);
+      if (performance.now() < end) requestAnimationFrame(frame);
+    });
+  })()`);
+  await act();
+  await page.waitForTimeout(ms + 100);
+  return page.evaluate(() => (window as unknown as { offsets: number[] }).offsets);
+}
+
+test('with reduced motion the sidebar is in place on its first frame; without, it slides through the frames between', async () => {
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    const { context, page, errors } = await signedIn('dark', reducedMotion);
+    const offsets = await offsetsWhile(page, () => button(page, 'Open menu').click(), 600);
+    const width = (await page.getByTestId('sidebar-panel').boundingBox())?.width ?? 0;
+    const between = offsets.filter((x) => x < -1 && x > -width + 1);
+    if (reducedMotion === 'reduce') assert.deepEqual(between, [], `no frame part-way: ${offsets.join(', ')}`);
+    else assert.ok(between.length > 0, `the slide passes through the frames between: ${offsets.join(', ')}`);
+    assert.equal(offsets.at(-1), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+});
