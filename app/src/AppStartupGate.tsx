@@ -39,7 +39,8 @@ export function AppStartupGate() {
   return <VerificationPendingScreen />;
 }
 
-function BlankScreen() {
+/** The theme's background and nothing else, while the start-up check runs. */
+export function BlankScreen() {
   const theme = useAppTheme();
   return <View testID="startup-loading" style={[styles.fill, { backgroundColor: theme.screenBackground }]} />;
 }

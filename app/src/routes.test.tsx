@@ -48,6 +48,11 @@ describe('routes', () => {
     expect(screen.getByText(title)).toBeOnTheScreen();
   });
 
+  it('"/auth" opened before the first check has finished (a reload) waits for it, then shows the e-mail screen', async () => {
+    await openRoute(createTestServices({ session: 'none' }), Routes.auth, { isSignUp: false });
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  });
+
   it('"/auth" while signed in shows the gate, which shows the main screen', async () => {
     await openRoute(await servicesFor('ready'), Routes.auth, { isSignUp: false });
     expect(screen.queryByText('Welcome back')).toBeNull();

@@ -1,10 +1,10 @@
 import type { RouteProp } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useState, type ComponentType } from 'react';
-import { AppStartupGate } from './AppStartupGate';
+import { useEffect, useState, type ComponentType } from 'react';
+import { AppStartupGate, BlankScreen } from './AppStartupGate';
 import type { AppStateSnapshot } from './core/state/AppStateController';
 import { devRoutes } from './devRoutes';
-import { useServices } from './hooks/AppServices';
+import { useStartupState } from './hooks/useStartupState';
 import { Routes, type RouteName, type RouteParams } from './navigation/routes';
 import { Transitions } from './navigation/transitions';
 import {
@@ -20,18 +20,22 @@ import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 
 type Guard = (state: AppStateSnapshot) => boolean;
 
-// A route that leads into an account state is decided once, when it opens,
-// from the last finished check; while a check runs nothing is known yet, so
-// the gate decides.
-const signedOut: Guard = (s) => !s.isLoading && !s.isAuthenticated && !s.isBanned;
-const awaitingCode: Guard = (s) => !s.isLoading && !s.isBanned && (!s.isAuthenticated || !s.isEmailVerified);
-const protectedRoute: Guard = (s) => !s.isLoading && !s.isBanned && s.isAuthenticated && s.isEmailVerified && s.isOnboardingCompleted;
+// A route that leads into an account state is decided once, from the
+// outcome of the start-up check. A route opened while a check runs (a reload
+// of "/auth", say) waits for it rather than guessing from a half-done check.
+const signedOut: Guard = (s) => !s.isAuthenticated && !s.isBanned;
+const awaitingCode: Guard = (s) => !s.isBanned && (!s.isAuthenticated || !s.isEmailVerified);
+const protectedRoute: Guard = (s) => !s.isBanned && s.isAuthenticated && s.isEmailVerified && s.isOnboardingCompleted;
 
-/** `Screen` when `guard` holds as the route opens, otherwise a new start-up gate. */
+/** `Screen` when `guard` holds as the route opens (or once the running check ends), otherwise a new start-up gate. */
 function guarded<P extends object>(guard: Guard, Screen: ComponentType<P>) {
   return function GuardedRoute(props: P) {
-    const { startup } = useServices();
-    const [open] = useState(() => guard(startup.getSnapshot()));
+    const state = useStartupState();
+    const [open, setOpen] = useState<boolean | null>(() => (state.isLoading ? null : guard(state)));
+    useEffect(() => {
+      if (open === null && !state.isLoading) setOpen(guard(state));
+    }, [open, state]);
+    if (open === null) return <BlankScreen />;
     return open ? <Screen {...props} /> : <AppStartupGate />;
   };
 }
