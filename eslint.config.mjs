@@ -15,6 +15,11 @@ const deviceModules = [
   'expo-media-library',
   'expo-file-system',
   'expo-file-system/*',
+  'expo-clipboard',
+  'expo-sharing',
+  'expo-sqlite',
+  'expo-sqlite/*',
+  'idb-keyval',
 ];
 
 export default tseslint.config(
@@ -34,7 +39,7 @@ export default tseslint.config(
             // What differs by platform lives in platform/ (or a .web file), not in Platform.OS checks.
             { name: 'react-native', importNames: ['Platform'], message: 'Platform is used only in app/src/platform.' },
           ],
-          patterns: ['expo-file-system/*'],
+          patterns: ['expo-file-system/*', 'expo-sqlite/*'],
         },
       ],
     },

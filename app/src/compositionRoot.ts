@@ -17,6 +17,7 @@ import { HapticService } from './core/feedback/HapticService';
 import { ApiClient } from './core/network/ApiClient';
 import { ChatApi } from './core/network/ChatApi';
 import { SupabaseReadApi } from './core/network/SupabaseReadApi';
+import { aesGcm } from './platform/aesGcm';
 import { appInfoSource } from './platform/appInfo';
 import { clipboard } from './platform/clipboard';
 import { systemClock } from './platform/clock';
@@ -61,7 +62,7 @@ export async function initializeBackendClient(): Promise<SupabaseBackendClient> 
   backend = await SupabaseBackendClient.initialize({
     url,
     anonKey,
-    storage: new EncryptedSessionStorage(preferencesStore, secureStore, (n) => randomSource.bytes(n)),
+    storage: new EncryptedSessionStorage(preferencesStore, secureStore, (n) => randomSource.bytes(n), aesGcm),
   });
   registerTokenAutoRefresh(backend);
   return backend;

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useServices } from '../hooks/AppServices';
 import { useNativeDriver } from '../theme/motion';
 import { usePalette } from '../theme/ThemeContext';
 import { ImageShimmer } from './ImageShimmer';
+import { DrawnLinksContext } from './GenerationCard.drawn';
 import { cardMotion, easeOut } from './GenerationCard.motion';
 import type { ImageRepair } from './GenerationCard.repair';
 
@@ -137,8 +138,13 @@ export function CardImage({ url, repair, cacheKey, recyclingKey, label, aspectRa
   const { haptics } = useServices();
   // Once a link has drawn the picture, a renewed link for the same picture
   // changes nothing on screen: keeping the drawn one spares a download where
-  // the loader caches by link (the browser) and a reload everywhere.
-  const [drawn, setDrawn] = useState<{ readonly cacheKey: string; readonly uri: string } | null>(null);
+  // the loader caches by link (the browser) and a reload everywhere. A card
+  // built again starts from the link that drew the picture before.
+  const drawnLinks = useContext(DrawnLinksContext);
+  const [drawn, setDrawn] = useState<{ readonly cacheKey: string; readonly uri: string } | null>(() => {
+    const earlier = drawnLinks?.linkFor(cacheKey);
+    return earlier === undefined ? null : { cacheKey, uri: earlier };
+  });
   const uri = drawn?.cacheKey === cacheKey ? drawn.uri : url;
 
   const onPress = () => {
@@ -169,9 +175,20 @@ export function CardImage({ url, repair, cacheKey, recyclingKey, label, aspectRa
           broken={repair.isBroken(uri)}
           onLoaded={(loaded) => {
             repair.onLoaded();
+            drawnLinks?.drew(cacheKey, loaded);
             setDrawn({ cacheKey, uri: loaded });
           }}
-          onFailed={repair.onLoadFailed}
+          onFailed={(failed) => {
+            if (failed === drawn?.uri) {
+              // A link from before that has expired, the picture no longer
+              // held: it draws nothing any more, so the current link (or the
+              // renewed one) takes its place.
+              drawnLinks?.failed(cacheKey, failed);
+              setDrawn(null);
+              if (failed !== url) return;
+            }
+            repair.onLoadFailed(failed);
+          }}
         />
       </Pressable>
       <SaveButton isSaving={isSaving} onPress={onPress} />

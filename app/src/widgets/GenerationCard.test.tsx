@@ -13,6 +13,7 @@ import { FakeMediaChannel } from '../platform/media/fake';
 import { GenerationCard, type GenerationCardProps } from './GenerationCard';
 import type * as layout from './GenerationCard.layout';
 import { cardFrame } from './GenerationCard.layout';
+import { DrawnLinks, DrawnLinksContext } from './GenerationCard.drawn';
 import { useImageSave } from './GenerationCard.save';
 import { SnackBar, SnackBarHost, snackBarTimings } from './SnackBar';
 
@@ -370,5 +371,25 @@ describe('GenerationCard link repair', () => {
     expect(ctx.imageLinks.asked).toEqual(['g-1', 'g-1']);
     expect(imageSource().uri).toBe(`${renewedUrl}-2`);
     expect(broken()).not.toBeOnTheScreen();
+  });
+
+  it('a card built again from a remembered link that has expired renews it and draws from the new one', async () => {
+    // The list remembers which link drew the picture; the store still has that same link.
+    const memory = new DrawnLinks();
+    memory.drew('generation-image:user-1/g-1.png', generation().imageUrl!);
+    const test = createTestServices();
+    test.imageLinks.answer = async () => ({ signedUrl: renewedUrl, expiresIn: 3600 });
+    await render(
+      <DrawnLinksContext.Provider value={memory}>
+        <GenerationCard generation={generation()} downloadImage={jest.fn()} />
+      </DrawnLinksContext.Provider>,
+      { services: test.services },
+    );
+    await failLoad();
+    expect(test.imageLinks.asked).toEqual(['g-1']);
+    expect(imageSource().uri).toBe(renewedUrl);
+    await loadImage('none');
+    expect(broken()).not.toBeOnTheScreen();
+    expect(memory.linkFor('generation-image:user-1/g-1.png')).toBe(renewedUrl);
   });
 });

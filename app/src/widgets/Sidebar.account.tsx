@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { accountDisplayName, avatarLetter } from '../core/ui/conversationGroups';
 import { useServices } from '../hooks/AppServices';
 import { useDerived } from '../hooks/useDerived';
@@ -28,34 +28,50 @@ export function SidebarAccountRow() {
     navigation.push(Routes.settings);
   };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${shown}, Settings`}
-      onPress={openSettings}
-      style={({ pressed }) => [
-        styles.row,
-        { borderTopColor: palette.border },
-        pressed && { backgroundColor: palette.surfaceMuted },
-      ]}
-    >
-      <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.avatar}>
-        <Text style={[fontForWeight(700, theme.interLoaded), styles.letter]}>{avatarLetter(name)}</Text>
-      </LinearGradient>
-      <Text
-        style={[withWeight(theme.text.bodyMedium, 600), styles.name, { color: palette.textPrimary }]}
-        numberOfLines={1}
-        ellipsizeMode="tail"
+    <View style={[styles.row, { borderTopColor: palette.border }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${shown}, Settings`}
+        onPress={openSettings}
+        style={({ pressed }) => [styles.press, pressed && { backgroundColor: palette.surfaceMuted }]}
       >
-        {shown}
-      </Text>
-      <MaterialIcons name="settings" size={18} color={palette.textMuted} />
-    </Pressable>
+        <Text
+          style={[withWeight(theme.text.bodyMedium, 600), styles.name, { color: palette.textPrimary }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {shown}
+        </Text>
+        <MaterialIcons name="settings" size={18} color={palette.textMuted} />
+      </Pressable>
+      {/* Drawn over the row's left end but outside the button: its letter is decoration, and a
+          button whose visible text ("A Ada") differs from its name ("Ada, Settings") misleads
+          voice control. Taps pass through it to the row. */}
+      <View pointerEvents="none" aria-hidden style={styles.avatarPlace}>
+        <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.avatar}>
+          <Text style={[fontForWeight(700, theme.interLoaded), styles.letter]}>{avatarLetter(name)}</Text>
+        </LinearGradient>
+      </View>
+    </View>
   );
 }
 
+const sideInset = 20;
+const avatarSize = 36;
+const avatarGap = 12;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, borderTopWidth: 1 },
-  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  row: { borderTopWidth: 1 },
+  press: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: avatarSize + 28,
+    paddingLeft: sideInset + avatarSize + avatarGap,
+    paddingRight: sideInset,
+    paddingVertical: 14,
+  },
+  avatarPlace: { position: 'absolute', top: 0, bottom: 0, left: sideInset, justifyContent: 'center' },
+  avatar: { width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2, alignItems: 'center', justifyContent: 'center' },
   letter: { fontSize: 15, color: white },
-  name: { flex: 1, minWidth: 0, marginHorizontal: 12 },
+  name: { flex: 1, minWidth: 0, marginRight: avatarGap },
 });

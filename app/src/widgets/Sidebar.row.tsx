@@ -40,8 +40,10 @@ export const ConversationRow = memo(function ConversationRow({ id, title, relati
       ]}
     >
       <View style={styles.texts}>
+        {/* The trailing space never shows at the end of the one line; it keeps the title and the
+            time two words apart for tools that read the row's texts joined, as its name has them. */}
         <Text style={titleStyle} numberOfLines={1} ellipsizeMode="tail">
-          {title}
+          {`${title} `}
         </Text>
         <Text style={timeStyle} numberOfLines={1}>
           {relativeTime}

@@ -176,8 +176,10 @@ describe('Sidebar actions', () => {
   ])('the account row for the name %j shows %j and %j', async (name, letter, shown) => {
     await renderSidebar(openWith(several, { profile: new UserProfile(name, 'someone@example.com') }));
     const account = screen.getByRole('button', { name: `${shown}, Settings` });
-    expect(within(account).getByText(letter)).toBeOnTheScreen();
     expect(within(account).getByText(shown)).toBeOnTheScreen();
+    // The avatar sits beside the button, out of its name and out of screen readers' way.
+    expect(within(account).queryByText(letter)).toBeNull();
+    expect(within(account.parent!).getByText(letter, hidden)).not.toBeVisible();
   });
 });
 

@@ -4,7 +4,6 @@ import { promptLayoutFor } from '../core/ui/chatInputRules';
 import { useServices } from '../hooks/AppServices';
 import { useDerived } from '../hooks/useDerived';
 import { stylePanelOpenProvider } from '../providers/derived';
-import { BrandColors } from '../theme/BrandColors';
 import { withOpacity } from '../theme/color';
 import { useNativeDriver } from '../theme/motion';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';
@@ -133,7 +132,7 @@ export function StylePanel() {
             Generation Settings
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Done" onPress={close} hitSlop={8}>
-            <Text style={[theme.text.labelLarge, { color: BrandColors.primary }]}>Done</Text>
+            <Text style={[theme.text.labelLarge, { color: theme.primaryColor }]}>Done</Text>
           </Pressable>
         </View>
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>

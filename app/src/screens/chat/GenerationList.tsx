@@ -5,6 +5,7 @@ import type { Generation } from '../../models/Generation';
 import { Curves } from '../../theme/motion';
 import type { CardActionRequest } from '../../widgets/CardActions';
 import { GenerationCard } from '../../widgets/GenerationCard';
+import { DrawnLinks, DrawnLinksContext } from '../../widgets/GenerationCard.drawn';
 
 export interface GenerationListHandle {
   /** Moves to the end of the list over 250 ms with an ease-out curve. */
@@ -15,6 +16,9 @@ const SCROLL_MS = 250;
 
 // Where each conversation's list was left, for the next time it is shown.
 const rememberedOffsets = new Map<string, number>();
+// Which link drew each picture: cards built again as the list scrolls, or
+// when a conversation comes back, show what the browser already holds.
+const drawnLinks = new DrawnLinks();
 
 const keyOf = (generation: Generation) => `gen_${generation.id}`;
 
@@ -72,24 +76,26 @@ export const GenerationList = forwardRef<GenerationListHandle, GenerationListPro
   );
 
   return (
-    <FlatList
-      key={scrollKey}
-      ref={list}
-      data={conversation.generations}
-      keyExtractor={keyOf}
-      renderItem={renderCard}
-      contentOffset={{ x: 0, y: rememberedOffsets.get(scrollKey) ?? 0 }}
-      contentContainerStyle={[styles.content, { paddingTop: topInset }]}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      onLayout={(e) => (viewport.current = e.nativeEvent.layout.height)}
-      onContentSizeChange={(_w, h) => (content.current = h)}
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={7}
-      keyboardShouldPersistTaps="handled"
-      accessibilityLabel="Generations"
-    />
+    <DrawnLinksContext.Provider value={drawnLinks}>
+      <FlatList
+        key={scrollKey}
+        ref={list}
+        data={conversation.generations}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        contentOffset={{ x: 0, y: rememberedOffsets.get(scrollKey) ?? 0 }}
+        contentContainerStyle={[styles.content, { paddingTop: topInset }]}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={(e) => (viewport.current = e.nativeEvent.layout.height)}
+        onContentSizeChange={(_w, h) => (content.current = h)}
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        accessibilityLabel="Generations"
+      />
+    </DrawnLinksContext.Provider>
   );
 });
 
