@@ -326,6 +326,26 @@ describe('reloadUser and isEmailVerified', () => {
     expect(backend.refreshCount).toBe(1);
   });
 
+  it.each(['refresh_token_not_found', 'session_not_found'])('ends a session the service refuses to refresh with %s', async (code) => {
+    backend.currentSession = session();
+    backend.onRefresh = () => {
+      throw new BackendAuthError('Invalid Refresh Token: Refresh Token Not Found', '400', code);
+    };
+    await service.reloadUser();
+    expect(backend.calls).toContain('signOut');
+    expect(backend.currentSession).toBeNull();
+  });
+
+  it('passes any other refresh failure on', async () => {
+    backend.currentSession = session();
+    const offline = new BackendTransportError('TypeError: fetch failed');
+    backend.onRefresh = () => {
+      throw offline;
+    };
+    expect(await failureOf(service.reloadUser())).toBe(offline);
+    expect(backend.calls).not.toContain('signOut');
+  });
+
   it.each([
     ['no session', false, null],
     ['an unconfirmed user', false, session(unconfirmedUser)],

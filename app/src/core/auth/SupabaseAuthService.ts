@@ -26,6 +26,9 @@ let shared: SupabaseAuthService | undefined;
  * on unchanged and the callers show their own text for it. The service holds
  * no state of its own; the session lives in the hosted-backend client.
  */
+/** The service's answers to a refresh of a session it has ended. */
+const endedSessionCodes = new Set(['refresh_token_not_found', 'refresh_token_already_used', 'session_not_found', 'session_expired']);
+
 export class SupabaseAuthService {
   private readonly _backend: BackendClient;
   private readonly _apiClient: ApiClient;
@@ -124,9 +127,19 @@ export class SupabaseAuthService {
     }
   }
 
+  /**
+   * A session the service no longer knows (signed out everywhere, or its
+   * refresh token revoked) ends here too, instead of failing every start as
+   * a connection problem until its access token runs out.
+   */
   async reloadUser(): Promise<void> {
     if (!this._backend.currentSession) return;
-    await this._backend.refreshSession();
+    try {
+      await this._backend.refreshSession();
+    } catch (error) {
+      if (!(error instanceof BackendAuthError) || !endedSessionCodes.has(error.code ?? '')) throw error;
+      await this._backend.signOut();
+    }
   }
 
   get isEmailVerified(): boolean {

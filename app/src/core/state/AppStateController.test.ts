@@ -103,6 +103,17 @@ beforeEach(() => {
   h = new Harness();
 });
 
+describe('a session the service has ended', () => {
+  it('shows the welcome screen, not the code screen or an error, when the reload ends the session', async () => {
+    h.onReload = async () => {
+      // As the auth service does for a refused refresh (its signed-out change is not needed for this).
+      h.backend.currentSession = null;
+    };
+    await h.controller.initialize();
+    expect(h.snapshot).toMatchObject({ isLoading: false, isAuthenticated: false, isEmailVerified: false, errorMessage: null, isBanned: false });
+  });
+});
+
 describe('outcomes of the start-up check', () => {
   interface Row {
     readonly script: (h: Harness) => void;

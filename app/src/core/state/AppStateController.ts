@@ -137,6 +137,11 @@ export class AppStateController {
       this._write({ isAuthenticated: true });
       await this._withinLimit('user reload', () => authService.reloadUser());
       if (superseded()) return;
+      // The service had ended the session: signed out, not unconfirmed.
+      if (!backend.currentSession) {
+        this._finish({ ...signedOutFlags, errorMessage: null });
+        return;
+      }
 
       const verified = authService.isEmailVerified;
       this._write({ isEmailVerified: verified });
