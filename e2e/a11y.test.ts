@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { AxeResults, Result } from 'axe-core';
@@ -97,6 +97,9 @@ for (const scheme of ['dark', 'light'] as const) {
       findings.push(...(await audit(page, 'sign-in', scheme)));
       await button(page, "Don't have an account? Sign up").click();
       await shown(page, 'Create your account');
+      // With a password typed, so the rules show both met and unmet.
+      await page.getByRole('textbox', { name: 'Password', exact: true }).filter({ visible: true }).first().fill('secret1');
+      await shown(page, 'At least 1 number');
       findings.push(...(await audit(page, 'sign-up', scheme)));
       await button(page, 'Already have an account? Sign in').click();
       await shown(page, 'Welcome back');
@@ -153,10 +156,19 @@ for (const scheme of ['dark', 'light'] as const) {
       await context.close();
     }
 
+    writeFileSync(path.join(artifacts, `a11y-findings-${scheme}.txt`), findings.join('\n') || 'none\n');
     assert.deepEqual(findings, [], `serious or critical findings:\n${findings.join('\n')}`);
     assert.deepEqual(pageErrors, []);
   });
 }
+
+/**
+ * A React Native modal on the web takes keys (Escape among them) once its
+ * fade-in has ended, when its outer layer (the one dialog without a name of
+ * its own) turns into a dialog.
+ */
+const modalReady = (page: Page) =>
+  page.waitForFunction(() => document.querySelector('[role="dialog"][aria-modal="true"]:not([aria-label])') !== null, null, WAIT);
 
 /** Whether the element the keyboard is on draws the focus ring. */
 const focusRing = (page: Page) =>
@@ -209,6 +221,11 @@ test('the keyboard reaches every control of the sidebar and the create panel wit
   await page.keyboard.press('Shift+Tab');
   assert.equal(await focusedName(page), 'Ada, Settings');
 
+  // Escape closes it even from inside the search field, which keeps other keys to itself.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedName(page), 'Search conversations');
+  await page.keyboard.type('harbour');
   await page.keyboard.press('Escape');
   await button(page, 'New Chat').waitFor({ state: 'hidden', ...WAIT });
   await until('the focus is back on the menu button', async () => (await focusedName(page)) === 'Open menu');
@@ -239,6 +256,7 @@ test('the keyboard reaches every control of the sidebar and the create panel wit
   assert.equal(await focusedName(page), 'Edit name');
   await page.keyboard.press('Enter');
   await page.getByRole('textbox', { name: 'Your name' }).filter({ visible: true }).first().waitFor(WAIT);
+  await modalReady(page);
   await page.keyboard.press('Escape');
   await page.getByRole('textbox', { name: 'Your name' }).waitFor({ state: 'hidden', ...WAIT });
   await text(page, 'Ada').waitFor(WAIT);
@@ -248,10 +266,12 @@ test('the keyboard reaches every control of the sidebar and the create panel wit
 
 test('Escape dismisses the reset-password dialog on the sign-in screen', async () => {
   const { context, page, errors } = await newPage('light');
-  await page.goto(`${appUrl}/auth?isSignUp=false`);
+  await page.goto(appUrl);
+  await button(page, 'Get Started').click();
   await shown(page, 'Welcome back');
   await button(page, 'Forgot password?').click();
   await shown(page, 'Reset password');
+  await modalReady(page);
   await page.keyboard.press('Escape');
   await text(page, 'Reset password').waitFor({ state: 'hidden', ...WAIT });
   await shown(page, 'Welcome back');

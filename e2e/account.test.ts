@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './browser';
-import { browserSession, createAccount, forgetBrowserSession, latestCode, logoutEverywhere, mailsTo, newEmail, PASSWORD, profileRow } from './stack';
+import { browserSession, createAccount, latestCode, logoutEverywhere, mailsTo, newEmail, PASSWORD, profileRow } from './stack';
 
 const WAIT = { timeout: 15_000 };
 const artifacts = path.join(__dirname, 'artifacts');
@@ -280,12 +280,9 @@ describe('account journeys', () => {
         );
         await phone.snap('main-first-image');
 
-        // Signed out elsewhere: the stack ends every session of the account.
-        // The app holds an access token that stays valid for its lifetime and
-        // learns of that only at a refresh, so its stored session is dropped
-        // here as its own sign-out would.
+        // Signed out elsewhere: the stack ends every session of the account,
+        // and the next start finds the stored one refused and ends it here too.
         await logoutEverywhere(session.access_token);
-        await forgetBrowserSession(page);
         await page.reload();
         await shown(page, 'Welcome to Miravo');
 

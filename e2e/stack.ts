@@ -180,30 +180,3 @@ export async function browserSession(page: Page): Promise<StackSession | null> {
   return JSON.parse(text) as StackSession;
 }
 
-/** Removes the session the app in `page` keeps, as the app itself does when it signs out. */
-export async function forgetBrowserSession(page: Page): Promise<void> {
-  await page.evaluate(async (names) => {
-    localStorage.removeItem(names.legacyEntry);
-    localStorage.removeItem(names.keyEntry);
-    if (!(await indexedDB.databases()).some((d) => d.name === names.db)) return;
-    await new Promise<void>((resolve, reject) => {
-      const opening = indexedDB.open(names.db);
-      opening.onerror = () => reject(opening.error);
-      opening.onsuccess = () => {
-        const db = opening.result;
-        if (!db.objectStoreNames.contains(names.store)) {
-          db.close();
-          resolve();
-          return;
-        }
-        const removing = db.transaction(names.store, 'readwrite');
-        removing.objectStore(names.store).delete(names.entry);
-        removing.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        removing.onerror = () => reject(removing.error);
-      };
-    });
-  }, storageNames);
-}

@@ -36,16 +36,13 @@ if (failedStart) {
 const [stack, shortLinkStack] = started.map((s) => s.value);
 const outputDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-web-'));
 const shortLinkOutputDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-web-short-links-'));
-// Each export clears Metro's cache, which lives in the temporary folder: the
-// two run side by side in folders of their own.
-const shortLinkTmp = mkdtempSync(path.join(os.tmpdir(), 'miravo-metro-'));
 let status = 1;
 const servers = [];
 try {
   const settingsOf = (s) => ({ SUPABASE_URL: s.url, SUPABASE_ANON_KEY: s.anonKey, WORKER_BASE_URL: s.workerUrl });
   await Promise.all([
     exportWeb({ outputDir, quiet: true, settings: settingsOf(stack) }),
-    exportWeb({ outputDir: shortLinkOutputDir, quiet: true, settings: { ...settingsOf(shortLinkStack), TMPDIR: shortLinkTmp } }),
+    exportWeb({ outputDir: shortLinkOutputDir, quiet: true, settings: settingsOf(shortLinkStack) }),
   ]);
   const served = await serveStatic(outputDir);
   const shortLinkServed = await serveStatic(shortLinkOutputDir);
@@ -73,6 +70,6 @@ try {
 } finally {
   for (const server of servers) server.close();
   await Promise.all([stack.stop(), shortLinkStack.stop()]);
-  for (const dir of [outputDir, shortLinkOutputDir, shortLinkTmp]) rmSync(dir, { recursive: true, force: true });
+  for (const dir of [outputDir, shortLinkOutputDir]) rmSync(dir, { recursive: true, force: true });
 }
 process.exit(status);

@@ -22,6 +22,8 @@ export interface AppColorScheme {
 export interface AppThemeData {
   readonly brightness: Brightness;
   readonly primaryColor: ColorString;
+  /** Text that reports success (a met password rule): the brand green, darker where it must read on a light page. */
+  readonly successText: ColorString;
   readonly screenBackground: ColorString;
   readonly colorScheme: AppColorScheme;
   readonly topBar: {
@@ -43,7 +45,6 @@ export interface AppThemeData {
 const textSelection = { cursor: BrandColors.primary, selection: argb(0x554989e5), handle: BrandColors.primary } as const;
 
 const shared = {
-  primaryColor: BrandColors.primary,
   textSelection,
   buttonRadius: 12,
 } as const;
@@ -51,6 +52,8 @@ const shared = {
 /** What tells the two modes apart; everything else is shared. */
 const modes = {
   dark: {
+    primary: BrandColors.primary,
+    successText: BrandColors.success,
     screenBackground: argb(0xff0b0f14),
     surface: argb(0xff151b26),
     onSurface: argb(0xfff5f7fa),
@@ -60,6 +63,11 @@ const modes = {
     palette: SolvaneColors.dark,
   },
   light: {
+    // The brand blue reads at 3.4:1 on the light background; as text (links, "Done",
+    // "Resend code") and under white labels it takes the least darker blue that reads at 4.5:1.
+    primary: argb(0xff2270df),
+    // 0xFF10B981 reads at 2.4:1 on the light background; the least darker green that reads at 4.5:1.
+    successText: argb(0xff0b835c),
     screenBackground: argb(0xfff8fafc),
     surface: argb(0xffffffff),
     onSurface: argb(0xff111827),
@@ -75,9 +83,11 @@ function buildTheme(brightness: Brightness, interLoaded = true): AppThemeData {
   return {
     ...shared,
     brightness,
+    primaryColor: mode.primary,
+    successText: mode.successText,
     screenBackground: mode.screenBackground,
     colorScheme: {
-      primary: BrandColors.primary,
+      primary: mode.primary,
       onPrimary: argb(0xffffffff),
       secondary: BrandColors.gradientEnd,
       onSecondary: argb(0xffffffff),

@@ -63,7 +63,9 @@ export class SolvaneColors implements SolvaneColorValues {
     surfaceActive: argb(0xff232d3f),
     textPrimary: argb(0xfff5f7fa),
     textSecondary: argb(0xff9ca3af),
-    textMuted: argb(0xff5c6370),
+    // Lightened from 0xFF5C6370, the least that reads at 4.5:1 on every surface it is drawn on
+    // (the active sidebar row's surfaceActive is the darkest of them).
+    textMuted: argb(0xff8c94a1),
     border: argb(0xff1e2a3a),
     accentFill: argb(0xff1a2a42),
     onAccentFill: argb(0xfff5f7fa),
@@ -74,7 +76,8 @@ export class SolvaneColors implements SolvaneColorValues {
     sidebarBackground: argb(0xff0a0e13),
     placeholderBase: argb(0xff1a2332),
     placeholderHighlight: argb(0xff243044),
-    error: argb(0xffef4444),
+    // Lightened from 0xFFEF4444 to read at 4.5:1 on errorSurface over a card.
+    error: argb(0xfff15656),
     errorSurface: argb(0x1fef4444),
   });
 
@@ -83,8 +86,10 @@ export class SolvaneColors implements SolvaneColorValues {
     surfaceMuted: argb(0xfff1f5f9),
     surfaceActive: argb(0xffe2e8f0),
     textPrimary: argb(0xff111827),
-    textSecondary: argb(0xff6b7280),
-    textMuted: argb(0xff9ca3af),
+    // Darkened from 0xFF6B7280 and 0xFF9CA3AF, each by the least that reads at 4.5:1 on the
+    // surfaces it is drawn on (surfaceMuted chips; surfaceActive under the active sidebar row).
+    textSecondary: argb(0xff69707e),
+    textMuted: argb(0xff606977),
     border: argb(0xffe2e8f0),
     accentFill: argb(0xff4989e5),
     onAccentFill: argb(0xffffffff),
@@ -95,7 +100,8 @@ export class SolvaneColors implements SolvaneColorValues {
     sidebarBackground: argb(0xffffffff),
     placeholderBase: argb(0xffe2e8f0),
     placeholderHighlight: argb(0xfff1f5f9),
-    error: argb(0xffef4444),
+    // Darkened from 0xFFEF4444 to read at 4.5:1 on white and on errorSurface.
+    error: argb(0xffd61212),
     errorSurface: argb(0x14ef4444),
   });
 

@@ -71,11 +71,12 @@ export function useModalFocus({ active, container, onEscape }: ModalFocusOptions
         wrapTo.focus({ preventScroll: true });
       }
     };
+    // Keys are heard on the way down: a text field stops them from rising to the document.
     document.addEventListener('focusin', onFocusIn);
-    document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('keydown', onKeyDown, true);
     return () => {
       document.removeEventListener('focusin', onFocusIn);
-      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keydown', onKeyDown, true);
       // Only when the focus is still in the layer (or lost with it): a screen opened from it keeps its own.
       const current = document.activeElement;
       if (returnTo?.isConnected && (current === null || current === document.body || node.contains(current))) {

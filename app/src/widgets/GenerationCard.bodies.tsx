@@ -27,7 +27,7 @@ export function GeneratingBody({ aspectRatio }: { readonly aspectRatio: number }
 
 export function ErrorBody({ message, onRetry }: { readonly message: string | null; readonly onRetry: () => void }) {
   const palette = usePalette();
-  const { text } = useAppTheme();
+  const { text, primaryColor } = useAppTheme();
   return (
     <View style={[styles.errorStrip, { backgroundColor: palette.errorSurface, borderColor: palette.error }]}>
       <MaterialIcons name="error-outline" size={18} color={palette.error} />
@@ -39,8 +39,8 @@ export function ErrorBody({ message, onRetry }: { readonly message: string | nul
         hitSlop={6}
         style={({ pressed }) => [styles.retryButton, pressed ? { backgroundColor: palette.errorSurface } : null]}
       >
-        <MaterialIcons name="refresh" size={18} color={BrandColors.primary} />
-        <Text style={[text.labelLarge, styles.retryLabel, { color: BrandColors.primary }]}>{cardTexts.retry}</Text>
+        <MaterialIcons name="refresh" size={18} color={primaryColor} />
+        <Text style={[text.labelLarge, styles.retryLabel, { color: primaryColor }]}>{cardTexts.retry}</Text>
       </Pressable>
     </View>
   );

@@ -72,6 +72,8 @@ function LoadingImage({ uri, cacheKey, recyclingKey, label, aspectRatio, broken,
           accessible
           accessibilityRole="image"
           accessibilityLabel={label}
+          // On the web the label lands only on the inner <img>; the wrapper with the image role needs it too.
+          aria-label={label}
           style={StyleSheet.absoluteFill}
           onLoad={onLoad}
           onError={() => {

@@ -5,6 +5,7 @@ import type { Generation } from '../models/Generation';
 import { GenerationStatus } from '../models/GenerationStatus';
 import { useNativeDriver } from '../theme/motion';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';
+import { motionMs, useReducedMotion } from '../theme/useReducedMotion';
 import { withWeight } from '../theme/typography';
 import { ErrorBody, GeneratingBody, MissingImageBody } from './GenerationCard.bodies';
 import { downloadImageBytes, type ImageDownloader } from './GenerationCard.download';
@@ -37,11 +38,12 @@ function GenerationCardView({ generation, onRetry, downloadImage = downloadImage
   const repair = useImageRepair(generation.id, generation.imageUrl ?? '');
 
   const entrance = useRef(new Animated.Value(0)).current;
+  const reducedMotion = useReducedMotion();
   useEffect(() => {
-    const rise = Animated.timing(entrance, { toValue: 1, duration: cardMotion.entranceMs, easing: easeOut, useNativeDriver });
+    const rise = Animated.timing(entrance, { toValue: 1, duration: motionMs(cardMotion.entranceMs, reducedMotion), easing: easeOut, useNativeDriver });
     rise.start();
     return () => rise.stop();
-  }, [entrance]);
+  }, [entrance, reducedMotion]);
 
   const { id } = generation;
   const retry = useCallback(() => {

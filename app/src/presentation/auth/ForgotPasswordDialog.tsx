@@ -85,6 +85,7 @@ export function ForgotPasswordDialog({ onClose }: { readonly onClose: () => void
         <View
           role="dialog"
           aria-modal
+          aria-label={sent ? 'Check your email' : 'Reset password'}
           style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
         >
           <Text accessibilityRole="header" style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>

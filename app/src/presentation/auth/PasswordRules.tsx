@@ -10,13 +10,13 @@ export interface PasswordRulesProps {
 }
 
 function RuleLine({ met, label }: { readonly met: boolean; readonly label: string }) {
-  const { text } = useAppTheme();
+  const { text, successText } = useAppTheme();
   const palette = usePalette();
   const color = met ? BrandColors.success : palette.textMuted;
   return (
     <View style={styles.line} accessible accessibilityLabel={`${label}: ${met ? 'met' : 'not met'}`}>
       <MaterialIcons name={met ? 'check-circle' : 'radio-button-unchecked'} size={16} color={color} />
-      <Text style={[text.bodySmall, styles.label, { color }]}>{label}</Text>
+      <Text style={[text.bodySmall, styles.label, { color: met ? successText : color }]}>{label}</Text>
     </View>
   );
 }

@@ -2,13 +2,13 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppFeedbackEvent } from '../../core/errors/AppFeedbackEvent';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 
-/** A blocking dialog: a tap outside does not close it, only "OK". */
+/** A blocking dialog: a tap outside does not close it, only "OK" (or Esc and the system back, which mean the same). */
 export function CriticalDialog({ event, onClose }: { readonly event: AppFeedbackEvent; readonly onClose: () => void }) {
   const theme = useAppTheme();
   const palette = usePalette();
   const title = event.title ?? 'Error';
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.scrim}>
         <View
           accessibilityRole="alert"

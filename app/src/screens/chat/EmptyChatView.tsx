@@ -6,6 +6,7 @@ import { useServices } from '../../hooks/AppServices';
 import { debugLog } from '../../platform/debugLog';
 import { Curves, useNativeDriver } from '../../theme/motion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 
 export const suggestedPrompts = ['A sunset over mountains', 'Anime character portrait', 'Minimal logo design', 'Cyberpunk cityscape'] as const;
 
@@ -14,11 +15,18 @@ const ENTRANCE_MS = 400;
 /** 0 to 1 over 400 ms after `delay`, once, when the view opens. */
 function useEntrance(delay: number): Animated.Value {
   const progress = useRef(new Animated.Value(0)).current;
+  const reducedMotion = useReducedMotion();
   useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: 1, duration: ENTRANCE_MS, delay, easing: Curves.easeOutCubic, useNativeDriver });
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: motionMs(ENTRANCE_MS, reducedMotion),
+      delay: motionMs(delay, reducedMotion),
+      easing: Curves.easeOutCubic,
+      useNativeDriver,
+    });
     animation.start();
     return () => animation.stop();
-  }, [progress, delay]);
+  }, [progress, delay, reducedMotion]);
   return progress;
 }
 

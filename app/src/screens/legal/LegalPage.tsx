@@ -88,7 +88,9 @@ export function LegalPage({ title, blocks }: LegalPageProps) {
       >
         <MaterialIcons name="arrow-back" size={20} color={palette.textSecondary} />
       </Pressable>
+      {/* The page holds no control, so the text itself takes the keyboard focus to scroll by arrow keys. */}
       <ScrollView
+        focusable
         contentContainerStyle={{
           paddingTop: insets.top + 52,
           paddingBottom: insets.bottom + 32,

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { BrandColors } from '../../theme/BrandColors';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 
@@ -54,7 +53,7 @@ export function EditNameDialog({ initialName, onClose }: EditNameDialogProps) {
               style={[
                 fieldText,
                 styles.field,
-                { color: palette.textPrimary, backgroundColor: palette.surface, borderColor: focused ? BrandColors.primary : palette.border },
+                { color: palette.textPrimary, backgroundColor: palette.surface, borderColor: focused ? theme.primaryColor : palette.border },
               ]}
             />
             <View style={styles.actions}>
@@ -62,7 +61,7 @@ export function EditNameDialog({ initialName, onClose }: EditNameDialogProps) {
                 <Text style={[withWeight(theme.text.labelLarge, 500), { color: palette.textSecondary }]}>Cancel</Text>
               </Pressable>
               <Pressable accessibilityRole="button" accessibilityLabel="Save" onPress={save} hitSlop={4} style={styles.action}>
-                <Text style={[withWeight(theme.text.labelLarge, 600), { color: BrandColors.primary }]}>Save</Text>
+                <Text style={[withWeight(theme.text.labelLarge, 600), { color: theme.primaryColor }]}>Save</Text>
               </Pressable>
             </View>
           </View>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Children, Fragment, type ReactNode } from 'react';
+import { Children, Fragment, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { withOpacity } from '../../theme/color';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
@@ -47,34 +47,59 @@ export interface SettingsTileProps {
 export function SettingsTile({ icon, title, onPress, trailing }: SettingsTileProps) {
   const theme = useAppTheme();
   const palette = usePalette();
+  const [trailingWidth, setTrailingWidth] = useState(0);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityValue={trailing === undefined ? undefined : { text: trailing }}
-      onPress={onPress}
-      android_ripple={{ color: withOpacity(palette.textPrimary, 0.08) }}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.tile,
-        (pressed || hovered) && { backgroundColor: withOpacity(palette.textPrimary, pressed ? 0.08 : 0.04) },
-      ]}
-    >
-      <MaterialIcons name={icon} size={20} color={palette.textSecondary} />
-      <Text style={[withWeight(theme.text.bodyLarge, 500), styles.tileTitle, { color: palette.textPrimary }]} numberOfLines={1}>
-        {title}
-      </Text>
-      {trailing === undefined ? null : <Text style={[theme.text.bodyMedium, { color: palette.textSecondary }]}>{trailing}</Text>}
-    </Pressable>
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityValue={trailing === undefined ? undefined : { text: trailing }}
+        onPress={onPress}
+        android_ripple={{ color: withOpacity(palette.textPrimary, 0.08) }}
+        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+          styles.tile,
+          trailing !== undefined && { paddingRight: tilePadding + trailingWidth + tileGap },
+          (pressed || hovered) && { backgroundColor: withOpacity(palette.textPrimary, pressed ? 0.08 : 0.04) },
+        ]}
+      >
+        <MaterialIcons name={icon} size={20} color={palette.textSecondary} />
+        <Text style={[withWeight(theme.text.bodyLarge, 500), styles.tileTitle, { color: palette.textPrimary }]} numberOfLines={1}>
+          {title}
+        </Text>
+      </Pressable>
+      {trailing === undefined ? null : (
+        // The value is drawn over the row's right end, outside the button, so the button's visible
+        // text is its name ("Theme") as voice control says it; a phone's screen reader hears the
+        // value with the button, a browser's reads it right after it. Taps pass through to the row.
+        <View pointerEvents="none" style={styles.trailingPlace} onLayout={(e) => setTrailingWidth(e.nativeEvent.layout.width)}>
+          <Text importantForAccessibility="no" style={[theme.text.bodyMedium, { color: palette.textSecondary }]}>
+            {trailing}
+          </Text>
+        </View>
+      )}
+    </View>
   );
 }
 
 const radius = 12;
+const tilePadding = 16;
+const tileGap = 16;
 
 const styles = StyleSheet.create({
   title: { letterSpacing: 0.5, marginLeft: 4, marginBottom: 8 },
   card: { borderRadius: radius, borderWidth: 1, overflow: 'hidden' },
   divider: { height: 1, marginHorizontal: 16 },
   // The card clips to its corners; the row's own radius keeps the ripple rounded where it shows.
-  tile: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 14, gap: 16, borderRadius: radius, overflow: 'hidden' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: tilePadding,
+    paddingVertical: 14,
+    gap: tileGap,
+    borderRadius: radius,
+    overflow: 'hidden',
+  },
+  trailingPlace: { position: 'absolute', top: 0, bottom: 0, right: tilePadding, justifyContent: 'center' },
   tileTitle: { flex: 1, minWidth: 0 },
 });

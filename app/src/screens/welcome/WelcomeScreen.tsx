@@ -19,6 +19,12 @@ export const WELCOME_FADE_MS = 400;
 // The standard ease-out curve.
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
+/**
+ * The byline's fade: 0.7 left it below 4.5:1 on the background; these are the
+ * least that reach it (the light theme's secondary text has no room to fade).
+ */
+const bylineOpacity = { dark: 0.75, light: 1 } as const;
+
 /** Below this height a screen is short and the card and title shrink. */
 const shortScreenBelow = 600;
 
@@ -79,7 +85,7 @@ export function WelcomeScreen() {
             >
               Welcome to Miravo
             </Text>
-            <Text style={[withWeight(text.bodySmall, 500), styles.byline, { color: withOpacity(palette.textSecondary, 0.7) }]}>
+            <Text style={[withWeight(text.bodySmall, 500), styles.byline, { color: withOpacity(palette.textSecondary, bylineOpacity[theme.brightness]) }]}>
               AI Image Generator by TARVIX
             </Text>
             <Text style={[text.bodyLarge, styles.pitch, { color: palette.textSecondary }]}>
