@@ -2,20 +2,26 @@
 // same mix of work: every round asks for each of the 13 styles with each of
 // a few prompts (1:1), in the same order, with the same concurrency. Rounds
 // of the provider alone and rounds of `/generate` alternate (P G G P P G ...)
-// so a drift in the machine's speed lands on both. The ratio is the time
-// `/generate` took for its rounds over the time the provider alone took for
-// the same images: what the worker adds (token check, credits, file, rows,
-// signing, HTTP, JSON). A second stack with an instant provider, which hands
-// back an image drawn beforehand, shows the worker's own work alone.
+// so a drift in the machine's speed lands on both. The ratio is the time a
+// `/generate` round took over the time of its paired provider round for the
+// same images (the median over the pairs, so one round disturbed by other
+// work on the machine does not decide it): what the worker adds (token
+// check, credits, file, rows, signing, HTTP, JSON). A second stack with an
+// instant provider, which hands back an image drawn beforehand, shows the
+// worker's own work alone.
 //
 //   npx tsx bench/worker.bench.ts [rounds per side] [prompts per style]
 //
-// Client, stack and provider share this process and its core, as the local
-// stack does in use; the figures are for comparison within one run.
+// The stack and the provider share this process's main thread, as in the
+// local stack; the HTTP client runs in a thread of its own, as the app runs
+// elsewhere, so its own work is not counted as the worker's. The figures are
+// for comparison within one run.
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { signAccessToken } from '../stack/src/auth/tokens.ts';
 import { LocalImageProvider } from '../stack/src/images/LocalImageProvider.ts';
 import { nominalSize, styleIds, type StyleId } from '../stack/src/images/options.ts';
@@ -35,10 +41,17 @@ interface Job {
 
 interface Round {
   seconds: number;
-  // CPU time of this process (every thread), less swayed by other load on the machine than the wall time.
-  cpuSeconds: number;
+  // Time the main thread (stack and provider) was busy rather than waiting for events.
+  busySeconds: number;
   latencies: number[];
   failures: number;
+}
+
+// Measures the main thread's busy time around `fn`.
+async function busy<T extends Omit<Round, 'busySeconds'>>(fn: () => Promise<T>): Promise<T & { busySeconds: number }> {
+  const start = performance.eventLoopUtilization();
+  const result = await fn();
+  return { ...result, busySeconds: performance.eventLoopUtilization(start).active / 1000 };
 }
 
 const prompts = ['a sunset over the mountains', 'neon city at night', 'a calm ocean with a boat', 'my cat wearing a hat'];
@@ -54,6 +67,11 @@ function mix(promptsPerStyle: number): Job[] {
   return jobs;
 }
 
+function median(sorted: number[]): number {
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -65,25 +83,76 @@ function randomSeed(): number {
 }
 
 // Runs `jobs` with `concurrency` callers, each taking the next job when done.
-async function runRound(jobs: Job[], concurrency: number, run: (job: Job, slot: number) => Promise<boolean>): Promise<Round> {
+function runRound(jobs: Job[], concurrency: number, run: (job: Job) => Promise<boolean>): Promise<Round> {
+  return busy(() => callRound(jobs, concurrency, run));
+}
+
+async function callRound(jobs: Job[], concurrency: number, run: (job: Job) => Promise<boolean>) {
   const latencies: number[] = [];
   let failures = 0;
   let next = 0;
-  const cpu = process.cpuUsage();
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: concurrency }, async (_, slot) => {
+    Array.from({ length: concurrency }, async () => {
       while (next < jobs.length) {
         const job = jobs[next++];
         const t0 = performance.now();
-        if (!(await run(job, slot))) failures++;
+        if (!(await run(job))) failures++;
         latencies.push(performance.now() - t0);
       }
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
-  const used = process.cpuUsage(cpu);
-  return { seconds, cpuSeconds: (used.user + used.system) / 1e6, latencies, failures };
+  return { seconds: (performance.now() - started) / 1000, latencies, failures };
+}
+
+// The same rounds as `runRound`, sent as `/generate` requests from the client
+// thread; caller `slot` speaks for client `slot % clients.length`.
+const clientThreadSource = `
+const { parentPort } = require('node:worker_threads');
+parentPort.on('message', async ({ url, clients, jobs, concurrency }) => {
+  const latencies = [];
+  let failures = 0;
+  let next = 0;
+  await Promise.all(Array.from({ length: concurrency }, async (_, slot) => {
+    const client = clients[slot % clients.length];
+    while (next < jobs.length) {
+      const job = jobs[next++];
+      const body = JSON.stringify({ prompt: job.prompt, aspect_ratio: '1:1', style: job.style, model: 'flux_schnell', device: client.device });
+      const t0 = performance.now();
+      const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + client.token }, body });
+      await answer.arrayBuffer();
+      latencies.push(performance.now() - t0);
+      if (answer.status !== 200) failures++;
+    }
+  }));
+  parentPort.postMessage({ latencies, failures });
+});
+`;
+
+interface ClientThread {
+  round(jobs: Job[], concurrency: number): Promise<Round>;
+  stop(): Promise<void>;
+}
+
+function clientThread(stack: RunningStack, clients: Client[]): ClientThread {
+  const thread = new Worker(clientThreadSource, { eval: true });
+  const url = `${stack.workerUrl}/generate`;
+  return {
+    round: (jobs, concurrency) =>
+      busy(
+        () =>
+          new Promise<Omit<Round, 'busySeconds'>>((resolve, reject) => {
+            const started = performance.now();
+            thread.once('error', reject);
+            thread.once('message', (result: { latencies: number[]; failures: number }) => {
+              thread.off('error', reject);
+              resolve({ seconds: (performance.now() - started) / 1000, ...result });
+            });
+            thread.postMessage({ url, clients, jobs, concurrency });
+          }),
+      ),
+    stop: async () => void (await thread.terminate()),
+  };
 }
 
 async function makeClients(stack: RunningStack, count: number): Promise<Client[]> {
@@ -113,17 +182,6 @@ async function makeClients(stack: RunningStack, count: number): Promise<Client[]
   return clients;
 }
 
-function generateCall(stack: RunningStack, clients: Client[]) {
-  const url = `${stack.workerUrl}/generate`;
-  return async (job: Job, slot: number): Promise<boolean> => {
-    const client = clients[slot % clients.length];
-    const body = JSON.stringify({ prompt: job.prompt, aspect_ratio: '1:1', style: job.style, model: 'flux_schnell', device: client.device });
-    const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${client.token}` }, body });
-    await answer.arrayBuffer();
-    return answer.status === 200;
-  };
-}
-
 function providerCall() {
   const provider = new LocalImageProvider();
   const signal = new AbortController().signal;
@@ -142,12 +200,14 @@ async function instantProvider(): Promise<GenerateImage> {
   return async (request) => ({ image, provider: 'instant', modelUsed: request.model, fallbackUsed: false, fallbackReason: null });
 }
 
-async function withStack<T>(worker: Record<string, unknown>, fn: (stack: RunningStack) => Promise<T>): Promise<T> {
+async function withStack<T>(worker: Record<string, unknown>, fn: (stack: RunningStack, generate: ClientThread) => Promise<T>): Promise<T> {
   const imageDir = await mkdtemp(path.join(tmpdir(), 'miravo-bench-images-'));
   const stack = await startStack({ port: 0, dataDir: ':memory:', dev: false, worker: { imageDir, ...worker }, log: () => undefined });
+  const generate = clientThread(stack, await makeClients(stack, 16));
   try {
-    return await fn(stack);
+    return await fn(stack, generate);
   } finally {
+    await generate.stop();
     await stack.stop();
     await rm(imageDir, { recursive: true, force: true });
   }
@@ -155,7 +215,9 @@ async function withStack<T>(worker: Record<string, unknown>, fn: (stack: Running
 
 interface Side {
   seconds: number;
-  cpuSeconds: number;
+  busySeconds: number;
+  // Per round, in order; round i of one side pairs with round i of the other.
+  roundSeconds: number[];
   images: number;
   failures: number;
   latencies: number[];
@@ -163,7 +225,8 @@ interface Side {
 
 function add(side: Side, round: Round): void {
   side.seconds += round.seconds;
-  side.cpuSeconds += round.cpuSeconds;
+  side.busySeconds += round.busySeconds;
+  side.roundSeconds.push(round.seconds);
   side.images += round.latencies.length;
   side.failures += round.failures;
   side.latencies.push(...round.latencies);
@@ -172,27 +235,25 @@ function add(side: Side, round: Round): void {
 const fixed = (n: number, width: number, digits = 1) => n.toFixed(digits).padStart(width);
 
 async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? 4);
+  const rounds = Number(process.argv[2] ?? 8);
   const promptsPerStyle = Number(process.argv[3] ?? 2);
   const jobs = mix(promptsPerStyle);
   console.log(`${rounds} rounds per side and concurrency, ${jobs.length} images per round (${styleIds.length} styles x ${promptsPerStyle} prompts, 1:1)`);
 
   const provider = providerCall();
-  const results = await withStack({}, async (stack) => {
-    const clients = await makeClients(stack, 16);
-    const generate = generateCall(stack, clients);
+  const results = await withStack({}, async (stack, generate) => {
     await runRound(jobs, 4, provider);
-    await runRound(jobs, 4, generate);
+    await generate.round(jobs, 4);
     const out: Array<{ concurrency: number; alone: Side; worker: Side }> = [];
     for (const concurrency of concurrencies) {
-      const alone: Side = { seconds: 0, cpuSeconds: 0, images: 0, failures: 0, latencies: [] };
-      const worker: Side = { seconds: 0, cpuSeconds: 0, images: 0, failures: 0, latencies: [] };
+      const alone: Side = { seconds: 0, busySeconds: 0, roundSeconds: [], images: 0, failures: 0, latencies: [] };
+      const worker: Side = { seconds: 0, busySeconds: 0, roundSeconds: [], images: 0, failures: 0, latencies: [] };
       for (let r = 0; r < rounds; r++) {
         // P G, G P, P G, ...: each side goes first equally often.
         const order = r % 2 === 0 ? (['alone', 'worker'] as const) : (['worker', 'alone'] as const);
         for (const side of order) {
           if (side === 'alone') add(alone, await runRound(jobs, concurrency, provider));
-          else add(worker, await runRound(jobs, concurrency, generate));
+          else add(worker, await generate.round(jobs, concurrency));
         }
       }
       out.push({ concurrency, alone, worker });
@@ -200,28 +261,31 @@ async function main(): Promise<void> {
     return out;
   });
 
-  const instant = await withStack({ generateImage: await instantProvider() }, async (stack) => {
-    const clients = await makeClients(stack, 16);
-    const generate = generateCall(stack, clients);
+  const instant = await withStack({ generateImage: await instantProvider() }, async (_stack, generate) => {
     const many = Array.from({ length: 200 }, (_, i) => jobs[i % jobs.length]);
-    await runRound(many.slice(0, 50), 2, generate);
-    const one = await runRound(many, 1, generate);
-    const four = await runRound(many, 4, generate);
+    await generate.round(many.slice(0, 50), 2);
+    const one = await generate.round(many, 1);
+    const four = await generate.round(many, 4);
     return { one, four };
   });
 
   console.log('\n/generate against the local provider alone, same images');
-  console.log('   c   provider alone    /generate                       ratio: time    CPU   p50 latency');
+  console.log('  time: /generate time over provider time, the median over round pairs (lowest-highest pair);');
+  console.log('  all: total time over total time; busy: main-thread busy time, total over total;');
+  console.log('  p50: median latency over median latency');
+  console.log('   c   provider alone    /generate                    time                    all   busy    p50');
   for (const { concurrency, alone, worker } of results) {
     const a = [...alone.latencies].sort((x, y) => x - y);
     const w = [...worker.latencies].sort((x, y) => x - y);
+    const pairs = worker.roundSeconds.map((seconds, i) => seconds / alone.roundSeconds[i]).sort((x, y) => x - y);
     console.log(
       `  ${String(concurrency).padStart(2)}  ${fixed(alone.images / alone.seconds, 6)} images/s` +
         `  ${fixed(worker.images / worker.seconds, 6)} req/s` +
         `  p50 ${fixed(percentile(w, 50), 7)} ms` +
-        `  ${fixed(worker.seconds / alone.seconds, 12, 2)}x` +
-        ` ${fixed(worker.cpuSeconds / alone.cpuSeconds, 5, 2)}x` +
-        ` ${fixed(percentile(w, 50) / percentile(a, 50), 8, 2)}x` +
+        `  ${fixed(median(pairs), 6, 2)}x (${pairs[0].toFixed(2)}-${pairs[pairs.length - 1].toFixed(2)})` +
+        `  ${fixed(worker.seconds / alone.seconds, 5, 2)}x` +
+        ` ${fixed(worker.busySeconds / alone.busySeconds, 5, 2)}x` +
+        ` ${fixed(percentile(w, 50) / percentile(a, 50), 5, 2)}x` +
         (worker.failures > 0 ? `  ${worker.failures} failed` : ''),
     );
   }
@@ -233,7 +297,7 @@ async function main(): Promise<void> {
     const sorted = [...round.latencies].sort((x, y) => x - y);
     console.log(
       `  ${label}: ${fixed(round.latencies.length / round.seconds, 6)} req/s, ${fixed((round.seconds * 1000) / round.latencies.length, 5, 2)} ms` +
-        ` (CPU ${fixed((round.cpuSeconds * 1000) / round.latencies.length, 5, 2)} ms) per request,` +
+        ` (main thread busy ${fixed((round.busySeconds * 1000) / round.latencies.length, 5, 2)} ms) per request,` +
         ` p50 ${fixed(percentile(sorted, 50), 5)} ms, p99 ${fixed(percentile(sorted, 99), 5)} ms` +
         (round.failures > 0 ? `, ${round.failures} failed` : ''),
     );
