@@ -17,6 +17,7 @@ test('the widget gallery shows every toast kind in both themes', async () => {
   const { page, errors } = await openPhonePage(browser);
   await page.setViewportSize({ width: 1280, height: 1600 });
   await page.goto(`${appUrl}/_gallery`);
+  await page.getByText('Your image is being created', { exact: true }).first().waitFor({ timeout: 20_000 });
   for (const text of ['Your image is being created', 'Image saved to your gallery', 'Daily credits are running low', 'Could not reach the server. Try again.']) {
     assert.equal(await page.getByText(text, { exact: true }).count(), 2, text);
   }

@@ -2,9 +2,9 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { devRoutes } from './devRoutes';
+import { GestureRoot } from './GestureRoot';
 import { AppServicesProvider, type AppServices } from './hooks/AppServices';
 import { useDerived } from './hooks/useDerived';
 import { buildLinking } from './navigation/linking';
@@ -58,13 +58,13 @@ function ThemedRoutes() {
 /** The root of the app: services, theme, safe areas, the routes, and the snack bars and toasts above them. */
 export function MiravoApp({ services }: MiravoAppProps) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <AppServicesProvider services={services}>
           <ThemedRoutes />
         </AppServicesProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
