@@ -1,23 +1,24 @@
 // The chat list of a long conversation in the web build, in headless Chromium:
 //
 // 1. Time to the first card after the sidebar row is tapped, for a
-//    conversation of 500 generations against one of 10 (the baseline),
-//    measured in the page from the tap's pointerdown to the first card's
-//    prompt text on screen and to its image drawn (img.complete with a
-//    natural width), the first visit of each in a fresh browser context.
+//    conversation of 500 generations against one of 10 (the baseline), each
+//    on its first visit in a fresh browser context: measured in the page from
+//    the tap's pointerdown to the first card's prompt on screen and to its
+//    image drawn (img.complete with a natural width); with the answer times
+//    of the table read and of the last signed link, which show where it goes.
 // 2. Frame times while the list scrolls: requestAnimationFrame deltas
-//    collected in the page while the list's own scroll position is moved a
-//    fixed step per frame; with the journeys' Chromium flags (--disable-gpu)
-//    and without --disable-gpu.
-// 3. Image downloads on coming back to a conversation whose signed links
-//    were renewed: the stack runs with a short link lifetime, the app renews
-//    the links when the conversation is opened again, and every later visit
-//    (and a scroll over cards drawn before) should be served by the pictures
-//    the browser already holds.
+//    collected in the page while the list's own scroll position moves a fixed
+//    step per frame, at a reading pace and at a fling's; with the journeys'
+//    Chromium flags (--disable-gpu) and without --disable-gpu.
+// 3. Image files fetched on coming back to the conversation after its signed
+//    links were renewed: the stack runs with a short link lifetime, the app
+//    renews the links when the conversation is opened again, and the visits
+//    and scrolls after that should show the pictures the browser holds. The
+//    same once the first links have expired too, for comparison.
 //
 //   npx tsx bench/chatList.bench.ts [generations] [repetitions] [link lifetime s]
 //
-// The stack runs as its own process with dev mode on (as the journeys do),
+// The stack runs as its own process with dev mode on (as for the journeys),
 // the web build is exported once against it and served from this process.
 // Figures are for comparison within one run; the machine's load is printed.
 import { execFile } from 'node:child_process';
@@ -77,7 +78,6 @@ interface Conversation {
   /** The sidebar row's title: the first prompt. */
   title: string;
   firstPrompt: string;
-  generations: number;
 }
 
 interface Account {
@@ -130,7 +130,7 @@ async function makeConversation(workerUrl: string, token: string, label: string,
       }
     }),
   );
-  return { title: promptOf(label, 1), firstPrompt: promptOf(label, 1), generations: count };
+  return { title: promptOf(label, 1), firstPrompt: promptOf(label, 1) };
 }
 
 // In every page: the time of the last pointerdown, and room for every resource timing entry.
@@ -141,13 +141,28 @@ function pageProbe() {
   window.addEventListener('pointerdown', (event) => (w.benchTapAt = event.timeStamp), true);
 }
 
+interface ImageCounts {
+  downloaded: number;
+  again: number;
+  refused: number;
+  cache: number;
+  responses: number;
+}
+const noImages = (): ImageCounts => ({ downloaded: 0, again: 0, refused: 0, cache: 0, responses: 0 });
+
 interface Tracked {
   page: Page;
   context: BrowserContext;
   /** Worker requests started and not yet ended. */
   inFlight(): number;
-  /** Image files (/images/…) by how they were answered, since the last reset. */
-  images: { network: number; cache: number; responses: number };
+  /**
+   * Image files (/images/…) since the last reset: fetched from the network
+   * (`again`: a link this page had fetched before), refused there (an
+   * expired link), answered by the browser's HTTP cache, and what
+   * page.on('response') saw of them all. A picture the page still holds in
+   * memory is drawn without any of these.
+   */
+  images: ImageCounts;
   linkRequests: number;
   reset(): void;
 }
@@ -187,10 +202,10 @@ async function openPage(browser: Browser, site: Site, account: Account): Promise
     page,
     context,
     inFlight: () => inFlight,
-    images: { network: 0, cache: 0, responses: 0 },
+    images: noImages(),
     linkRequests: 0,
     reset() {
-      tracked.images = { network: 0, cache: 0, responses: 0 };
+      tracked.images = noImages();
       tracked.linkRequests = 0;
     },
   };
@@ -214,20 +229,34 @@ async function openPage(browser: Browser, site: Site, account: Account): Promise
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const fromCache = new Set<string>();
-  cdp.on('Network.requestServedFromCache', (event) => fromCache.add(event.requestId));
-  cdp.on('Network.loadingFinished', (event) => {
-    const url = requestUrls.get(event.requestId);
-    if (url === undefined) return;
-    requestUrls.delete(event.requestId);
-    if (fromCache.has(event.requestId) || diskHits.has(event.requestId)) tracked.images.cache++;
-    else tracked.images.network++;
+  const answers = new Map<string, { url: string; status: number; cached: boolean }>();
+  const fetched = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (isImageFile(event.request.url) && event.type === 'Image') answers.set(event.requestId, { url: event.request.url, status: 0, cached: false });
   });
-  const requestUrls = new Map<string, string>();
-  const diskHits = new Set<string>();
+  cdp.on('Network.requestServedFromCache', (event) => fromCache.add(event.requestId));
   cdp.on('Network.responseReceived', (event) => {
-    if (!isImageFile(event.response.url) || event.type !== 'Image') return;
-    requestUrls.set(event.requestId, event.response.url);
-    if (event.response.fromDiskCache || event.response.fromPrefetchCache) diskHits.add(event.requestId);
+    const { status, fromDiskCache, fromPrefetchCache } = event.response;
+    const answer = answers.get(event.requestId);
+    if (answer) Object.assign(answer, { status, cached: Boolean(fromDiskCache || fromPrefetchCache) });
+  });
+  // An expired link's refusal is no picture: the browser blocks the answer to the <img>.
+  cdp.on('Network.loadingFailed', (event) => {
+    if (!answers.delete(event.requestId)) return;
+    tracked.images.refused++;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const answer = answers.get(event.requestId);
+    if (answer === undefined) return;
+    answers.delete(event.requestId);
+    const counts = tracked.images;
+    if (answer.cached || fromCache.has(event.requestId)) counts.cache++;
+    else if (answer.status !== 200) counts.refused++;
+    else {
+      counts.downloaded++;
+      if (fetched.has(answer.url)) counts.again++;
+      fetched.add(answer.url);
+    }
   });
   await page.goto(appUrl);
   try {
@@ -255,6 +284,8 @@ interface Opened {
   textMs: number;
   /** From the row's pointerdown to the first card's image drawn, ms. */
   imageMs: number;
+  /** From the row's pointerdown to the answer of the table read of the generations, ms. */
+  rowsMs: number;
   /** From the row's pointerdown to the last signed-link answer, ms (NaN when none was asked for). */
   linksMs: number;
   linkRequests: number;
@@ -299,17 +330,19 @@ async function openConversation(tracked: Tracked, conversation: Conversation): P
   const times = await page.evaluate(
     ([from]) => {
       const tapAt = (window as unknown as { benchTapAt: number }).benchTapAt;
-      const links = performance
-        .getEntriesByType('resource')
-        .slice(from)
-        .filter((e) => /\/image\/[^/?]+$/.test(new URL(e.name).pathname));
-      return { tapAt, linksEnd: links.length ? Math.max(...links.map((e) => (e as PerformanceResourceTiming).responseEnd)) : NaN };
+      const entries = performance.getEntriesByType('resource').slice(from) as PerformanceResourceTiming[];
+      const lastEnd = (pattern: RegExp) => {
+        const ends = entries.filter((e) => pattern.test(new URL(e.name).pathname)).map((e) => e.responseEnd);
+        return ends.length ? Math.max(...ends) : NaN;
+      };
+      return { tapAt, rowsEnd: lastEnd(/\/rest\/v1\/generations$/), linksEnd: lastEnd(/\/image\/[^/]+$/) };
     },
     [linksBefore],
   );
   return {
     textMs: ((await text.jsonValue()) as number) - times.tapAt,
     imageMs: ((await image.jsonValue()) as number) - times.tapAt,
+    rowsMs: times.rowsEnd - times.tapAt,
     linksMs: times.linksEnd - times.tapAt,
     linkRequests: tracked.linkRequests,
   };
@@ -398,7 +431,11 @@ async function main(): Promise<void> {
   const baselineCount = 10;
   const scripts = await loadScripts();
   const executablePath = scripts.findChromium();
-  if (!executablePath) throw new Error(scripts.chromiumHelp);
+  if (!executablePath) {
+    // The other benchmarks need no browser: say so and let them run.
+    console.log(`skipped: ${scripts.chromiumHelp}`);
+    return;
+  }
 
   console.log(`${loadLine()} at the start`);
   const adminToken = randomBytes(24).toString('hex');
@@ -493,7 +530,7 @@ async function main(): Promise<void> {
       const runs = opened[which];
       console.log(
         `  ${String(n).padStart(4)} generations: prompt text ${figure(runs, 'textMs')}  image drawn ${figure(runs, 'imageMs')}` +
-          `  last signed link answered ${figure(runs, 'linksMs')}  (${runs[0].linkRequests} link requests)`,
+          `  rows answered ${figure(runs, 'rowsMs')}  last signed link answered ${figure(runs, 'linksMs')}  (${runs[0].linkRequests} link requests)`,
       );
     }
     const ratio = (key: keyof Opened) => median(opened.big.map((r) => r[key])) / median(opened.small.map((r) => r[key]));
@@ -502,76 +539,94 @@ async function main(): Promise<void> {
         ` (goal at most 1.2x: ${ratio('imageMs') <= 1.2 ? 'met' : 'MISSED'})`,
     );
 
-    // 2. Frames while scrolling.
+    // 2. Frames while scrolling: a steady pace, then a fling's, in each page.
     const frameRuns = 2;
-    const framesPerRun = 600;
-    const step = 30;
-    console.log(`\n2. frames while the list scrolls ${step} px per frame, ${framesPerRun} frames x ${frameRuns} runs each`);
+    const framesPerRun = 480;
+    const steps = [30, 90];
+    console.log(`\n2. frames while the list scrolls ${steps.join(' then ')} px per frame, ${framesPerRun} frames each, ${frameRuns} pages per list`);
     for (const disableGpu of [true, false]) {
       const browser = disableGpu ? journeysBrowser : await launch(false);
-      const runs: Record<'big' | 'small', Frames[]> = { big: [], small: [] };
+      const runs = new Map<string, Frames[]>();
       for (let r = 0; r < frameRuns; r++) {
         for (const which of r % 2 === 0 ? (['small', 'big'] as const) : (['big', 'small'] as const)) {
           const account = which === 'big' ? big : small;
           const tracked = await openPage(browser, site, account);
           await openConversation(tracked, account.main);
           await tracked.page.waitForTimeout(500);
-          runs[which].push(await tracked.page.evaluate(scrollList, [framesPerRun, step] as [number, number]));
+          for (const step of steps) {
+            const frames = await tracked.page.evaluate(scrollList, [framesPerRun, step] as [number, number]);
+            runs.set(`${which} ${step}`, [...(runs.get(`${which} ${step}`) ?? []), frames]);
+          }
           await tracked.context.close();
         }
       }
       console.log(`  ${disableGpu ? 'with --disable-gpu (the journeys\' flags)' : 'without --disable-gpu'}; ${loadLine()}`);
-      for (const [which, n] of [['small', baselineCount], ['big', count]] as const) {
-        const f = frameFigures(runs[which]);
-        console.log(
-          `    ${String(n).padStart(4)} generations: ${(f.withinShare * 100).toFixed(1).padStart(5)}% of ${f.frames} frames within 16.7 ms` +
-            `  median ${f.median.toFixed(1)} ms  p95 ${f.p95.toFixed(1)} ms  max ${f.max.toFixed(0)} ms  ${f.over2} frames of 3+ beats` +
-            `  (${f.pxPerSecond.toFixed(0)} px/s)  goal 95%: ${f.withinShare >= 0.95 ? 'met' : 'MISSED'}`,
-        );
+      for (const step of steps) {
+        for (const [which, n] of [['small', baselineCount], ['big', count]] as const) {
+          const f = frameFigures(runs.get(`${which} ${step}`) ?? []);
+          console.log(
+            `    ${String(step).padStart(3)} px/frame, ${String(n).padStart(4)} generations: ${(f.withinShare * 100).toFixed(1).padStart(5)}% of ${f.frames} frames within 16.7 ms` +
+              `  median ${f.median.toFixed(1)} ms  p95 ${f.p95.toFixed(1)} ms  max ${f.max.toFixed(0).padStart(3)} ms  ${String(f.over2).padStart(3)} frames of 3+ beats` +
+              `  (${f.pxPerSecond.toFixed(0)} px/s)  goal 95%: ${f.withinShare >= 0.95 ? 'met' : 'MISSED'}`,
+          );
+        }
       }
     }
 
-    // 3. Image downloads after the links were renewed.
-    console.log(`\n3. image downloads when the conversation of ${count} comes back after its links were renewed (links live ${linkTtl} s)`);
+    // 3. Image files fetched on coming back to the conversation. The app
+    // renews a link that has less than 15 s left when the conversation is
+    // opened, so the steps after the renewal have those 15 s before the
+    // first links expire as well.
+    console.log(`\n3. image files fetched when the conversation of ${count} comes back (links live ${linkTtl} s)`);
     const tracked = await openPage(journeysBrowser, site, big);
-    const first = await openConversation(tracked, big.main);
-    const linksAt = Date.now();
     const { page } = tracked;
-    const downloads = () => `${tracked.images.network} downloaded, ${tracked.images.cache} from the cache, ${tracked.images.responses} image responses (page.on('response'))`;
-    console.log(`  first visit: ${downloads()}; ${first.linkRequests} link requests`);
-    // Cards further down draw with the first links too.
+    const first = await openConversation(tracked, big.main);
+    // Every first link was answered before this.
+    const linksAt = Date.now();
+    const row = (label: string, extra: string, goal: boolean) => {
+      const c = tracked.images;
+      const fetched = c.downloaded + c.refused;
+      console.log(
+        `  ${label.padEnd(52)} ${String(c.downloaded).padStart(3)} downloaded${c.again ? ` (${c.again} of a link fetched before)` : ''},` +
+          ` ${c.refused} refused, ${c.cache} from the HTTP cache, ${c.responses} responses seen by page.on('response')${extra}` +
+          (goal ? `  goal 0: ${fetched === 0 ? 'met' : 'MISSED'}` : ''),
+      );
+    };
+    const waitUntil = (at: number) => page.waitForTimeout(Math.max(0, at - Date.now()));
+    // Cards further down draw too, and leave the list's window again.
     const scrollDepth = 8 * 915;
     const scrollOver = async () => {
+      tracked.reset();
       for (let top = 0; top <= scrollDepth; top += 600) {
         await page.evaluate(scrollListTo, top);
         await page.waitForTimeout(120);
       }
-      await quiet(tracked);
-      await page.waitForTimeout(500);
+      await quiet(tracked, 500);
       await page.evaluate(scrollListTo, 0);
-      await quiet(tracked);
-      await page.waitForTimeout(500);
+      await quiet(tracked, 500);
     };
-    tracked.reset();
+    const comeBack = async () => {
+      await openConversation(tracked, big.side);
+      return openConversation(tracked, big.main);
+    };
+    row('first visit', `; ${first.linkRequests} link requests`, false);
     await scrollOver();
-    console.log(`  scrolling ${scrollDepth} px down and back: ${downloads()}`);
+    row(`scrolling ${scrollDepth} px down and back`, '', false);
     await openConversation(tracked, big.side);
-    // The app renews a link that has less than 15 s left.
-    const renewAt = linksAt + (linkTtl - 15 + 2) * 1000;
-    console.log(`  waiting ${((renewAt - Date.now()) / 1000).toFixed(0)} s until the links are due for renewal`);
-    await page.waitForTimeout(Math.max(0, renewAt - Date.now()));
-    const back = await openConversation(tracked, big.main);
-    await page.waitForTimeout(1000);
-    console.log(`  back to it, links renewed on the way: ${downloads()}; ${back.linkRequests} link requests; first image ${back.imageMs.toFixed(0)} ms`);
-    await openConversation(tracked, big.side);
-    const again = await openConversation(tracked, big.main);
-    await page.waitForTimeout(1000);
-    const revisit = tracked.images.network;
-    console.log(`  another conversation and back again: ${downloads()}; ${again.linkRequests} link requests  goal 0: ${revisit === 0 ? 'met' : 'MISSED'}`);
-    tracked.reset();
+    await waitUntil(linksAt + (linkTtl - 15) * 1000 + 500);
+    const renewed = await openConversation(tracked, big.main);
+    row('back to it, its links renewed on the way', `; ${renewed.linkRequests} link requests`, true);
     await scrollOver();
-    const scrolled = tracked.images.network;
-    console.log(`  scrolling ${scrollDepth} px down and back over the cards drawn before: ${downloads()}  goal 0: ${scrolled === 0 ? 'met' : 'MISSED'}`);
+    row('scrolling over the cards drawn before', '', true);
+    const again = await comeBack();
+    row('another conversation and back again', `; ${again.linkRequests} link requests`, true);
+    const left = (linksAt + linkTtl * 1000 - Date.now()) / 1000;
+    console.log(`    (${left.toFixed(1)} s were left of the first links; the same once they have expired:)`);
+    await waitUntil(linksAt + (linkTtl + 1) * 1000);
+    const late = await comeBack();
+    row('another conversation and back', `; ${late.linkRequests} link requests`, false);
+    await scrollOver();
+    row('scrolling over the cards drawn before', '', false);
     await tracked.context.close();
     console.log(`\n${loadLine()} at the end`);
   } finally {
