@@ -9,7 +9,7 @@ import type { AppServices } from '../src/hooks/AppServices';
 import { FakeClipboard } from '../src/platform/clipboard/fake';
 import { FakeMediaChannel } from '../src/platform/media/fake';
 import { FakeImageSharer } from '../src/platform/share/fake';
-import type { SignedImageLink } from '../src/providers/ImageLinkOperations';
+import type { SignedImageLink } from '../src/core/network/ChatRecords';
 import { FakeBackendClient, fakeUser } from './fakeBackend';
 import { createStoreHarness, type StoreHarness } from './storeHarness';
 

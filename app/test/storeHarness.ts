@@ -4,7 +4,7 @@ import { DateTime } from '../src/lib/DateTime';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fakes';
 import { ConversationController } from '../src/core/controllers/ConversationController';
 import { GenerationController } from '../src/core/controllers/GenerationController';
-import type { ConversationListPage, GenerationCreateResultRecord, GenerationRecord } from '../src/core/network/ChatRecords';
+import type { ConversationListPage, GenerationCreateResultRecord, GenerationRecord, SignedImageLink } from '../src/core/network/ChatRecords';
 import type { ProfileResult } from '../src/core/network/ProfileApi';
 import { AppStateNotifier } from '../src/providers/AppStateNotifier';
 
@@ -14,6 +14,7 @@ export interface ScriptedEdges {
   generate: (prompt: string, conversationId?: string | null) => Promise<GenerationCreateResultRecord>;
   listConversations: () => Promise<ConversationListPage>;
   getGenerations: (conversationId: string) => Promise<GenerationRecord[]>;
+  signedImageLink: (generationId: string) => Promise<SignedImageLink | null>;
   getProfile: () => Promise<ProfileResult>;
   updateProfile: (name: string) => Promise<void>;
   post: (path: string) => Promise<Record<string, unknown>>;
@@ -86,6 +87,7 @@ export function createStoreHarness(
     generate: async () => createResult(),
     listConversations: async () => ({ items: [] }),
     getGenerations: async () => [],
+    signedImageLink: async () => null,
     getProfile: async () => profileResult(),
     updateProfile: async () => undefined,
     post: async () => ({ success: true }),
@@ -101,6 +103,7 @@ export function createStoreHarness(
       calls.getGenerations.push(id);
       return edges.getGenerations(id);
     },
+    signedImageLink: (id: string) => edges.signedImageLink(id),
     listConversations: () => {
       calls.listConversations += 1;
       return edges.listConversations();

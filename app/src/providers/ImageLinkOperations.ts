@@ -1,12 +1,9 @@
+import type { SignedImageLink } from '../core/network/ChatRecords';
 import { DateTime } from '../lib/DateTime';
 import type { Generation } from '../models/Generation';
+import { debugLog } from '../platform/debugLog';
+import { shareRunning } from '../lib/shareRunning';
 import { SendOperations } from './SendOperations';
-
-/** A signed link as the worker hands it out: the address and its validity in seconds. */
-export interface SignedImageLink {
-  readonly signedUrl: string;
-  readonly expiresIn: number;
-}
 
 /** Asks the worker for a link to one generation's image; null when it has none for now. */
 export interface ImageLinkSource {
@@ -21,27 +18,29 @@ export interface ImageLinkSource {
  * screens asking for one generation at once share one request.
  */
 export function createImageLinkSource(chatApi: {
-  _resolveSignedImageAccess(generationId: string): Promise<SignedImageLink | null>;
+  signedImageLink(generationId: string): Promise<SignedImageLink | null>;
 }): ImageLinkSource {
-  const running = new Map<string, Promise<SignedImageLink | null>>();
-  return {
-    fetchSignedLink(generationId) {
-      const current = running.get(generationId);
-      if (current) return current;
-      const request = chatApi._resolveSignedImageAccess(generationId).then(
-        (access) => (access ? { signedUrl: access.signedUrl, expiresIn: access.expiresIn } : null),
-      );
-      const settled = request.finally(() => {
-        if (running.get(generationId) === settled) running.delete(generationId);
-      });
-      running.set(generationId, settled);
-      return settled;
-    },
-  };
+  return { fetchSignedLink: shareRunning((generationId) => chatApi.signedImageLink(generationId)) };
 }
 
-/** Putting a renewed signed link into the generation it belongs to. */
+/** Giving generations their signed links: the first one of a listed picture, and renewed ones. */
 export class ImageLinkOperations extends SendOperations {
+  /**
+   * Asks for the link of a listed picture that came without one and puts it
+   * in place. Resolves whether the generation holds a link now; a lookup
+   * that fails or finds none leaves it without (it is shown as unavailable).
+   * Cards asking for one generation at once share one lookup.
+   */
+  readonly loadImageLink = shareRunning((generationId) =>
+    this._deps.generationController.signedImageLink(generationId).then(
+      (link) => link !== null && this.replaceImageLink(generationId, link),
+      () => {
+        debugLog(`image link lookup failed for ${generationId}`);
+        return false;
+      },
+    ),
+  );
+
   /**
    * Replaces the image link of generation `generationId` wherever the app
    * keeps it (the conversation's generation list and the cache), leaving the

@@ -1,6 +1,7 @@
 import { DateTime } from '../lib/DateTime';
 import { createStoreHarness, deferred, generationRecord, settle, type StoreHarness } from '../../test/storeHarness';
-import { createImageLinkSource, type SignedImageLink } from './ImageLinkOperations';
+import type { SignedImageLink } from '../core/network/ChatRecords';
+import { createImageLinkSource } from './ImageLinkOperations';
 import { CONVERSATION_CACHE_KEY } from './StoreCore';
 
 const NOW = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 15, 12, 0, 0), true);
@@ -61,19 +62,48 @@ describe('replaceImageLink', () => {
   });
 });
 
+describe('loadImageLink', () => {
+  it('puts the looked-up link in place, one lookup for callers asking at once', async () => {
+    const harness = await loaded();
+    const answer = deferred<SignedImageLink | null>();
+    const asked: string[] = [];
+    harness.edges.signedImageLink = (id) => {
+      asked.push(id);
+      return answer.promise;
+    };
+    const first = harness.notifier.loadImageLink('g1');
+    const second = harness.notifier.loadImageLink('g1');
+    answer.resolve(fresh);
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(asked).toEqual(['g1']);
+    expect(harness.notifier.state.conversations[0].generations[0].imageUrl).toBe(fresh.signedUrl);
+  });
+
+  it.each([
+    ['finds none', async () => null],
+    ['fails', async () => Promise.reject(new Error('offline'))],
+  ])('resolves false and changes nothing when the lookup %s', async (_label, lookup) => {
+    const harness = await loaded();
+    harness.edges.signedImageLink = lookup;
+    const state = harness.notifier.state;
+    await expect(harness.notifier.loadImageLink('g1')).resolves.toBe(false);
+    expect(harness.notifier.state).toBe(state);
+  });
+});
+
 describe('createImageLinkSource', () => {
   it('shares one request among callers asking at once, and asks again once it has settled', async () => {
-    const answers = [deferred<{ signedUrl: string; expiresIn: number; expiresAt: DateTime } | null>()];
+    const answers = [deferred<SignedImageLink | null>()];
     const asked: string[] = [];
     const source = createImageLinkSource({
-      _resolveSignedImageAccess: (id) => {
+      signedImageLink: (id) => {
         asked.push(id);
         return answers[asked.length - 1].promise;
       },
     });
     const first = source.fetchSignedLink('g1');
     expect(source.fetchSignedLink('g1')).toBe(first);
-    answers[0].resolve({ signedUrl: 'https://img.example/g1?t=2', expiresIn: 120, expiresAt: NOW });
+    answers[0].resolve({ signedUrl: 'https://img.example/g1?t=2', expiresIn: 120 });
     await expect(first).resolves.toEqual({ signedUrl: 'https://img.example/g1?t=2', expiresIn: 120 });
 
     answers.push(deferred());
@@ -86,7 +116,7 @@ describe('createImageLinkSource', () => {
   it('passes a failure on and lets the next caller try again', async () => {
     let calls = 0;
     const source = createImageLinkSource({
-      _resolveSignedImageAccess: async () => {
+      signedImageLink: async () => {
         calls += 1;
         if (calls === 1) throw new Error('offline');
         return null;

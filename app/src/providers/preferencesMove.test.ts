@@ -19,7 +19,7 @@ const random = (n: number) => new Uint8Array(randomBytes(n));
 
 function storeOver(preferences: MigratingPreferencesStore, platform = createFakePlatform()) {
   const never = () => Promise.reject(new Error('not used'));
-  const chatApi = { generateImage: never, getGenerations: never, listConversations: never, clearTransientCaches: () => undefined };
+  const chatApi = { generateImage: never, getGenerations: never, signedImageLink: never, listConversations: never, clearTransientCaches: () => undefined };
   return new AppStateNotifier({
     apiClient: { hasNetworkConnection: async () => true, post: never },
     authService: { signOut: async () => undefined },

@@ -86,6 +86,15 @@ function LoadingImage({ uri, cacheKey, recyclingKey, label, aspectRatio, broken,
   );
 }
 
+/** The picture's box while its link is looked up: the shimmer of a loading picture. */
+export function PendingImage({ aspectRatio }: { readonly aspectRatio: number }) {
+  return (
+    <View style={[styles.box, { aspectRatio }]}>
+      <ImageShimmer aspectRatio={aspectRatio} borderRadius={16} testID="generation-image-loading" />
+    </View>
+  );
+}
+
 /** A white ring turning, 14 by 14 with a 2-unit line. */
 function SavingSpinner() {
   const turn = useRef(new Animated.Value(0)).current;

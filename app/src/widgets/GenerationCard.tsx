@@ -10,8 +10,9 @@ import { withWeight } from '../theme/typography';
 import { ErrorBody, GeneratingBody, MissingImageBody } from './GenerationCard.bodies';
 import { downloadImageBytes, type ImageDownloader } from './GenerationCard.download';
 import type { CardActionRequest } from './CardActions';
-import { CardImage, longPressMs } from './GenerationCard.image';
+import { CardImage, PendingImage, longPressMs } from './GenerationCard.image';
 import { cardFrame, imageCacheKey, mediaAspectRatio, sameShownGeneration } from './GenerationCard.layout';
+import { usePictureLink } from './GenerationCard.link';
 import { MoreActionsButton } from './GenerationCard.more';
 import { cardMotion, easeOut } from './GenerationCard.motion';
 import { useImageRepair } from './GenerationCard.repair';
@@ -36,6 +37,7 @@ function GenerationCardView({ generation, onRetry, downloadImage = downloadImage
   const { width: screenWidth } = useWindowDimensions();
   const { isSaving, save } = useImageSave(generation.id, { download: downloadImage, mediaChannel: media });
   const repair = useImageRepair(generation.id, generation.imageUrl ?? '');
+  const picture = usePictureLink(generation);
 
   const entrance = useRef(new Animated.Value(0)).current;
   const reducedMotion = useReducedMotion();
@@ -77,7 +79,11 @@ function GenerationCardView({ generation, onRetry, downloadImage = downloadImage
       body = <ErrorBody message={generation.errorMessage} onRetry={retry} />;
       break;
     case GenerationStatus.complete:
-      body = generation.imageUrl ? (
+      if (picture === 'lookingUp') {
+        body = <PendingImage aspectRatio={aspectRatio} />;
+        break;
+      }
+      body = picture === 'held' ? (
         <CardImage
           url={repair.url}
           repair={repair}

@@ -5,35 +5,43 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { Generation } from '../models/Generation';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';
 import { imageCacheKey } from './GenerationCard.layout';
+import { usePictureLink } from './GenerationCard.link';
 import { useImageRepair, type ImageRepair } from './GenerationCard.repair';
 
 export const viewerTexts = { unavailable: 'Image unavailable.' } as const;
 
-function PageImage({ uri, generation, repair }: { readonly uri: string; readonly generation: Generation; readonly repair: ImageRepair }) {
+function PageSpinner() {
+  const theme = useAppTheme();
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.centred]}>
+      <ActivityIndicator size={28} color={theme.primaryColor} accessibilityLabel="Loading image" />
+    </View>
+  );
+}
+
+function PageUnavailable({ label }: { readonly label: string }) {
   const theme = useAppTheme();
   const palette = usePalette();
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      testID="viewer-image-broken"
+      style={[StyleSheet.absoluteFill, styles.centred]}
+    >
+      <MaterialIcons name="broken-image" size={40} color={palette.textMuted} />
+      <Text style={[theme.text.bodyMedium, styles.brokenText, { color: palette.textMuted }]}>{viewerTexts.unavailable}</Text>
+    </View>
+  );
+}
+
+function PageImage({ uri, generation, repair }: { readonly uri: string; readonly generation: Generation; readonly repair: ImageRepair }) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (phase === 'failed' && repair.isBroken(uri)) {
-    return (
-      <View
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={generation.prompt}
-        testID="viewer-image-broken"
-        style={[StyleSheet.absoluteFill, styles.centred]}
-      >
-        <MaterialIcons name="broken-image" size={40} color={palette.textMuted} />
-        <Text style={[theme.text.bodyMedium, styles.brokenText, { color: palette.textMuted }]}>{viewerTexts.unavailable}</Text>
-      </View>
-    );
-  }
+  if (phase === 'failed' && repair.isBroken(uri)) return <PageUnavailable label={generation.prompt} />;
   return (
     <>
-      {phase !== 'loaded' ? (
-        <View style={[StyleSheet.absoluteFill, styles.centred]}>
-          <ActivityIndicator size={28} color={theme.primaryColor} accessibilityLabel="Loading image" />
-        </View>
-      ) : null}
+      {phase !== 'loaded' ? <PageSpinner /> : null}
       <Image
         source={{ uri, cacheKey: imageCacheKey(generation) }}
         recyclingKey={`viewer-${generation.id}`}
@@ -58,9 +66,16 @@ function PageImage({ uri, generation, repair }: { readonly uri: string; readonly
   );
 }
 
-/** One picture of the viewer, drawn whole inside its page; a failed load renews its link once, as a card does. */
+/**
+ * One picture of the viewer, drawn whole inside its page. A picture listed
+ * without a link gets one first; a failed load renews its link once, as a
+ * card does.
+ */
 export function ViewerPage({ generation }: { readonly generation: Generation }) {
+  const picture = usePictureLink(generation);
   const repair = useImageRepair(generation.id, generation.imageUrl ?? '');
+  if (picture === 'lookingUp') return <PageSpinner />;
+  if (picture === 'unavailable') return <PageUnavailable label={generation.prompt} />;
   return <PageImage key={repair.url} uri={repair.url} generation={generation} repair={repair} />;
 }
 

@@ -25,6 +25,8 @@ const conversations = [
     generation('b3', { status: 'error', imageUrl: null }),
     generation('b4', { imageUrl: '' }),
     generation('b5'),
+    // Listed without its link yet: its page looks one up.
+    generation('b6', { imageUrl: null, imagePath: 'user-1/b6.png' }),
   ]),
 ];
 
@@ -32,7 +34,7 @@ describe('viewerPages', () => {
   it('walks the finished pictures of the generation\'s own conversation, in order', () => {
     const pages = viewerPages(conversations, 'b5');
     expect(pages?.conversationId).toBe('c2');
-    expect(pages?.generations.map((g) => g.id)).toEqual(['b1', 'b5']);
+    expect(pages?.generations.map((g) => g.id)).toEqual(['b1', 'b5', 'b6']);
     expect(pages?.index).toBe(1);
   });
 

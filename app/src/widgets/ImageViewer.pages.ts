@@ -1,6 +1,7 @@
 import type { Conversation } from '../models/Conversation';
 import type { Generation } from '../models/Generation';
 import { GenerationStatus } from '../models/GenerationStatus';
+import { awaitsLink } from './GenerationCard.link';
 
 export interface ViewerPages {
   readonly conversationId: string;
@@ -9,7 +10,8 @@ export interface ViewerPages {
   readonly index: number;
 }
 
-const viewable = (g: Generation) => g.status === GenerationStatus.complete && Boolean(g.imageUrl);
+// A picture still waiting for its link is one of them: its page looks the link up.
+const viewable = (g: Generation) => g.status === GenerationStatus.complete && (Boolean(g.imageUrl) || awaitsLink(g));
 
 /** The pictures around generation `id`; null when no conversation holds it as a finished picture. */
 export function viewerPages(conversations: readonly Conversation[], id: string): ViewerPages | null {

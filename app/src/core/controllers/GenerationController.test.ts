@@ -28,6 +28,10 @@ class ScriptedChatApi implements GenerationChatApi {
     return call.promise;
   }
 
+  async signedImageLink(): Promise<null> {
+    return null;
+  }
+
   clearTransientCaches(): void {
     this.cacheClears++;
   }

@@ -4,7 +4,7 @@ import { Generation } from '../../models/Generation';
 import { GenerationStatus } from '../../models/GenerationStatus';
 import type { Clock } from '../../platform/clock/types';
 import type { ChatApi } from '../network/ChatApi';
-import type { GenerationRecord } from '../network/ChatRecords';
+import type { GenerationRecord, SignedImageLink } from '../network/ChatRecords';
 import { NetworkException, ServerException } from '../network/NetworkException';
 import { initialGenerationState, type GenerationState, type GenerationStatePatch } from './GenerationState';
 
@@ -16,7 +16,10 @@ const GENERATE_FAILED_MESSAGE = 'Request failed. Please retry.';
 // A local entry stands for the server generation with its prompt created this close to it.
 const LOCAL_MATCH_WINDOW_MS = 600_000;
 
-export type GenerationChatApi = Pick<ChatApi, 'generateImage' | 'getGenerations' | 'clearTransientCaches'>;
+export type GenerationChatApi = Pick<
+  ChatApi,
+  'generateImage' | 'getGenerations' | 'signedImageLink' | 'clearTransientCaches'
+>;
 
 export interface GenerationControllerDeps {
   readonly chatApi: GenerationChatApi;
@@ -95,6 +98,11 @@ export class GenerationController {
         hasFetched: true,
       }),
     );
+  }
+
+  /** The signed link of a listed generation's picture, which a list load leaves out when none is held. */
+  signedImageLink(generationId: string): Promise<SignedImageLink | null> {
+    return this._chatApi.signedImageLink(generationId);
   }
 
   hydrateGenerations(conversationId: string, generations: readonly Generation[]): void {

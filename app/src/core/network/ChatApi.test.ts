@@ -137,36 +137,41 @@ describe('signed image links', () => {
     ];
   });
 
-  it('asks only for stored images and attaches the link', async () => {
-    server.answer(() => ({ body: { signed_url: 'https://img/g1?sig=a', expires_in: 3600 } }));
+  it('lists without asking for links, and attaches a held fresh one', async () => {
     const [g1, g2] = await api.getGenerations('c1');
-    expect(g1).toMatchObject({ signedUrl: 'https://img/g1?sig=a', expiresIn: 3600 });
-    expect(g2.signedUrl).toBeUndefined();
+    expect([g1.signedUrl, g2.signedUrl]).toEqual([undefined, undefined]);
+    expect(imageRequests()).toHaveLength(0);
+
+    server.answer(() => ({ body: { signed_url: 'https://img/g1?sig=a', expires_in: 3600 } }));
+    await expect(api.signedImageLink('g1')).resolves.toEqual({ signedUrl: 'https://img/g1?sig=a', expiresIn: 3600 });
+    const [listed] = await api.getGenerations('c1');
+    expect(listed).toMatchObject({ signedUrl: 'https://img/g1?sig=a', expiresIn: 3600 });
     expect(imageRequests().map((r) => r.path)).toEqual(['/image/g1']);
   });
 
-  it('reuses a link until 15 seconds before it expires', async () => {
+  it('reuses a link until 15 seconds before it expires, in lookups and lists', async () => {
     server.answer(() => ({ body: { signed_url: 'https://img/g1', expires_in: 60 } }));
-    await api.getGenerations('c1');
+    await api.signedImageLink('g1');
     platform.clock.advance(40_000); // 20 s left
-    await api.getGenerations('c1');
+    await api.signedImageLink('g1');
+    expect((await api.getGenerations('c1'))[0].signedUrl).toBe('https://img/g1');
     expect(imageRequests()).toHaveLength(1);
     platform.clock.advance(10_000); // 10 s left
-    await api.getGenerations('c1');
+    expect((await api.getGenerations('c1'))[0].signedUrl).toBeUndefined();
+    await api.signedImageLink('g1');
     expect(imageRequests()).toHaveLength(2);
   });
 
   it('waits 15 seconds after a failed or empty link request', async () => {
     server.answerInTurn({ status: 500 }, { body: { signed_url: '  ' } }, { body: { signed_url: 'https://img/g1' } });
-    const [first] = await api.getGenerations('c1');
-    expect(first.signedUrl).toBeUndefined();
+    await expect(api.signedImageLink('g1')).rejects.toBeInstanceOf(ServerException);
     platform.clock.advance(14_000);
-    await api.getGenerations('c1');
+    await expect(api.signedImageLink('g1')).resolves.toBeNull();
     expect(imageRequests()).toHaveLength(1);
     platform.clock.advance(1_001);
-    expect((await api.getGenerations('c1'))[0].signedUrl).toBeUndefined();
+    await expect(api.signedImageLink('g1')).resolves.toBeNull();
     platform.clock.advance(15_001);
-    expect((await api.getGenerations('c1'))[0]).toMatchObject({ signedUrl: 'https://img/g1', expiresIn: 120 });
+    await expect(api.signedImageLink('g1')).resolves.toEqual({ signedUrl: 'https://img/g1', expiresIn: 120 });
     expect(imageRequests()).toHaveLength(3);
   });
 
@@ -176,31 +181,30 @@ describe('signed image links', () => {
     [{ signed_url: 'u', expires_in: -5 }, undefined],
   ])('reads the link answer %j as valid for %p seconds', async (body, expiresIn) => {
     server.answer(() => ({ body }));
-    expect((await api.getGenerations('c1'))[0].expiresIn).toBe(expiresIn);
+    expect((await api.signedImageLink('g1'))?.expiresIn).toBe(expiresIn);
   });
 
-  it('caches the link of a fresh generation only when it has a validity', async () => {
-    server.answerInTurn(
-      { body: generateAnswer({}, { signed_url: 'https://img/g1?new', expires_in: 0 }) },
-      { body: { signed_url: 'https://img/g1?fetched', expires_in: 600 } },
-    );
+  it('holds the link of a fresh generation only when it has a validity', async () => {
+    server.answerInTurn({ body: generateAnswer({}, { signed_url: 'https://img/g1?new', expires_in: 0 }) });
     await api.generateImage('p', '1:1', 'anime', 'flux_schnell');
-    await api.getGenerations('c1');
-    expect(imageRequests()).toHaveLength(1);
+    expect((await api.getGenerations('c1'))[0].signedUrl).toBeUndefined();
 
     server.answerInTurn({ body: generateAnswer({}, { id: 'g3', signed_url: 'https://img/g3', expires_in: 600 }) });
     backend.tables.generations.push({ ...generationObject({ id: 'g3' }) });
     await api.generateImage('p', '1:1', 'anime', 'flux_schnell');
     const listed = await api.getGenerations('c1');
     expect(listed.find((g) => g.id === 'g3')?.signedUrl).toBe('https://img/g3');
-    expect(imageRequests()).toHaveLength(1);
+    expect(imageRequests()).toHaveLength(0);
   });
 
   it('forgets links and waits after clearTransientCaches', async () => {
-    server.answerInTurn({ status: 500 }, { body: { signed_url: 'https://img/g1' } });
-    await api.getGenerations('c1');
+    server.answerInTurn({ body: { signed_url: 'https://img/g1' } }, { status: 500 }, { body: { signed_url: 'https://img/g1?2' } });
+    await api.signedImageLink('g1');
     api.clearTransientCaches();
-    expect((await api.getGenerations('c1'))[0].signedUrl).toBe('https://img/g1');
+    expect((await api.getGenerations('c1'))[0].signedUrl).toBeUndefined();
+    await expect(api.signedImageLink('g1')).rejects.toBeInstanceOf(ServerException);
+    api.clearTransientCaches();
+    await expect(api.signedImageLink('g1')).resolves.toMatchObject({ signedUrl: 'https://img/g1?2' });
   });
 
   it('fails the whole list on one bad row', async () => {

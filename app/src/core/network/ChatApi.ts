@@ -3,7 +3,13 @@ import { isJsonObject, jsonInteger, toPlainJson, type JsonObject } from '../../l
 import type { Clock } from '../../platform/clock/types';
 import type { DeviceInfoService } from '../device/DeviceInfoService';
 import type { ApiClient } from './ApiClient';
-import type { ConversationListPage, ConversationRecord, GenerationCreateResultRecord, GenerationRecord } from './ChatRecords';
+import type {
+  ConversationListPage,
+  ConversationRecord,
+  GenerationCreateResultRecord,
+  GenerationRecord,
+  SignedImageLink,
+} from './ChatRecords';
 import { NetworkException, ServerException } from './NetworkException';
 import type { SupabaseReadApi } from './SupabaseReadApi';
 import { WorkerEndpoints } from './WorkerEndpoints';
@@ -13,9 +19,7 @@ const RETRY_AFTER_US = 15_000_000;
 const DEFAULT_LINK_SECONDS = 120;
 const MIN_DEVICE_ID_LENGTH = 10;
 
-interface SignedImageAccess {
-  readonly signedUrl: string;
-  readonly expiresIn: number;
+interface SignedImageAccess extends SignedImageLink {
   readonly expiresAt: DateTime;
 }
 
@@ -105,20 +109,30 @@ export class ChatApi {
     };
   }
 
+  /**
+   * The conversation's generations in the order of the rows. A generation
+   * carries its signed link when a fresh one is held; the others get theirs
+   * from `signedImageLink` when their picture is about to be shown. Asking
+   * for every link first would keep a long conversation off the screen until
+   * one worker request per picture had come back.
+   */
   async getGenerations(conversationId: string): Promise<GenerationRecord[]> {
     const rows = await this._deps.readApi.listGenerationsByConversationRows(conversationId);
-    const records = rows.map((row) => this._parseGeneration(row));
-    return Promise.all(
-      records.map(async (record) => {
-        if (record.imagePath === '') return record;
-        try {
-          const access = await this._resolveSignedImageAccess(record.id);
-          return access ? this._withSignedImageAccess(record, access) : record;
-        } catch {
-          return record;
-        }
-      }),
-    );
+    return rows.map((row) => {
+      const record = this._parseGeneration(row);
+      const access = record.imagePath === '' ? null : this._heldSignedAccess(record.id);
+      return access ? this._withSignedImageAccess(record, access) : record;
+    });
+  }
+
+  /**
+   * The signed link of one generation's picture: the held one while it is
+   * fresh, else the worker's. Null when there is none for now (also for 15
+   * seconds after a failed or empty request); a failed request is raised.
+   */
+  async signedImageLink(generationId: string): Promise<SignedImageLink | null> {
+    const access = await this._resolveSignedImageAccess(generationId);
+    return access && { signedUrl: access.signedUrl, expiresIn: access.expiresIn };
   }
 
   async listConversations(): Promise<ConversationListPage> {
@@ -188,8 +202,8 @@ export class ChatApi {
 
   async _resolveSignedImageAccess(generationId: string): Promise<SignedImageAccess | null> {
     const now = this._now();
-    const cached = this._signedAccessCache.get(generationId);
-    if (cached && this._isSignedAccessFresh(cached)) return cached;
+    const held = this._heldSignedAccess(generationId);
+    if (held) return held;
     const retryAfter = this._signedAccessRetryAfter.get(generationId);
     if (retryAfter && retryAfter.isAfter(now)) return null;
     let access: SignedImageAccess | null;
@@ -214,6 +228,11 @@ export class ChatApi {
     const expiresIn = jsonInteger(answer.expires_in) ?? DEFAULT_LINK_SECONDS;
     if (expiresIn <= 0) return null;
     return { signedUrl: url, expiresIn, expiresAt: this._now().add(expiresIn * 1_000_000) };
+  }
+
+  _heldSignedAccess(generationId: string): SignedImageAccess | null {
+    const cached = this._signedAccessCache.get(generationId);
+    return cached && this._isSignedAccessFresh(cached) ? cached : null;
   }
 
   _isSignedAccessFresh(access: SignedImageAccess): boolean {

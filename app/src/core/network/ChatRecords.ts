@@ -21,6 +21,12 @@ export interface GenerationRecord {
   readonly createdAt: DateTime;
 }
 
+/** A signed link as the worker hands it out: the address and its validity in seconds. */
+export interface SignedImageLink {
+  readonly signedUrl: string;
+  readonly expiresIn: number;
+}
+
 export interface ConversationRecord {
   readonly id: string;
   readonly title: string;

@@ -3,7 +3,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '../../../test/render';
 import { createTestServices, type TestServices } from '../../../test/services';
+import { deferred } from '../../../test/deferred';
 import { generationRecord } from '../../../test/storeHarness';
+import type { GenerationRecord, SignedImageLink } from '../../core/network/ChatRecords';
 import { DateTime } from '../../lib/DateTime';
 import { Routes } from '../../navigation/routes';
 import { SnackBar, SnackBarHost } from '../../widgets/SnackBar';
@@ -22,12 +24,13 @@ function ViewerStandIn() {
 }
 
 /** The main screen with one conversation holding one finished picture made as Anime, 16:9, Z Image Turbo. */
-async function openChat(): Promise<TestServices> {
+async function openChat(patch: Partial<GenerationRecord> = {}, prepare?: (test: TestServices) => void): Promise<TestServices> {
   const test = createTestServices({ session: 'confirmed' });
   const { harness } = test;
+  prepare?.(test);
   harness.edges.listConversations = async () => ({ items: [{ id: 'c1', title: 'Foxes', updatedAt: DateTime.parse('2025-01-15T11:00:00Z') }] });
   harness.edges.getGenerations = async () => [
-    generationRecord({ id: 'g1', conversationId: 'c1', prompt, aspectRatio: '16:9', model: 'z_image_turbo', metadata: { style: 'anime' } }),
+    generationRecord({ id: 'g1', conversationId: 'c1', prompt, aspectRatio: '16:9', model: 'z_image_turbo', metadata: { style: 'anime' }, ...patch }),
   ];
   await harness.notifier.restored;
   await render(
@@ -110,5 +113,34 @@ describe('chat card actions', () => {
     await openChat();
     await fireEvent.press(picture());
     expect(screen.getByText('viewer for g1')).toBeOnTheScreen();
+  });
+});
+
+describe('a picture listed without its link', () => {
+  const unlinked = { signedUrl: undefined, expiresIn: undefined };
+
+  it('shows the loading face while its link is looked up, then the picture', async () => {
+    const link = deferred<SignedImageLink | null>();
+    const asked: string[] = [];
+    await openChat(unlinked, ({ harness }) => {
+      harness.edges.signedImageLink = (id) => {
+        asked.push(id);
+        return link.promise;
+      };
+    });
+    expect(screen.getByTestId('generation-image-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('Image is unavailable.')).not.toBeOnTheScreen();
+    await act(async () => link.resolve({ signedUrl: 'https://img.example/g1?token=looked-up', expiresIn: 600 }));
+    expect(asked).toEqual(['g1']);
+    const image = screen.getByLabelText(prompt);
+    expect((image.props.source as { uri: string }[])[0].uri).toBe('https://img.example/g1?token=looked-up');
+  });
+
+  it('is unavailable when the lookup finds no link', async () => {
+    await openChat(unlinked, ({ harness }) => {
+      harness.edges.signedImageLink = async () => null;
+    });
+    expect(screen.getByText('Image is unavailable.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('generation-image-loading')).not.toBeOnTheScreen();
   });
 });
