@@ -5,15 +5,13 @@
 // and the previous whole-list encoder and lossless decoder.
 import { DateTime } from '../app/src/lib/DateTime';
 import { isJsonObject, parseLosslessJson } from '../app/src/lib/json';
-import { ConversationController } from '../app/src/core/controllers/ConversationController';
-import { GenerationController } from '../app/src/core/controllers/GenerationController';
 import { decodeConversationCache, encodeConversationCache } from '../app/src/models/cacheJson';
 import { Conversation } from '../app/src/models/Conversation';
 import { integerFieldsNeedSourceText } from '../app/src/models/integerFieldScan';
 import { createFakePlatform } from '../app/src/platform/fakes';
-import { AppStateNotifier } from '../app/src/providers/AppStateNotifier';
 import { CONVERSATION_CACHE_KEY } from '../app/src/providers/StoreCore';
 import { HEAVY_CONVERSATIONS, HEAVY_GENERATIONS, heavyConversationList, withOneGenerationChanged } from '../app/test/heavyCache';
+import { storeWithoutServer } from '../app/test/storeWithoutServer';
 
 const ENCODE_GOAL_MS = 8;
 const DECODE_GOAL_MS = 60;
@@ -48,20 +46,8 @@ async function restoreMs(text: string, iterations: number): Promise<number> {
   const runs: number[] = [];
   for (let i = -2; i < iterations; i++) {
     const platform = createFakePlatform({ preferences: { [CONVERSATION_CACHE_KEY]: text } });
-    const never = () => Promise.reject(new Error('not used'));
-    const chatApi = { generateImage: never, getGenerations: never, listConversations: never, clearTransientCaches: () => undefined };
     const started = performance.now();
-    const notifier = new AppStateNotifier({
-      apiClient: { hasNetworkConnection: async () => true, post: never },
-      authService: { signOut: async () => undefined },
-      profileApi: { getProfile: never, updateProfile: never },
-      conversationController: new ConversationController({ chatApi, clock: platform.clock }),
-      generationController: new GenerationController({ chatApi, clock: platform.clock }),
-      deviceInfo: { clearCachedDeviceId: async () => undefined },
-      preferences: platform.preferences,
-      imageCache: platform.imageCache,
-      clock: platform.clock,
-    });
+    const notifier = storeWithoutServer(platform);
     await notifier.restored;
     if (i >= 0) runs.push(performance.now() - started);
     if (notifier.state.conversations.length !== HEAVY_CONVERSATIONS) throw new Error('the cache was not restored');

@@ -2,50 +2,12 @@
 // Figures: time per publish, per derived-value recompute and per cache write,
 // and the stored cache size; each beside a baseline measured in the same run
 // (a plain object spread for a publish, JSON.stringify of plain data for a write).
-import { DateTime } from '../app/src/lib/DateTime';
-import { Conversation } from '../app/src/models/Conversation';
-import { Generation } from '../app/src/models/Generation';
 import { encodeConversationCache } from '../app/src/models/cacheJson';
-import { ConversationController } from '../app/src/core/controllers/ConversationController';
-import { GenerationController } from '../app/src/core/controllers/GenerationController';
 import { createFakePlatform } from '../app/src/platform/fakes';
-import { AppStateNotifier } from '../app/src/providers/AppStateNotifier';
 import { CONVERSATION_CACHE_KEY } from '../app/src/providers/StoreCore';
 import { activeConversationProvider, conversationsProvider, isGeneratingProvider, watch } from '../app/src/providers/derived';
-
-const CONVERSATIONS = 40;
-const GENERATIONS = 200;
-
-function heavyList(): Conversation[] {
-  const base = DateTime.parse('2025-01-15T12:00:00.000000Z').microsecondsSinceEpoch;
-  return Array.from({ length: CONVERSATIONS }, (_, c) => {
-    const id = `00000000-0000-4000-8000-${String(c).padStart(12, '0')}`;
-    const generations = Array.from({ length: GENERATIONS }, (_, g) => {
-      const at = DateTime.fromMicrosecondsSinceEpoch(base - (c * GENERATIONS + g) * 61_000_000, true);
-      return new Generation({
-        id: `${id}-${g}`,
-        conversationId: id,
-        prompt: `a watercolor fox in a snowy forest, study number ${g}`,
-        containerWidth: 1024,
-        containerHeight: 576,
-        imageUrl: `https://worker.example/images/${id}-${g}?exp=1736946000&sig=${'x'.repeat(43)}`,
-        imagePath: `user/${id}-${g}.png`,
-        aspectRatio: '16:9',
-        model: 'flux_schnell',
-        provider: 'local',
-        metadata: { style: 'watercolor', seed: g },
-        seed: g,
-        width: 1024,
-        height: 576,
-        generationTimeMs: 55,
-        signedUrlExpiresAt: at.add(3_600_000_000),
-        timestamp: at,
-        status: 'complete',
-      });
-    });
-    return new Conversation(id, `Conversation ${c}`, generations[0].timestamp, 'Yesterday', generations);
-  });
-}
+import { HEAVY_CONVERSATIONS, HEAVY_GENERATIONS, heavyConversationList } from '../app/test/heavyCache';
+import { storeWithoutServer } from '../app/test/storeWithoutServer';
 
 function time(label: string, iterations: number, run: (i: number) => void): number {
   for (let i = 0; i < Math.min(50, iterations); i++) run(i);
@@ -56,21 +18,9 @@ function time(label: string, iterations: number, run: (i: number) => void): numb
 
 async function main(): Promise<void> {
   const platform = createFakePlatform();
-  const never = () => Promise.reject(new Error('not used'));
-  const chatApi = { generateImage: never, getGenerations: never, listConversations: never, clearTransientCaches: () => undefined };
-  const notifier = new AppStateNotifier({
-    apiClient: { hasNetworkConnection: async () => true, post: never },
-    authService: { signOut: async () => undefined },
-    profileApi: { getProfile: never, updateProfile: never },
-    conversationController: new ConversationController({ chatApi, clock: platform.clock }),
-    generationController: new GenerationController({ chatApi, clock: platform.clock }),
-    deviceInfo: { clearCachedDeviceId: async () => undefined },
-    preferences: platform.preferences,
-    imageCache: platform.imageCache,
-    clock: platform.clock,
-  });
+  const notifier = storeWithoutServer(platform);
   await notifier.restored;
-  const list = heavyList();
+  const list = heavyConversationList();
   notifier['_publish']({ conversations: list, activeConversationId: list[7].id, isDraftChat: false });
 
   // Ten screens' worth of observers, as the running app has.
@@ -103,7 +53,7 @@ async function main(): Promise<void> {
 
   const row = (name: string, us: number, baseline?: [string, number]) =>
     `${name.padEnd(34)} ${us.toFixed(2).padStart(10)} µs` + (baseline ? `   ${(us / baseline[1]).toFixed(1)}× ${baseline[0]}` : '');
-  console.log(`State store with ${CONVERSATIONS} conversations × ${GENERATIONS} generations, 10 observers`);
+  console.log(`State store with ${HEAVY_CONVERSATIONS} conversations × ${HEAVY_GENERATIONS} generations, 10 observers`);
   console.log(row('publish (one field changed)', publishUs, ['an object spread', spreadUs]));
   console.log(row('derived value recompute (lookup)', recomputeUs));
   console.log(row('cache encode', encodeUs, ['JSON.stringify of the plain list', stringifyUs]));

@@ -3,14 +3,12 @@
 // session) comes back, and sign-out still leaves nothing behind.
 import { randomBytes } from 'node:crypto';
 import { EncryptedSessionStorage } from '../core/backend/EncryptedSessionStorage';
-import { ConversationController } from '../core/controllers/ConversationController';
-import { GenerationController } from '../core/controllers/GenerationController';
 import { encodeConversationCache } from '../models/cacheJson';
 import { createFakePlatform } from '../platform/fakes';
 import { MemoryPreferencesStore } from '../platform/preferences/fake';
 import { MigratingPreferencesStore } from '../platform/preferences/MigratingPreferencesStore';
 import { heavyConversationList } from '../../test/heavyCache';
-import { AppStateNotifier } from './AppStateNotifier';
+import { storeWithoutServer } from '../../test/storeWithoutServer';
 import { CONVERSATION_CACHE_KEY, THEME_MODE_KEY } from './StoreCore';
 
 const SESSION_ENTRY = 'miravo-auth';
@@ -18,19 +16,7 @@ const SESSION = '{"access_token":"secret-token","refresh_token":"r"}';
 const random = (n: number) => new Uint8Array(randomBytes(n));
 
 function storeOver(preferences: MigratingPreferencesStore, platform = createFakePlatform()) {
-  const never = () => Promise.reject(new Error('not used'));
-  const chatApi = { generateImage: never, getGenerations: never, signedImageLink: never, listConversations: never, clearTransientCaches: () => undefined };
-  return new AppStateNotifier({
-    apiClient: { hasNetworkConnection: async () => true, post: never },
-    authService: { signOut: async () => undefined },
-    profileApi: { getProfile: never, updateProfile: never },
-    conversationController: new ConversationController({ chatApi, clock: platform.clock }),
-    generationController: new GenerationController({ chatApi, clock: platform.clock }),
-    deviceInfo: { clearCachedDeviceId: () => platform.secureStore.deleteItem('device_id') },
-    preferences,
-    imageCache: platform.imageCache,
-    clock: platform.clock,
-  });
+  return storeWithoutServer(platform, preferences);
 }
 
 describe('the first start over the moved preferences', () => {

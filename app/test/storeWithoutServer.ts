@@ -1,0 +1,29 @@
+// A store over fakes whose server edges are never reached: for what the
+// store does with its own state and storage (restoring, publishing, caching).
+import { ConversationController } from '../src/core/controllers/ConversationController';
+import { GenerationController } from '../src/core/controllers/GenerationController';
+import type { FakePlatform } from '../src/platform/fakes';
+import type { PreferencesStore } from '../src/platform/preferences/types';
+import { AppStateNotifier } from '../src/providers/AppStateNotifier';
+
+export function storeWithoutServer(platform: FakePlatform, preferences: PreferencesStore = platform.preferences): AppStateNotifier {
+  const never = () => Promise.reject(new Error('not used'));
+  const chatApi = {
+    generateImage: never,
+    getGenerations: never,
+    signedImageLink: never,
+    listConversations: never,
+    clearTransientCaches: () => undefined,
+  };
+  return new AppStateNotifier({
+    apiClient: { hasNetworkConnection: async () => true, post: never },
+    authService: { signOut: async () => undefined },
+    profileApi: { getProfile: never, updateProfile: never },
+    conversationController: new ConversationController({ chatApi, clock: platform.clock }),
+    generationController: new GenerationController({ chatApi, clock: platform.clock }),
+    deviceInfo: { clearCachedDeviceId: () => platform.secureStore.deleteItem('device_id') },
+    preferences,
+    imageCache: platform.imageCache,
+    clock: platform.clock,
+  });
+}
