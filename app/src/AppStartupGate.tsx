@@ -1,12 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useServices } from './hooks/AppServices';
 import { useStartupState } from './hooks/useStartupState';
 import { BannedScreen, OnboardingScreen, VerificationPendingScreen } from './navigation/lazyScreens';
 import { MainLayout } from './screens/main/MainLayout';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
-import { useAppTheme, usePalette } from './theme/ThemeContext';
+import { useAppTheme } from './theme/ThemeContext';
+import { RetryMessage } from './widgets/RetryMessage';
 
 /**
  * Runs the start-up check when it opens and after every sign-in or sign-out
@@ -32,7 +33,7 @@ export function AppStartupGate() {
   );
 
   if (state.isLoading) return <BlankScreen />;
-  if (state.errorMessage !== null) return <StartupError message={state.errorMessage} onRetry={() => void startup.retry()} />;
+  if (state.errorMessage !== null) return <RetryMessage message={state.errorMessage} onRetry={() => void startup.retry()} />;
   if (state.isBanned) return <BannedScreen />;
   if (!state.isAuthenticated) return <WelcomeScreen />;
   if (state.isEmailVerified) return state.isOnboardingCompleted ? <MainLayout /> : <OnboardingScreen />;
@@ -45,22 +46,6 @@ export function BlankScreen() {
   return <View testID="startup-loading" style={[styles.fill, { backgroundColor: theme.screenBackground }]} />;
 }
 
-function StartupError({ message, onRetry }: { readonly message: string; readonly onRetry: () => void }) {
-  const theme = useAppTheme();
-  const palette = usePalette();
-  return (
-    <View style={[styles.fill, styles.centre, { backgroundColor: theme.screenBackground }]}>
-      <Text style={[theme.text.bodyLarge, styles.message, { color: palette.textPrimary }]}>{message}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={onRetry} style={styles.retry} hitSlop={8}>
-        <Text style={[theme.text.labelLarge, { color: theme.primaryColor }]}>Retry</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { textAlign: 'center' },
-  retry: { marginTop: 16, paddingHorizontal: 12, paddingVertical: 8 },
 });

@@ -1,6 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppTheme, usePalette } from '../theme/ThemeContext';
+import { StyleSheet, View } from 'react-native';
+import { useAppTheme } from '../theme/ThemeContext';
+import { RetryMessage } from '../widgets/RetryMessage';
 
 export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
@@ -100,26 +101,10 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
   }
 
   override render() {
-    return this.state.failed ? <LoadFailure onRetry={this.props.onRetry} /> : this.props.children;
+    return this.state.failed ? <RetryMessage message={CONNECTION_TEXT} onRetry={this.props.onRetry} /> : this.props.children;
   }
-}
-
-function LoadFailure({ onRetry }: { readonly onRetry: () => void }) {
-  const theme = useAppTheme();
-  const palette = usePalette();
-  return (
-    <View style={[styles.fill, styles.centre, { backgroundColor: theme.screenBackground }]}>
-      <Text style={[theme.text.bodyLarge, styles.message, { color: palette.textPrimary }]}>{CONNECTION_TEXT}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={onRetry} style={styles.retry} hitSlop={8}>
-        <Text style={[theme.text.labelLarge, { color: theme.primaryColor }]}>Retry</Text>
-      </Pressable>
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { textAlign: 'center' },
-  retry: { marginTop: 16, paddingHorizontal: 12, paddingVertical: 8 },
 });
