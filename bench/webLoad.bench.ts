@@ -8,10 +8,11 @@
 // which the text is laid out on the page. Also printed: the bytes the first
 // Miravo load fetched by kind (scripts, fonts), up to the text and 2 s later.
 //
-//   npx tsx bench/webLoad.bench.ts [loads per app] [Miravo export folder]
+//   npx tsx bench/webLoad.bench.ts [loads per app] [Miravo export folder] [its first text]
 //
-// A given export folder is measured as it is (to compare an earlier build);
-// otherwise both apps are exported first. Figures, not a test.
+// A given export folder is measured as it is (to compare an earlier build,
+// or another app, whose first text is then given too); otherwise both apps
+// are exported first. Figures, not a test.
 import type { Server } from 'node:http';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -23,7 +24,6 @@ import { BLANK_TEXT, exportBlankApp, exportMiravo } from './webBundle.bench';
 const root = path.resolve(__dirname, '..');
 const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.5;
-const MIRAVO_TEXT = 'Welcome to Miravo';
 const TIMEOUT_MS = 60_000;
 
 interface Scripts {
@@ -117,6 +117,7 @@ const kinds = (bytes: Map<string, number>) =>
 async function main(): Promise<void> {
   const loads = Number(process.argv[2] ?? 5);
   const givenExport = process.argv[3] ? path.resolve(process.argv[3]) : undefined;
+  const MIRAVO_TEXT = process.argv[4] ?? 'Welcome to Miravo';
   if (givenExport && !existsSync(path.join(givenExport, 'index.html'))) throw new Error(`no index.html in ${givenExport}`);
   const scripts = await loadScripts();
   const executablePath = scripts.findChromium();

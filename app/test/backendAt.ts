@@ -1,7 +1,6 @@
 // A real hosted-backend client pointed at any address (a closed port, a
 // scripted server), optionally starting with a stored session, since nobody
 // can sign in at such an address.
-import WebSocket from 'ws';
 import { EncryptedSessionStorage } from '../src/core/backend/EncryptedSessionStorage';
 import { SESSION_STORAGE_KEY, SupabaseBackendClient } from '../src/core/backend/SupabaseBackendClient';
 import { createFakePlatform } from '../src/platform/fakes';
@@ -34,5 +33,5 @@ export async function connectBackendAt(url: string, options: { signedIn?: boolea
       }),
     );
   }
-  return SupabaseBackendClient.initialize({ url, anonKey: 'anon-key', storage, webSocket: WebSocket });
+  return SupabaseBackendClient.initialize({ url, anonKey: 'anon-key', storage });
 }

@@ -1,5 +1,4 @@
 // A real hosted-backend client over the local stack, with in-memory device storage.
-import WebSocket from 'ws';
 import { EncryptedSessionStorage } from '../src/core/backend/EncryptedSessionStorage';
 import { SupabaseBackendClient } from '../src/core/backend/SupabaseBackendClient';
 import type { FakePlatform } from '../src/platform/fakes';
@@ -10,7 +9,6 @@ export function connectBackend(stack: LocalStack, platform: FakePlatform): Promi
     url: stack.url,
     anonKey: stack.anonKey,
     storage: new EncryptedSessionStorage(platform.preferences, platform.secureStore, (n) => platform.random.bytes(n)),
-    webSocket: WebSocket,
   });
 }
 

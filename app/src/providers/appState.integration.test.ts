@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import { SupabaseAuthService } from '../core/auth/SupabaseAuthService';
 import { EncryptedSessionStorage } from '../core/backend/EncryptedSessionStorage';
 import { SupabaseBackendClient } from '../core/backend/SupabaseBackendClient';
@@ -29,7 +28,6 @@ test('a new user signs up, sends prompts, runs out of credits, gets suspended an
     url: stack.url,
     anonKey: stack.anonKey,
     storage: new EncryptedSessionStorage(platform.preferences, platform.secureStore, (n) => platform.random.bytes(n)),
-    webSocket: WebSocket,
   });
   const apiClient = new ApiClient({ backend, clock: systemClock, connectivity: platform.connectivity, baseUrl: () => stack.workerBaseUrl });
   const authService = new SupabaseAuthService({ backend, apiClient, readApi: new SupabaseReadApi(backend) });

@@ -20,12 +20,6 @@ export interface SupabaseBackendOptions {
   readonly url: string;
   readonly anonKey: string;
   readonly storage: SessionStorage;
-  /**
-   * Not used: the client has no realtime part, so Node needs no WebSocket
-   * class any more. Accepted so that callers written for the earlier client
-   * still compile.
-   */
-  readonly webSocket?: unknown;
 }
 
 /** Where the client keeps the session in its storage. */
