@@ -90,6 +90,8 @@ describe('MainLayout', () => {
     expect(screen.getByRole('header', { name: 'Account banned' })).toBeOnTheScreen();
 
     harness.edges.generate = () => Promise.reject(new AuthException('Session expired', { statusCode: 401, code: 'AUTH_SESSION_EXPIRED' }));
+    // A later send: its pending entry gets an id of its own.
+    harness.platform.clock.advance(1_000);
     await act(async () => harness.notifier.sendMessage('and another'));
     expect(screen.queryByRole('header', { name: 'Session expired' })).toBeNull();
 
