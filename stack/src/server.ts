@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
@@ -14,6 +15,7 @@ import { AuthRefusal } from './auth/AuthRefusal.ts';
 import { createRestApp } from './rest/app.ts';
 import { createMailApp } from './mail/app.ts';
 import { createWorkerApp } from './worker/app.ts';
+import { resolveWorkerSettings } from './worker/settings.ts';
 import { createAdminApp, ensureAdminToken } from './admin.ts';
 import { notFoundBody } from './http/errors.ts';
 import { ClientLimits } from './http/ClientLimits.ts';
@@ -82,7 +84,14 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
     snapshotDir: config.snapshotDir,
     log: config.log,
   });
+  // A stack whose settings name no image folder (an in-memory one) keeps its
+  // images in a temporary folder that it removes when it stops.
+  let scratchDir: string | undefined;
+  const removeScratch = () => (scratchDir ? rm(scratchDir, { recursive: true, force: true }) : Promise.resolve());
   try {
+    if (resolveWorkerSettings(config.env, config.dataDir, config.worker).imageDir === null) {
+      scratchDir = await mkdtemp(path.join(os.tmpdir(), 'miravo-images-'));
+    }
     const jwtSecret = await resolveJwtSecret(config);
     const anonKey = config.anonKey ?? (await signAnonKey(jwtSecret));
     const mailbox = new Mailbox({ dev: config.dev, now: config.now, log: config.log, size: config.mailboxSize });
@@ -128,7 +137,7 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host });
     const address = await listen(server);
     url = originOf(address);
-    const worker = createWorkerApp({ db, config, mailbox, jwtSecret, now: config.now, limits });
+    const worker = createWorkerApp({ db, config, mailbox, jwtSecret, now: config.now, limits, scratchDir });
     const workerServer = serve({ fetch: worker.fetch, port: config.workerPort, hostname: config.host });
     const workerAddress = await listen(workerServer).catch(async (error: unknown) => {
       await closeServer(server);
@@ -141,6 +150,7 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
       (stopped ??= (async () => {
         await Promise.all([closeServer(server), closeServer(workerServer)]);
         await db.close();
+        await removeScratch();
       })());
     return {
       url,
@@ -154,6 +164,7 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
     };
   } catch (error) {
     await db.close().catch(() => undefined);
+    await removeScratch().catch(() => undefined);
     throw error;
   }
 }

@@ -1,5 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isUuid } from './validation.ts';
 
@@ -21,9 +20,7 @@ export function extensionFor(contentType: string): string | null {
 export class FileImageStore implements ImageStore {
   private constructor(private readonly dir: string) {}
 
-  // `dir` null: a private temporary directory (in-memory stacks, tests).
-  static async open(dir: string | null): Promise<FileImageStore> {
-    if (dir === null) return new FileImageStore(await mkdtemp(path.join(os.tmpdir(), 'miravo-images-')));
+  static async open(dir: string): Promise<FileImageStore> {
     await mkdir(dir, { recursive: true });
     return new FileImageStore(dir);
   }

@@ -35,6 +35,8 @@ export interface WorkerDeps {
   now: () => Date;
   /** Per-client budgets shared with the account service; absent: the worker keeps its own. */
   limits?: ClientLimits;
+  /** The image folder when the settings name none; whoever passes it removes it. */
+  scratchDir?: string;
 }
 
 interface Runtime {
@@ -64,7 +66,9 @@ export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
   const startedAt = now();
   const runtime: Promise<Runtime> = (async () => {
     const key = settings.imageSigningKey !== null ? new TextEncoder().encode(settings.imageSigningKey) : await deriveLinkKey(jwtSecret);
-    const images = await FileImageStore.open(settings.imageDir);
+    const imageDir = settings.imageDir ?? deps.scratchDir;
+    if (imageDir === undefined) throw new Error('No image folder: set WORKER_IMAGE_DIR or a data directory');
+    const images = await FileImageStore.open(imageDir);
     const settled = await settleStaleReservations(db, startedAt);
     for (const id of settled) await images.removeAny(id);
     if (settled.length > 0) log(`[worker] gave back the credits of ${settled.length} unfinished generation(s)`);

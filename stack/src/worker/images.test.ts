@@ -1,5 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { call, generateBody, readyUser, startTestStack } from './testing.ts';
 import type { TestStack } from './testing.ts';
 import { createLinkSigner } from './signing.ts';
@@ -95,4 +98,28 @@ describe('signed image links', () => {
     // Asking again gives a link that works.
     assert.equal((await fetch((await freshLink()).signed_url as string)).status, 200);
   });
+});
+
+test('an in-memory stack keeps its images in a temporary folder that goes when it stops', async () => {
+  const tmp = await mkdtemp(path.join(os.tmpdir(), 'image-folder-test-'));
+  const previous = process.env.TMPDIR;
+  process.env.TMPDIR = tmp;
+  try {
+    const t = await startTestStack();
+    try {
+      const user = await readyUser(t, 'folder@example.com');
+      const answer = await call(t, 'POST', '/generate', { token: user.token, body: generateBody(user) });
+      assert.equal(answer.status, 200, answer.text);
+      const [folder] = await readdir(tmp);
+      assert.match(folder, /^miravo-images-/);
+      assert.equal((await readdir(path.join(tmp, folder))).length, 1);
+    } finally {
+      await t.stop();
+    }
+    assert.deepEqual(await readdir(tmp), []);
+  } finally {
+    if (previous === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = previous;
+    await rm(tmp, { recursive: true, force: true });
+  }
 });

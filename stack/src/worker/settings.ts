@@ -37,8 +37,8 @@ function optionalText(env: Env, name: string): string | null {
   return raw === undefined || raw === '' ? null : raw;
 }
 
-// `dataDir` is the stack's data directory; ':memory:' (or none) keeps images in
-// a temporary directory that lives as long as the process.
+// `dataDir` is the stack's data directory; with ':memory:' (or none) the image
+// folder is null, and the stack keeps images in a temporary folder of its own.
 export function readWorkerSettings(env: Env = process.env, dataDir?: string | null): WorkerSettings {
   const explicitDir = optionalText(env, 'WORKER_IMAGE_DIR');
   const derivedDir = dataDir && dataDir !== ':memory:' ? path.join(dataDir, 'images') : null;
