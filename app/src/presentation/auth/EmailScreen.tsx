@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextInput } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextInput } from 'react-native';
 import { AuthStatus } from '../../core/auth/AuthStatus';
 import type { BootstrapResult } from '../../core/auth/BootstrapResult';
 import { Responsive } from '../../core/ui/Responsive';
@@ -13,10 +12,9 @@ import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { ShakeController, ShakeWidget } from '../../widgets/ShakeWidget';
-import { AuthBackButton } from './AuthBackButton';
+import { AuthScreenFrame } from './AuthScreenFrame';
 import { AuthSubmitButton } from './AuthSubmitButton';
 import { AuthTextField, emailHint } from './AuthTextField';
-import { DismissKeyboard } from './DismissKeyboard';
 import { Entrance } from './Entrance';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { PasswordRules } from './PasswordRules';
@@ -46,7 +44,6 @@ export function EmailScreen({ isSignUp: opensAsSignUp }: EmailScreenProps) {
   const navigation = useAppNavigation();
   const theme = useAppTheme();
   const palette = usePalette();
-  const insets = useSafeAreaInsets();
   const screenSize = useWindowDimensions();
   const mounted = useIsMounted();
 
@@ -183,171 +180,160 @@ export function EmailScreen({ isSignUp: opensAsSignUp }: EmailScreenProps) {
   const small = theme.text.bodySmall;
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.scroll,
-          { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 16, paddingHorizontal: Responsive.scaleSpacing(screenSize, 24) },
-        ]}
-      >
-        <DismissKeyboard style={styles.column}>
-          <AuthBackButton onPress={() => navigation.back()} />
-          <Animated.View style={[styles.form, { opacity: fade }]}>
-            <Entrance delay={0} from="above">
-              <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
-                {isSignUp ? 'Create your account' : 'Welcome back'}
-              </Text>
-            </Entrance>
-            <Entrance delay={100} from="above">
-              <Text style={[theme.text.bodyLarge, { color: palette.textSecondary }]}>
-                {isSignUp ? 'Enter your email and create a password' : 'Sign in with your email and password'}
-              </Text>
-            </Entrance>
+    <AuthScreenFrame
+      onBack={() => navigation.back()}
+      bottomPadding={16}
+      overlay={resetOpen ? <ForgotPasswordDialog onClose={() => setResetOpen(false)} /> : null}
+    >
+      <Animated.View style={[styles.form, { opacity: fade }]}>
+        <Entrance delay={0} from="above">
+          <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
+            {isSignUp ? 'Create your account' : 'Welcome back'}
+          </Text>
+        </Entrance>
+        <Entrance delay={100} from="above">
+          <Text style={[theme.text.bodyLarge, { color: palette.textSecondary }]}>
+            {isSignUp ? 'Enter your email and create a password' : 'Sign in with your email and password'}
+          </Text>
+        </Entrance>
 
-            <View style={[styles.fields, { gap }]}>
-              <Entrance delay={200} from="left">
-                <ShakeWidget controller={shakes.email}>
-                  <AuthTextField
-                    inputRef={emailRef}
-                    value={email}
-                    onChangeText={onEmailChanged}
-                    placeholder={emailHint}
-                    accessibilityLabel="Email"
-                    keyboardType="email-address"
-                    autoComplete="email"
-                    textContentType="emailAddress"
-                    returnKeyType="next"
-                    submitBehavior="submit"
-                    onSubmitEditing={() => passwordRef.current?.focus()}
-                    editable={!isLoading}
-                    hasError={hasError}
-                  />
-                </ShakeWidget>
-              </Entrance>
+        <View style={[styles.fields, { gap }]}>
+          <Entrance delay={200} from="left">
+            <ShakeWidget controller={shakes.email}>
+              <AuthTextField
+                inputRef={emailRef}
+                value={email}
+                onChangeText={onEmailChanged}
+                placeholder={emailHint}
+                accessibilityLabel="Email"
+                keyboardType="email-address"
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+                editable={!isLoading}
+                hasError={hasError}
+              />
+            </ShakeWidget>
+          </Entrance>
 
-              <Entrance delay={300} from="left">
-                <ShakeWidget controller={shakes.password}>
-                  <AuthTextField
-                    inputRef={passwordRef}
-                    value={password}
-                    onChangeText={onPasswordChanged}
-                    placeholder="Password"
-                    accessibilityLabel="Password"
-                    autoComplete={isSignUp ? 'new-password' : 'current-password'}
-                    textContentType={isSignUp ? 'newPassword' : 'password'}
-                    returnKeyType={isSignUp ? 'next' : 'done'}
-                    submitBehavior={isSignUp ? 'submit' : 'blurAndSubmit'}
-                    onSubmitEditing={isSignUp ? () => confirmRef.current?.focus() : submit}
-                    editable={!isLoading}
-                    hasError={hasError}
-                    secure={{ obscured: auth.obscurePassword, onToggle: () => auth.togglePasswordVisibility(), subject: 'password' }}
-                  />
-                </ShakeWidget>
-              </Entrance>
+          <Entrance delay={300} from="left">
+            <ShakeWidget controller={shakes.password}>
+              <AuthTextField
+                inputRef={passwordRef}
+                value={password}
+                onChangeText={onPasswordChanged}
+                placeholder="Password"
+                accessibilityLabel="Password"
+                autoComplete={isSignUp ? 'new-password' : 'current-password'}
+                textContentType={isSignUp ? 'newPassword' : 'password'}
+                returnKeyType={isSignUp ? 'next' : 'done'}
+                submitBehavior={isSignUp ? 'submit' : 'blurAndSubmit'}
+                onSubmitEditing={isSignUp ? () => confirmRef.current?.focus() : submit}
+                editable={!isLoading}
+                hasError={hasError}
+                secure={{ obscured: auth.obscurePassword, onToggle: () => auth.togglePasswordVisibility(), subject: 'password' }}
+              />
+            </ShakeWidget>
+          </Entrance>
 
-              {!isSignUp && migrationMessage !== null ? (
-                <Text accessibilityLiveRegion="polite" style={[small, styles.note, { color: palette.textSecondary }]}>
-                  {migrationMessage}
-                </Text>
-              ) : null}
+          {!isSignUp && migrationMessage !== null ? (
+            <Text accessibilityLiveRegion="polite" style={[small, styles.note, { color: palette.textSecondary }]}>
+              {migrationMessage}
+            </Text>
+          ) : null}
 
-              {isSignUp && password !== '' ? (
-                <PasswordRules
-                  longEnough={auth.password.length >= minPasswordLength}
-                  hasUppercase={auth.hasUppercase}
-                  hasNumber={auth.hasNumber}
+          {isSignUp && password !== '' ? (
+            <PasswordRules
+              longEnough={auth.password.length >= minPasswordLength}
+              hasUppercase={auth.hasUppercase}
+              hasNumber={auth.hasNumber}
+            />
+          ) : null}
+
+          {isSignUp ? (
+            <Entrance delay={400} from="left">
+              <ShakeWidget controller={shakes.confirm}>
+                <AuthTextField
+                  inputRef={confirmRef}
+                  value={confirm}
+                  onChangeText={onConfirmPasswordChanged}
+                  placeholder="Confirm password"
+                  accessibilityLabel="Confirm password"
+                  autoComplete="new-password"
+                  textContentType="newPassword"
+                  returnKeyType="done"
+                  submitBehavior="blurAndSubmit"
+                  onSubmitEditing={submit}
+                  editable={!isLoading}
+                  hasError={confirmMismatch}
+                  secure={{
+                    obscured: auth.obscureConfirmPassword,
+                    onToggle: () => auth.toggleConfirmPasswordVisibility(),
+                    subject: 'confirm password',
+                  }}
                 />
-              ) : null}
-
-              {isSignUp ? (
-                <Entrance delay={400} from="left">
-                  <ShakeWidget controller={shakes.confirm}>
-                    <AuthTextField
-                      inputRef={confirmRef}
-                      value={confirm}
-                      onChangeText={onConfirmPasswordChanged}
-                      placeholder="Confirm password"
-                      accessibilityLabel="Confirm password"
-                      autoComplete="new-password"
-                      textContentType="newPassword"
-                      returnKeyType="done"
-                      submitBehavior="blurAndSubmit"
-                      onSubmitEditing={submit}
-                      editable={!isLoading}
-                      hasError={confirmMismatch}
-                      secure={{
-                        obscured: auth.obscureConfirmPassword,
-                        onToggle: () => auth.toggleConfirmPasswordVisibility(),
-                        subject: 'confirm password',
-                      }}
-                    />
-                  </ShakeWidget>
-                  {confirmMismatch ? (
-                    <Text accessibilityLiveRegion="polite" style={[small, styles.below, { color: palette.error }]}>
-                      Passwords do not match
-                    </Text>
-                  ) : null}
-                </Entrance>
-              ) : (
-                <Entrance delay={400} from="here" style={styles.forgotRow}>
-                  <Pressable accessibilityRole="button" accessibilityLabel="Forgot password?" onPress={() => setResetOpen(true)} hitSlop={8}>
-                    <Text style={[withWeight(small, 600), { color: theme.primaryColor }]}>Forgot password?</Text>
-                  </Pressable>
-                </Entrance>
-              )}
-
-              {auth.errorMessage !== null ? (
-                <Text accessibilityLiveRegion="polite" style={[small, styles.note, { color: palette.error }]}>
-                  {auth.errorMessage}
+              </ShakeWidget>
+              {confirmMismatch ? (
+                <Text accessibilityLiveRegion="polite" style={[small, styles.below, { color: palette.error }]}>
+                  Passwords do not match
                 </Text>
               ) : null}
-
-              {isSignUp ? (
-                <ShakeWidget controller={shakes.terms}>
-                  <TermsRow
-                    accepted={termsAccepted}
-                    onToggle={() => setTermsAccepted((accepted) => !accepted)}
-                    onOpenTerms={() => navigation.push(Routes.terms)}
-                    onOpenPrivacy={() => navigation.push(Routes.privacy)}
-                  />
-                </ShakeWidget>
-              ) : null}
-            </View>
-
-            <Entrance delay={500} from="below" style={styles.submit}>
-              <AuthSubmitButton label={isSignUp ? 'Create Account' : 'Sign In'} loading={isLoading} onPress={canSubmit ? submit : undefined} />
             </Entrance>
+          ) : (
+            <Entrance delay={400} from="here" style={styles.forgotRow}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Forgot password?" onPress={() => setResetOpen(true)} hitSlop={8}>
+                <Text style={[withWeight(small, 600), { color: theme.primaryColor }]}>Forgot password?</Text>
+              </Pressable>
+            </Entrance>
+          )}
 
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={isSignUp ? 'Already have an account? Sign in' : "Don't have an account? Sign up"}
-              onPress={toggleMode}
-              hitSlop={6}
-              style={styles.modeLine}
-            >
-              <Text style={[theme.text.bodyMedium, { color: palette.textSecondary }]}>
-                {isSignUp ? 'Already have an account? ' : "Don't have an account? "}
-                <Text style={[withWeight(theme.text.bodyMedium, 600), { color: theme.primaryColor }]}>
-                  {isSignUp ? 'Sign in' : 'Sign up'}
-                </Text>
-              </Text>
-            </Pressable>
+          {auth.errorMessage !== null ? (
+            <Text accessibilityLiveRegion="polite" style={[small, styles.note, { color: palette.error }]}>
+              {auth.errorMessage}
+            </Text>
+          ) : null}
 
-            <View style={styles.spacer} />
-            <Text style={[small, styles.footer, { color: palette.textSecondary }]}>Powered by TARVIX</Text>
-          </Animated.View>
-        </DismissKeyboard>
-      </ScrollView>
-      {resetOpen ? <ForgotPasswordDialog onClose={() => setResetOpen(false)} /> : null}
-    </View>
+          {isSignUp ? (
+            <ShakeWidget controller={shakes.terms}>
+              <TermsRow
+                accepted={termsAccepted}
+                onToggle={() => setTermsAccepted((accepted) => !accepted)}
+                onOpenTerms={() => navigation.push(Routes.terms)}
+                onOpenPrivacy={() => navigation.push(Routes.privacy)}
+              />
+            </ShakeWidget>
+          ) : null}
+        </View>
+
+        <Entrance delay={500} from="below" style={styles.submit}>
+          <AuthSubmitButton label={isSignUp ? 'Create Account' : 'Sign In'} loading={isLoading} onPress={canSubmit ? submit : undefined} />
+        </Entrance>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={isSignUp ? 'Already have an account? Sign in' : "Don't have an account? Sign up"}
+          onPress={toggleMode}
+          hitSlop={6}
+          style={styles.modeLine}
+        >
+          <Text style={[theme.text.bodyMedium, { color: palette.textSecondary }]}>
+            {isSignUp ? 'Already have an account? ' : "Don't have an account? "}
+            <Text style={[withWeight(theme.text.bodyMedium, 600), { color: theme.primaryColor }]}>
+              {isSignUp ? 'Sign in' : 'Sign up'}
+            </Text>
+          </Text>
+        </Pressable>
+
+        <View style={styles.spacer} />
+        <Text style={[small, styles.footer, { color: palette.textSecondary }]}>Powered by TARVIX</Text>
+      </Animated.View>
+    </AuthScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center' },
-  column: { flexGrow: 1, width: '100%', maxWidth: 480 },
   form: { flexGrow: 1, marginTop: 28 },
   title: { fontSize: 30, marginBottom: 8 },
   fields: { marginTop: 32 },

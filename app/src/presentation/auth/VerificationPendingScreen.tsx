@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { BootstrapResult } from '../../core/auth/BootstrapResult';
 import { Responsive } from '../../core/ui/Responsive';
 import { useServices } from '../../hooks/AppServices';
@@ -12,10 +11,9 @@ import { withOpacity } from '../../theme/color';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { ShakeController, ShakeWidget } from '../../widgets/ShakeWidget';
-import { AuthBackButton } from './AuthBackButton';
+import { AuthScreenFrame } from './AuthScreenFrame';
 import { AuthSubmitButton } from './AuthSubmitButton';
 import { useBottomMessage } from './BottomMessageBar';
-import { DismissKeyboard } from './DismissKeyboard';
 import { Entrance } from './Entrance';
 import { maskEmail } from './maskEmail';
 import { OtpInputWidget, type OtpInputHandle } from './otp/OtpInputWidget';
@@ -37,7 +35,6 @@ export function VerificationPendingScreen() {
   const navigation = useAppNavigation();
   const theme = useAppTheme();
   const palette = usePalette();
-  const insets = useSafeAreaInsets();
   const screenSize = useWindowDimensions();
   const mounted = useIsMounted();
 
@@ -110,92 +107,77 @@ export function VerificationPendingScreen() {
   const gap = Responsive.scaleSpacing(screenSize, 16);
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.scroll,
-          { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24, paddingHorizontal: Responsive.scaleSpacing(screenSize, 24) },
-        ]}
-      >
-        <DismissKeyboard style={styles.column}>
-          <AuthBackButton onPress={leave} />
-          <View style={[styles.body, { gap }]}>
-            <Entrance delay={0} from="here" scaleFrom={0.8} style={styles.centre}>
-              <View
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-                style={[styles.badge, { backgroundColor: withOpacity(theme.primaryColor, 0.14), borderColor: withOpacity(theme.primaryColor, 0.3) }]}
-              >
-                <MaterialIcons name="mark-email-read" size={36} color={theme.primaryColor} />
-              </View>
-            </Entrance>
-            <View style={styles.texts}>
-              <Entrance delay={100} from="above">
-                <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
-                  Enter verification code
-                </Text>
-              </Entrance>
-              <Entrance delay={200} from="above">
-                <Text style={[theme.text.bodyLarge, styles.centredText, { color: palette.textSecondary }]}>
-                  Enter the 8-digit code sent to your email.
-                </Text>
-              </Entrance>
-              <Entrance delay={300} from="above">
-                <Text style={[theme.text.bodyLarge, styles.centredText, { color: palette.textSecondary }]}>
-                  We sent a code to{' '}
-                  <Text style={[withWeight(theme.text.bodyLarge, 700), { color: palette.textPrimary }]}>{maskEmail(auth.email)}</Text>
-                </Text>
-              </Entrance>
-            </View>
-
-            <ShakeWidget controller={shake}>
-              <OtpInputWidget ref={codeInput} length={codeLength} enabled={inputEnabled} onChanged={onCodeChanged} onCompleted={onCodeCompleted} />
-            </ShakeWidget>
-
-            {auth.errorMessage !== null ? (
-              <View accessibilityLiveRegion="polite" style={[styles.errorBox, { backgroundColor: palette.errorSurface }]}>
-                <Text style={[withWeight(small, 500), styles.centredText, { color: palette.error }]}>{auth.errorMessage}</Text>
-              </View>
-            ) : null}
-
-            {locked ? (
-              <Text accessibilityLiveRegion="polite" style={[withWeight(small, 500), styles.centredText, { color: palette.error }]}>
-                Too many incorrect attempts. Please request a new code.
-              </Text>
-            ) : null}
-
-            <Entrance delay={400} from="here" style={styles.centre}>
-              {auth.canResend ? (
-                <Pressable accessibilityRole="button" accessibilityLabel="Resend code" onPress={() => void handleResend()} hitSlop={8} style={styles.resend}>
-                  <Text style={[withWeight(theme.text.bodyMedium, 600), { color: theme.primaryColor }]}>Resend code</Text>
-                </Pressable>
-              ) : (
-                <Text style={[theme.text.bodyMedium, styles.resend, { color: palette.textMuted }]}>Resend in {auth.resendTimerFormatted}</Text>
-              )}
-            </Entrance>
-
-            <Entrance delay={500} from="below">
-              <AuthSubmitButton label="Verify code" loading={auth.isVerifying} onPress={canVerify ? () => void handleVerifyCode() : undefined} />
-            </Entrance>
-
-            <Entrance delay={600} from="here" style={styles.centre}>
-              <Pressable accessibilityRole="button" accessibilityLabel="Use a different email" onPress={leave} hitSlop={8} style={styles.resend}>
-                <Text style={[theme.text.bodyMedium, { color: palette.textSecondary }]}>Use a different email</Text>
-              </Pressable>
-            </Entrance>
+    <AuthScreenFrame onBack={leave} bottomPadding={24} overlay={bottomMessage.bar}>
+      <View style={[styles.body, { gap }]}>
+        <Entrance delay={0} from="here" scaleFrom={0.8} style={styles.centre}>
+          <View
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            style={[styles.badge, { backgroundColor: withOpacity(theme.primaryColor, 0.14), borderColor: withOpacity(theme.primaryColor, 0.3) }]}
+          >
+            <MaterialIcons name="mark-email-read" size={36} color={theme.primaryColor} />
           </View>
-        </DismissKeyboard>
-      </ScrollView>
-      {bottomMessage.bar}
-    </View>
+        </Entrance>
+        <View style={styles.texts}>
+          <Entrance delay={100} from="above">
+            <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
+              Enter verification code
+            </Text>
+          </Entrance>
+          <Entrance delay={200} from="above">
+            <Text style={[theme.text.bodyLarge, styles.centredText, { color: palette.textSecondary }]}>
+              Enter the 8-digit code sent to your email.
+            </Text>
+          </Entrance>
+          <Entrance delay={300} from="above">
+            <Text style={[theme.text.bodyLarge, styles.centredText, { color: palette.textSecondary }]}>
+              We sent a code to{' '}
+              <Text style={[withWeight(theme.text.bodyLarge, 700), { color: palette.textPrimary }]}>{maskEmail(auth.email)}</Text>
+            </Text>
+          </Entrance>
+        </View>
+
+        <ShakeWidget controller={shake}>
+          <OtpInputWidget ref={codeInput} length={codeLength} enabled={inputEnabled} onChanged={onCodeChanged} onCompleted={onCodeCompleted} />
+        </ShakeWidget>
+
+        {auth.errorMessage !== null ? (
+          <View accessibilityLiveRegion="polite" style={[styles.errorBox, { backgroundColor: palette.errorSurface }]}>
+            <Text style={[withWeight(small, 500), styles.centredText, { color: palette.error }]}>{auth.errorMessage}</Text>
+          </View>
+        ) : null}
+
+        {locked ? (
+          <Text accessibilityLiveRegion="polite" style={[withWeight(small, 500), styles.centredText, { color: palette.error }]}>
+            Too many incorrect attempts. Please request a new code.
+          </Text>
+        ) : null}
+
+        <Entrance delay={400} from="here" style={styles.centre}>
+          {auth.canResend ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="Resend code" onPress={() => void handleResend()} hitSlop={8} style={styles.resend}>
+              <Text style={[withWeight(theme.text.bodyMedium, 600), { color: theme.primaryColor }]}>Resend code</Text>
+            </Pressable>
+          ) : (
+            <Text style={[theme.text.bodyMedium, styles.resend, { color: palette.textMuted }]}>Resend in {auth.resendTimerFormatted}</Text>
+          )}
+        </Entrance>
+
+        <Entrance delay={500} from="below">
+          <AuthSubmitButton label="Verify code" loading={auth.isVerifying} onPress={canVerify ? () => void handleVerifyCode() : undefined} />
+        </Entrance>
+
+        <Entrance delay={600} from="here" style={styles.centre}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Use a different email" onPress={leave} hitSlop={8} style={styles.resend}>
+            <Text style={[theme.text.bodyMedium, { color: palette.textSecondary }]}>Use a different email</Text>
+          </Pressable>
+        </Entrance>
+      </View>
+    </AuthScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center' },
-  column: { flexGrow: 1, width: '100%', maxWidth: 480 },
   body: { marginTop: 20 },
   centre: { alignItems: 'center' },
   badge: { width: 76, height: 76, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },

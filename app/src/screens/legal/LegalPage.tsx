@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { RoundBackButton } from '../../widgets/RoundBackButton';
 
 /** One piece of a legal text. */
 export type LegalBlock =
@@ -74,20 +74,7 @@ export function LegalPage({ title, blocks }: LegalPageProps) {
 
   return (
     <View style={[pageStyles.screen, { backgroundColor: theme.screenBackground }]}>
-      {/* First in the focus order, as it is first on the screen; drawn above the page. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.back()}
-        hitSlop={6}
-        style={({ pressed }) => [
-          pageStyles.back,
-          { top: insets.top + 8, left: insets.left + 8, backgroundColor: palette.surface, borderColor: palette.border },
-          pressed && pageStyles.pressed,
-        ]}
-      >
-        <MaterialIcons name="arrow-back" size={20} color={palette.textSecondary} />
-      </Pressable>
+      <RoundBackButton onPress={() => navigation.back()} />
       {/* The page holds no control, so the text itself takes the keyboard focus to scroll by arrow keys. */}
       <ScrollView
         focusable
@@ -115,22 +102,9 @@ export function LegalPage({ title, blocks }: LegalPageProps) {
   );
 }
 
-const backSize = 38;
-
 const pageStyles = StyleSheet.create({
   screen: { flex: 1 },
   title: { marginBottom: 24 },
   bullet: { flexDirection: 'row', paddingLeft: 16 },
   bulletText: { flex: 1 },
-  back: {
-    position: 'absolute',
-    zIndex: 2,
-    width: backSize,
-    height: backSize,
-    borderRadius: backSize / 2,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
 });

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
@@ -8,9 +7,10 @@ import { Routes } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { debugLog } from '../../platform/debugLog';
 import { themeModeProvider } from '../../providers/derived';
-import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { useAppTheme } from '../../theme/ThemeContext';
 import { PremiumToast } from '../../widgets/PremiumToast';
 import { ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
+import { RoundBackButton } from '../../widgets/RoundBackButton';
 import { EditNameDialog } from './EditNameDialog';
 import { InfoBlock } from './InfoBlock';
 import { ProfileHeader } from './ProfileHeader';
@@ -26,7 +26,6 @@ export function SettingsScreen() {
   const { store, appInfo } = useServices();
   const navigation = useAppNavigation();
   const theme = useAppTheme();
-  const palette = usePalette();
   const insets = useSafeAreaInsets();
   const name = useDerived(profileNameProvider);
   const themeMode = useDerived(themeModeProvider);
@@ -82,20 +81,7 @@ export function SettingsScreen() {
 
   return (
     <View testID="settings-screen" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      {/* First in the focus order, as it is first on the screen; drawn above the page and its blur. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={close}
-        hitSlop={6}
-        style={({ pressed }) => [
-          styles.back,
-          { top: insets.top + 8, left: insets.left + 8, backgroundColor: palette.surface, borderColor: palette.border },
-          pressed && styles.pressed,
-        ]}
-      >
-        <MaterialIcons name="arrow-back" size={20} color={palette.textSecondary} />
-      </Pressable>
+      <RoundBackButton onPress={close} />
       <ScrollView
         style={styles.scroll}
         keyboardShouldPersistTaps="handled"
@@ -135,23 +121,10 @@ export function SettingsScreen() {
   );
 }
 
-const backSize = 38;
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center' },
   // On a wide window the tiles keep a readable length instead of spanning it.
   column: { width: '100%', maxWidth: 640, gap: 20 },
-  back: {
-    position: 'absolute',
-    zIndex: 2,
-    width: backSize,
-    height: backSize,
-    borderRadius: backSize / 2,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
 });
