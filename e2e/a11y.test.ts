@@ -1,41 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { writeFileSync } from 'node:fs';
+import { test } from 'node:test';
 import type { AxeResults, Result } from 'axe-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, stackUrl } from './browser';
-import { PASSWORD, createAccount, newEmail, signInBrowser } from './stack';
+import type { Page } from 'playwright-core';
+import { appUrl, artifact, button, journeyBrowser, shown, text, until, WAIT, watchErrors } from './browser';
+import { PASSWORD, createAccount, newEmail, openSignedIn, signInBrowser, signUp } from './stack';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
 
-const artifacts = path.join(__dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-const WAIT = { timeout: 20_000 };
 const axePath = require.resolve('axe-core/axe.min.js');
 
-/** Signs `email` up without confirming it, as a user who never typed the code. */
-async function signUpOnly(email: string): Promise<void> {
-  const response = await fetch(`${stackUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: process.env.E2E_ANON_KEY ?? '', 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  assert.ok(response.ok, `sign-up answered ${response.status}`);
-}
 type Scheme = 'dark' | 'light';
-
-// Screens below the top one stay in the page, hidden; only what the user sees counts.
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true }).first();
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-const shown = (page: Page, value: string) => text(page, value).waitFor(WAIT);
 
 /** What a failed rule says, with the colours axe measured for a contrast failure. */
 function describe(violation: Result): string {
@@ -53,7 +28,7 @@ function describe(violation: Result): string {
 async function audit(page: Page, screen: string, scheme: Scheme): Promise<string[]> {
   // Entrances and slides settle first; a half-faded text would be measured against its fade.
   await page.waitForTimeout(1200);
-  await page.screenshot({ path: path.join(artifacts, `a11y-${screen}-${scheme}.png`) });
+  await page.screenshot({ path: artifact(`a11y-${screen}-${scheme}.png`) });
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const results = (await page.evaluate(() =>
     (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(document, {
@@ -64,21 +39,22 @@ async function audit(page: Page, screen: string, scheme: Scheme): Promise<string
   return serious.map((v) => `${screen} (${scheme}):\n${describe(v)}`);
 }
 
-async function newPage(scheme: Scheme, reducedMotion: 'reduce' | 'no-preference' = 'no-preference'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: scheme, reducedMotion });
+type Motion = 'reduce' | 'no-preference';
+const contextOptions = (scheme: Scheme, reducedMotion: Motion = 'no-preference') => ({
+  viewport: { width: 412, height: 915 },
+  colorScheme: scheme,
+  reducedMotion,
+});
+
+async function newPage(scheme: Scheme) {
+  const context = await browser().newContext(contextOptions(scheme));
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors };
+  return { context, page, errors: watchErrors(page) };
 }
 
 /** A ready account signed in on a fresh page, on the main screen's empty chat. */
-async function signedIn(scheme: Scheme, reducedMotion?: 'reduce' | 'no-preference') {
-  const opened = await newPage(scheme, reducedMotion);
-  await signInBrowser(opened.context, await createAccount(newEmail('a11y')));
-  await opened.page.goto(appUrl);
-  await shown(opened.page, 'Create something');
-  return opened;
+async function signedIn(scheme: Scheme, reducedMotion?: Motion) {
+  return openSignedIn(browser(), await createAccount(newEmail('a11y')), contextOptions(scheme, reducedMotion));
 }
 
 for (const scheme of ['dark', 'light'] as const) {
@@ -105,7 +81,7 @@ for (const scheme of ['dark', 'light'] as const) {
       await shown(page, 'Welcome back');
       // An account whose address is not confirmed yet: signing in leads to the code screen.
       const email = newEmail('a11y-code');
-      await signUpOnly(email);
+      await signUp(email);
       await page.getByRole('textbox', { name: 'Email', exact: true }).filter({ visible: true }).first().fill(email);
       await page.getByRole('textbox', { name: 'Password', exact: true }).filter({ visible: true }).first().fill(PASSWORD);
       await button(page, 'Sign In').click();
@@ -156,7 +132,7 @@ for (const scheme of ['dark', 'light'] as const) {
       await context.close();
     }
 
-    writeFileSync(path.join(artifacts, `a11y-findings-${scheme}.txt`), findings.join('\n') || 'none\n');
+    writeFileSync(artifact(`a11y-findings-${scheme}.txt`), findings.join('\n') || 'none\n');
     assert.deepEqual(findings, [], `serious or critical findings:\n${findings.join('\n')}`);
     assert.deepEqual(pageErrors, []);
   });
@@ -180,14 +156,6 @@ const focusRing = (page: Page) =>
   });
 
 const focusedName = async (page: Page) => (await focusRing(page))?.name ?? null;
-
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + WAIT.timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 test('the keyboard reaches every control of the sidebar and the create panel with a visible ring, and Escape closes them', async () => {
   const { context, page, errors } = await signedIn('dark');

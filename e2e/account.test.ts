@@ -3,24 +3,13 @@
 // password reset. Each runs in both themes and leaves a screenshot of every
 // screen state in e2e/artifacts/.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from './browser';
+import { describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { appUrl, artifact, button, journeyBrowser, text, visible, waitsOf, watchErrors } from './browser';
 import { browserSession, createAccount, latestCode, logoutEverywhere, mailsTo, newEmail, PASSWORD, profileRow } from './stack';
 
-const WAIT = { timeout: 15_000 };
-const artifacts = path.join(__dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
+const { WAIT, shown, gone, until } = waitsOf(15_000, { poll: 50 });
 
 type Scheme = 'dark' | 'light';
 
@@ -32,38 +21,19 @@ interface Phone {
 }
 
 async function openPhone(colorScheme: Scheme): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme });
+  const context = await browser().newContext({ viewport: { width: 412, height: 915 }, colorScheme });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   return {
     page,
-    errors,
+    errors: watchErrors(page),
     async snap(name) {
       await animationsAtRest(page);
-      await page.screenshot({ path: path.join(artifacts, `account-${name}-${colorScheme}.png`) });
+      await page.screenshot({ path: artifact(`account-${name}-${colorScheme}.png`) });
     },
   };
 }
 
-// A screen below the top one stays in the page, hidden; only what the user sees counts.
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-const text = (page: Page, value: string | RegExp) =>
-  visible(typeof value === 'string' ? page.getByText(value, { exact: true }) : page.getByText(value));
-const shown = (page: Page, value: string | RegExp) => text(page, value).waitFor(WAIT);
-const gone = (page: Page, value: string) => text(page, value).waitFor({ state: 'detached', ...WAIT });
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-
-/** Polls `check` until it holds; fails with `what` after the usual wait. */
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + WAIT.timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) assert.fail(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /**
  * Waits until no element's inline style has changed for a while (the
@@ -120,7 +90,7 @@ async function onPhone(scheme: Scheme, name: string, journey: (phone: Phone) => 
     await journey(phone);
     assert.deepEqual(phone.errors, [], 'uncaught errors in the page');
   } catch (error) {
-    await phone.page.screenshot({ path: path.join(artifacts, `account-failed-${name}-${scheme}.png`) }).catch(() => undefined);
+    await phone.page.screenshot({ path: artifact(`account-failed-${name}-${scheme}.png`) }).catch(() => undefined);
     throw error;
   } finally {
     await phone.page.context().close();

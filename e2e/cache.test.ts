@@ -3,20 +3,15 @@
 // it at start, writes it back after a list fetch, and finds it again after a
 // reload with the server out of reach.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { appUrl, launchBrowser } from './browser';
+import { test } from 'node:test';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { appUrl, button, journeyBrowser, text, waitsOf, watchErrors } from './browser';
 import { createAccount, newEmail, signInBrowser } from './stack';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
 
-const WAIT = { timeout: 60_000 };
+// Writing and reading back 6 MB takes longer than a screen change.
+const { WAIT } = waitsOf(60_000);
 const CACHE_KEY = 'cached_conversations_v2';
 const CONVERSATIONS = 40;
 const GENERATIONS = 200;
@@ -154,17 +149,14 @@ async function until<T>(what: string, read: () => Promise<T>, accept: (value: T)
   return last;
 }
 
-const visible = (page: Page, value: string | RegExp) => page.getByText(value).filter({ visible: true }).first();
-
 test('a 6 MB conversation cache is read at start, written back, and restored after a reload', async () => {
   const cache = heavyCache();
   assert.ok(cache.length > 5_500_000, `the cache has ${cache.length} characters`);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const errors: string[] = [];
+  const context = await browser().newContext({ viewport: { width: 412, height: 915 } });
   await signInBrowser(context, await createAccount(newEmail('cache')));
   await tables(context, 'serve');
   const page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   const stored = preferences(page);
 
   // Before the app's first start on this browser: the cache in its store,
@@ -185,7 +177,7 @@ test('a 6 MB conversation cache is read at start, written back, and restored aft
   // The app reads it, lists the conversations from the server and writes
   // the merged list back: server titles, every cached generation kept.
   await page.goto(appUrl);
-  await visible(page, 'Create something').waitFor(WAIT);
+  await text(page, 'Create something', { exact: false }).waitFor(WAIT);
   const written = await until('the cache written after the list fetch', stored.cache, (c) => c?.titles[0] === 'Server chat 0');
   assert.ok(written);
   assert.equal(written.titles.length, CONVERSATIONS);
@@ -201,15 +193,15 @@ test('a 6 MB conversation cache is read at start, written back, and restored aft
   // A reload with the tables out of reach: the conversations come from the cache alone.
   await tables(context, 'unreachable');
   await page.reload();
-  await visible(page, 'Create something').waitFor(WAIT);
-  await page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).first().click();
-  const row = page.getByRole('button', { name: 'Server chat 1, Yesterday', exact: true }).filter({ visible: true }).first();
+  await text(page, 'Create something', { exact: false }).waitFor(WAIT);
+  await button(page, 'Open menu').click();
+  const row = button(page, 'Server chat 1, Yesterday');
   await row.waitFor(WAIT);
   // Read and left as it was: nothing changed, so nothing was written over it.
   assert.equal((await stored.cache())?.digest, written.digest);
 
   await row.click();
-  await visible(page, /^Cached prompt 1-\d+: a watercolor fox in a snowy forest$/).waitFor(WAIT);
+  await text(page, /^Cached prompt 1-\d+: a watercolor fox in a snowy forest$/).waitFor(WAIT);
   // Opening it changes the record (its label now "Just now"), and the whole list is written again.
   const opened = await until('the cache written after opening a conversation', stored.cache, (c) => c?.digest !== written.digest);
   assert.deepEqual(opened?.generations, Array(CONVERSATIONS).fill(GENERATIONS));

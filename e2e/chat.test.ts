@@ -1,45 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from './browser';
-import { admin, createAccount, newEmail, signInBrowser } from './stack';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { artifact, button, journeyBrowser, promptField, text, WAIT } from './browser';
+import { admin, createAccount, newEmail, openSignedIn, type SignedInPage } from './stack';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
 
-const artifacts = path.join(__dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-const WAIT = { timeout: 20_000 };
-// Screens below the top one stay in the page, hidden; only what the user sees counts.
-const visible = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true }).first();
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-
-interface Chat {
-  readonly context: BrowserContext;
-  readonly page: Page;
+interface Chat extends SignedInPage {
   readonly email: string;
-  readonly errors: string[];
 }
 
 /** A ready account signed in on a fresh page, on the main screen. */
 async function openChat(viewport = { width: 412, height: 915 }, colorScheme: 'dark' | 'light' = 'dark'): Promise<Chat> {
   const email = newEmail('chat');
-  const context = await browser.newContext({ viewport, colorScheme, acceptDownloads: true });
-  await signInBrowser(context, await createAccount(email));
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(appUrl);
-  await visible(page, 'Create something').waitFor(WAIT);
-  return { context, page, email, errors };
+  const opened = await openSignedIn(browser(), await createAccount(email), { viewport, colorScheme, acceptDownloads: true });
+  return { ...opened, email };
 }
 
 /** The card image for `prompt`, once the browser has drawn it. */
@@ -54,13 +29,11 @@ async function imageOf(page: Page, prompt: string) {
     );
   } catch (error) {
     // What the page showed instead is the quickest way to the fault.
-    await page.screenshot({ path: path.join(artifacts, `failed-${prompt.replace(/\W+/g, '-')}.png`) });
+    await page.screenshot({ path: artifact(`failed-${prompt.replace(/\W+/g, '-')}.png`) });
     throw error;
   }
   return image;
 }
-
-const promptField = (page: Page) => page.getByRole('textbox', { name: 'Prompt' }).filter({ visible: true }).first();
 
 /** Waits until the empty prompt field's hint reads `hint`. */
 async function hintShown(page: Page, hint: string) {
@@ -79,9 +52,9 @@ async function typePrompt(page: Page, text: string) {
 test('a suggestion from the empty view shows the loading view, then a card with the stack\'s image', async () => {
   const { context, page, errors } = await openChat();
   await button(page, 'A sunset over mountains').click();
-  await visible(page, 'Loading conversation...').waitFor(WAIT);
+  await text(page, 'Loading conversation...').waitFor(WAIT);
   await imageOf(page, 'A sunset over mountains');
-  await visible(page, '7').waitFor(WAIT);
+  await text(page, '7').waitFor(WAIT);
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -92,11 +65,11 @@ test('a typed prompt goes out with another style and ratio; the sidebar switches
   await imageOf(page, 'A sunset over mountains');
 
   await button(page, 'Generation settings').click();
-  await visible(page, 'Generation Settings').waitFor(WAIT);
+  await text(page, 'Generation Settings').waitFor(WAIT);
   await page.getByRole('radio', { name: 'Anime' }).filter({ visible: true }).first().click();
   await page.getByRole('radio', { name: '16:9' }).filter({ visible: true }).first().click();
   await button(page, 'Done').click();
-  await visible(page, 'Generation Settings').waitFor({ state: 'hidden', ...WAIT });
+  await text(page, 'Generation Settings').waitFor({ state: 'hidden', ...WAIT });
   await typePrompt(page, 'A fox in the snow');
   const wide = await imageOf(page, 'A fox in the snow');
   const box = await wide.boundingBox();
@@ -105,7 +78,7 @@ test('a typed prompt goes out with another style and ratio; the sidebar switches
   // A new chat, then back to the first conversation through the sidebar.
   await button(page, 'Open menu').click();
   await button(page, 'New Chat').click();
-  await visible(page, 'Create something').waitFor(WAIT);
+  await text(page, 'Create something').waitFor(WAIT);
   await typePrompt(page, 'A lighthouse at night');
   await imageOf(page, 'A lighthouse at night');
   await button(page, 'Open menu').click();
@@ -114,11 +87,11 @@ test('a typed prompt goes out with another style and ratio; the sidebar switches
   assert.equal(await rows.count(), 2);
   await rows.nth(1).click();
   await imageOf(page, 'A fox in the snow');
-  await page.screenshot({ path: path.join(artifacts, 'chat-list-dark-phone.png') });
+  await page.screenshot({ path: artifact('chat-list-dark-phone.png') });
 
   // A reload starts a new chat, with the conversations back in the sidebar.
   await page.reload();
-  await visible(page, 'Create something').waitFor(WAIT);
+  await text(page, 'Create something').waitFor(WAIT);
   await button(page, 'Open menu').click();
   await rows.nth(1).waitFor(WAIT);
   await rows.nth(1).click();
@@ -133,7 +106,7 @@ test('saving an image is a browser download', async () => {
   await imageOf(page, 'Minimal logo design');
   const [download] = await Promise.all([page.waitForEvent('download', WAIT), button(page, 'Save image').click()]);
   assert.match(download.suggestedFilename(), /^miravo_.+\.png$/);
-  await visible(page, 'Image saved to gallery.').waitFor(WAIT);
+  await text(page, 'Image saved to gallery.').waitFor(WAIT);
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -143,12 +116,12 @@ test('with the credits used up: the daily-limit toast, the hint, and send disabl
   // The server has none left while the app still shows its last count.
   await admin('credits', email, '0');
   await button(page, 'Cyberpunk cityscape').click();
-  await visible(page, 'You\u2019ve reached your daily generation limit.').waitFor(WAIT);
+  await text(page, 'You\u2019ve reached your daily generation limit.').waitFor(WAIT);
   await hintShown(page, 'Daily limit reached');
   assert.equal(await promptField(page).isEditable(), false);
   assert.equal(await button(page, 'Send').isDisabled(), true);
-  await visible(page, '0').waitFor(WAIT);
-  await page.screenshot({ path: path.join(artifacts, 'chat-no-credits-dark-phone.png') });
+  await text(page, '0').waitFor(WAIT);
+  await page.screenshot({ path: artifact('chat-no-credits-dark-phone.png') });
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -159,23 +132,23 @@ test('a suspension blocks sending; a ban shows its dialog, signs out and opens t
   await button(page, 'A sunset over mountains').click();
   await hintShown(page, 'Generation unavailable for this account.');
   assert.equal(await promptField(page).isEditable(), false);
-  await page.screenshot({ path: path.join(artifacts, 'chat-suspended-dark-phone.png') });
+  await page.screenshot({ path: artifact('chat-suspended-dark-phone.png') });
 
   // Lifted again, then banned while the chat is open: the next send meets the ban.
   await admin('unban', email);
   await page.reload();
-  await visible(page, 'Create something').waitFor(WAIT);
+  await text(page, 'Create something').waitFor(WAIT);
   await admin('ban', email, 'Abuse');
   await button(page, 'Minimal logo design').click();
-  await visible(page, 'Account banned').waitFor(WAIT);
-  await page.screenshot({ path: path.join(artifacts, 'chat-ban-dialog-dark-phone.png') });
+  await text(page, 'Account banned').waitFor(WAIT);
+  await page.screenshot({ path: artifact('chat-ban-dialog-dark-phone.png') });
   await button(page, 'OK').click();
-  await visible(page, 'Account Banned').waitFor(WAIT);
+  await text(page, 'Account Banned').waitFor(WAIT);
   // Signed out: home is the welcome screen, also after a reload.
   await button(page, 'Back to Home').click();
-  await visible(page, 'Welcome to Miravo').waitFor(WAIT);
+  await text(page, 'Welcome to Miravo').waitFor(WAIT);
   await page.reload();
-  await visible(page, 'Welcome to Miravo').waitFor(WAIT);
+  await text(page, 'Welcome to Miravo').waitFor(WAIT);
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -184,9 +157,9 @@ test('offline: the toast and the notices', async () => {
   const { context, page, errors } = await openChat();
   await context.setOffline(true);
   await button(page, 'Anime character portrait').click();
-  await visible(page, 'No internet connection. Check your network and try again.').waitFor(WAIT);
-  await visible(page, 'Offline mode. Generation unavailable.').waitFor(WAIT);
-  await page.screenshot({ path: path.join(artifacts, 'chat-offline-dark-phone.png') });
+  await text(page, 'No internet connection. Check your network and try again.').waitFor(WAIT);
+  await text(page, 'Offline mode. Generation unavailable.').waitFor(WAIT);
+  await page.screenshot({ path: artifact('chat-offline-dark-phone.png') });
   await context.setOffline(false);
   assert.deepEqual(errors, []);
   await context.close();
@@ -197,7 +170,7 @@ test('the chat in both themes at phone and desktop width', async () => {
   for (const colorScheme of ['dark', 'light'] as const) {
     for (const [size, viewport] of Object.entries(sizes)) {
       const { context, page, errors } = await openChat(viewport, colorScheme);
-      const shot = (state: string) => page.screenshot({ path: path.join(artifacts, `chat-${state}-${colorScheme}-${size}.png`) });
+      const shot = (state: string) => page.screenshot({ path: artifact(`chat-${state}-${colorScheme}-${size}.png`) });
       await page.waitForTimeout(700);
       await shot('empty');
       await button(page, 'A sunset over mountains').click();
@@ -205,11 +178,11 @@ test('the chat in both themes at phone and desktop width', async () => {
       await page.waitForTimeout(400);
       await shot('list');
       await button(page, 'Generation settings').click();
-      await visible(page, 'Generation Settings').waitFor(WAIT);
+      await text(page, 'Generation Settings').waitFor(WAIT);
       await page.waitForTimeout(400);
       await shot('panel');
       await button(page, 'Done').click();
-      await visible(page, 'Generation Settings').waitFor({ state: 'hidden', ...WAIT });
+      await text(page, 'Generation Settings').waitFor({ state: 'hidden', ...WAIT });
       await button(page, 'Open menu').click();
       await button(page, 'New Chat').waitFor(WAIT);
       await page.waitForTimeout(400);

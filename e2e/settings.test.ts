@@ -1,29 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from './browser';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, artifact, button, journeyBrowser, text, visible, waitsOf, watchErrors } from './browser';
 import { createAccount, newEmail, signInBrowser } from './stack';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
+const { WAIT } = waitsOf(15_000);
 
-const artifacts = path.join(__dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-const WAIT = { timeout: 15_000 };
-
-// A screen below the top one stays in the page, hidden; only what the user sees counts.
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 const heading = (page: Page, name: string) => visible(page.getByRole('heading', { name, exact: true }));
-const text = (page: Page, value: string) => visible(page.getByText(value, { exact: true }));
 // The version as the app config states it, once read ("Version ..." before).
 const versionLine = (page: Page) => visible(page.getByText(/^Version \d+\.\d+/));
 const settingsScreen = (page: Page) => visible(page.getByTestId('settings-screen'));
@@ -92,8 +76,7 @@ const preferenceKeys = (page: Page) =>
 async function signedIn(context: BrowserContext, name: string): Promise<{ page: Page; errors: string[] }> {
   await signInBrowser(context, await createAccount(newEmail('settings'), { name }));
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = watchErrors(page);
   await page.goto(appUrl);
   await visible(page.getByTestId('main-layout')).waitFor(WAIT);
   return { page, errors };
@@ -108,7 +91,7 @@ async function openSettings(page: Page, name: string): Promise<void> {
 }
 
 test('settings: rename, theme modes, legal pages and sign-out', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
+  const context = await browser().newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
   const { page, errors } = await signedIn(context, 'Ada');
   await openSettings(page, 'Ada');
   await heading(page, 'Ada').waitFor(WAIT);
@@ -190,7 +173,7 @@ test('settings: rename, theme modes, legal pages and sign-out', async () => {
 });
 
 test('signing out without a network still ends on the welcome screen', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
+  const context = await browser().newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
   const { page, errors } = await signedIn(context, 'Ada');
   await openSettings(page, 'Ada');
   assert.ok((await preferenceKeys(page)).includes('miravo-auth'));
@@ -212,16 +195,16 @@ test('settings and the rename dialog in both themes', async () => {
       ['phone', { width: 412, height: 915 }],
       ['desktop', { width: 1280, height: 800 }],
     ] as const) {
-      const context = await browser.newContext({ viewport, colorScheme });
+      const context = await browser().newContext({ viewport, colorScheme });
       const { page, errors } = await signedIn(context, 'Ada Lovelace');
       await openSettings(page, 'Ada Lovelace');
       await versionLine(page).waitFor(WAIT);
       await page.waitForTimeout(600);
-      await page.screenshot({ path: path.join(artifacts, `settings-${colorScheme}-${size}.png`) });
+      await page.screenshot({ path: artifact(`settings-${colorScheme}-${size}.png`) });
       await button(page, 'Edit name').click();
       await visible(page.getByLabel('Your name', { exact: true })).waitFor(WAIT);
       await page.waitForTimeout(600);
-      await page.screenshot({ path: path.join(artifacts, `settings-rename-${colorScheme}-${size}.png`) });
+      await page.screenshot({ path: artifact(`settings-rename-${colorScheme}-${size}.png`) });
       await button(page, 'Cancel').click();
       // The window is shorter than the page here: the page scrolls inside itself.
       if (size === 'desktop') {

@@ -3,18 +3,24 @@
 import { execFile } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { stackUrl } from './browser';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { appUrl, requiredEnv, stackUrl, text, WAIT, watchErrors } from './browser';
 
-const anonKey = requiredEnv('E2E_ANON_KEY');
-const workerUrl = requiredEnv('E2E_WORKER_URL');
 const repoRoot = path.resolve(__dirname, '..');
 
-function requiredEnv(name: string): string {
-  const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run the journeys through "npm test" or "node scripts/e2e.mjs"`);
-  return value;
+/** Where a stack answers: its API, its worker, and the key every client sends. */
+export interface StackAddress {
+  readonly stackUrl: string;
+  readonly workerUrl: string;
+  readonly anonKey: string;
 }
+
+/** The stack the web build at E2E_APP_URL talks to; accounts are made there unless a journey names another. */
+export const mainStack: StackAddress = {
+  stackUrl,
+  anonKey: requiredEnv('E2E_ANON_KEY'),
+  workerUrl: requiredEnv('E2E_WORKER_URL'),
+};
 
 export const PASSWORD = 'Secret123';
 
@@ -28,10 +34,10 @@ export function newEmail(label: string): string {
   return `${label}-${Date.now().toString(36)}-${serial}@example.com`;
 }
 
-async function call(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+async function call(stack: StackAddress, url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { apikey: anonKey, 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: { apikey: stack.anonKey, 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
   const answer = (await response.json()) as Record<string, unknown>;
@@ -47,35 +53,44 @@ export interface DevMail {
   readonly code?: string;
 }
 
-/** The mails sent to `email`, newest first. */
-export async function mailsTo(email: string): Promise<DevMail[]> {
-  const response = await fetch(`${stackUrl}/_dev/mail?format=json&to=${encodeURIComponent(email)}`);
+/** The mails sent to `email` on `stack`, newest first. */
+export async function mailsTo(email: string, stack = mainStack): Promise<DevMail[]> {
+  const response = await fetch(`${stack.stackUrl}/_dev/mail?format=json&to=${encodeURIComponent(email)}`);
   if (!response.ok) throw new Error(`the dev mailbox answered ${response.status}`);
   const { mails } = (await response.json()) as { mails: DevMail[] };
   return mails.filter((m) => m.to === email);
 }
 
-export async function latestCode(email: string): Promise<string> {
-  const code = (await mailsTo(email)).find((m) => m.code)?.code;
+export async function latestCode(email: string, stack = mainStack): Promise<string> {
+  const code = (await mailsTo(email, stack)).find((m) => m.code)?.code;
   if (!code) throw new Error(`no code mailed to ${email}`);
   return code;
 }
 
-/** Signs up and confirms `email`; with `onboarded`, also stores a name and a date of birth. */
-export async function createAccount(email: string, { onboarded = true, name = 'Ada' } = {}): Promise<StackSession> {
-  await call(`${stackUrl}/auth/v1/signup`, { email, password: PASSWORD });
-  const session = (await call(`${stackUrl}/auth/v1/verify`, { type: 'signup', email, token: await latestCode(email) })) as StackSession;
+/** Signs `email` up on `stack` without confirming it, as a user who never typed the code. */
+export async function signUp(email: string, stack = mainStack): Promise<void> {
+  await call(stack, `${stack.stackUrl}/auth/v1/signup`, { email, password: PASSWORD });
+}
+
+/** Signs up and confirms `email` on `stack`; with `onboarded`, also stores a name and a date of birth. */
+export async function createAccount(
+  email: string,
+  { onboarded = true, name = 'Ada', stack = mainStack }: { onboarded?: boolean; name?: string; stack?: StackAddress } = {},
+): Promise<StackSession> {
+  await signUp(email, stack);
+  const token = await latestCode(email, stack);
+  const session = (await call(stack, `${stack.stackUrl}/auth/v1/verify`, { type: 'signup', email, token })) as StackSession;
   if (onboarded) {
-    await call(`${workerUrl}/credits/check`, {}, session.access_token);
-    await call(`${workerUrl}/profile/update`, { name, dob: '1990-04-12' }, session.access_token);
+    await call(stack, `${stack.workerUrl}/credits/check`, {}, session.access_token);
+    await call(stack, `${stack.workerUrl}/profile/update`, { name, dob: '1990-04-12' }, session.access_token);
   }
   return session;
 }
 
-/** The caller's own profile row, as the table API answers it. */
+/** The caller's own profile row, as the main stack's table API answers it. */
 export async function profileRow(accessToken: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stackUrl}/rest/v1/users?select=name,dob`, {
-    headers: { apikey: anonKey, authorization: `Bearer ${accessToken}` },
+  const response = await fetch(`${mainStack.stackUrl}/rest/v1/users?select=name,dob`, {
+    headers: { apikey: mainStack.anonKey, authorization: `Bearer ${accessToken}` },
   });
   if (!response.ok) throw new Error(`the users table answered ${response.status}: ${await response.text()}`);
   const rows = (await response.json()) as Record<string, unknown>[];
@@ -83,25 +98,50 @@ export async function profileRow(accessToken: string): Promise<Record<string, un
   return rows[0];
 }
 
-/** Ends every session of the caller's account, as a sign-out on another device does. */
+/** Ends every session of the caller's account on the main stack, as a sign-out on another device does. */
 export async function logoutEverywhere(accessToken: string): Promise<void> {
-  const response = await fetch(`${stackUrl}/auth/v1/logout?scope=global`, {
+  const response = await fetch(`${mainStack.stackUrl}/auth/v1/logout?scope=global`, {
     method: 'POST',
-    headers: { apikey: anonKey, authorization: `Bearer ${accessToken}` },
+    headers: { apikey: mainStack.anonKey, authorization: `Bearer ${accessToken}` },
   });
   if (response.status !== 204) throw new Error(`logout answered ${response.status}: ${await response.text()}`);
 }
 
-/** Runs `npm run stack:admin -- <args>` against the journeys' stack. */
+/** Runs `npm run stack:admin -- <args>` against the main stack, the one started with the admin token. */
 export function admin(...args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', path.join(repoRoot, 'stack', 'src', 'admin.ts'), ...args],
-      { cwd: repoRoot, env: { ...process.env, STACK_URL: stackUrl, STACK_ADMIN_TOKEN: requiredEnv('E2E_ADMIN_TOKEN') } },
+      { cwd: repoRoot, env: { ...process.env, STACK_URL: mainStack.stackUrl, STACK_ADMIN_TOKEN: requiredEnv('E2E_ADMIN_TOKEN') } },
       (error, _stdout, stderr) => (error ? reject(new Error(`stack:admin ${args.join(' ')} failed: ${stderr}`)) : resolve()),
     );
   });
+}
+
+/** A signed-in page of its own context, and the uncaught errors it has had. */
+export interface SignedInPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: string[];
+}
+
+/**
+ * Opens the web build at `url` in a fresh context made with `options`,
+ * signed in with `session`, and waits for the main screen's empty chat.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  session: StackSession,
+  { url = appUrl, ...options }: BrowserContextOptions & { url?: string } = {},
+): Promise<SignedInPage> {
+  const context = await browser.newContext(options);
+  await signInBrowser(context, session);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(url);
+  await text(page, 'Create something').waitFor(WAIT);
+  return { context, page, errors };
 }
 
 // The app keeps its session encrypted: AES-GCM under a key of its own in the

@@ -1,28 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openPhonePage } from './browser';
+import { test } from 'node:test';
+import { appUrl, artifact, journeyBrowser, openPhonePage, visible, waitsOf } from './browser';
 import { admin, createAccount, newEmail, signInBrowser } from './stack';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const artifacts = path.join(__dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-// A screen below the top one stays in the page, hidden; only what the user sees counts.
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true }).first();
-const shown = (page: Page, value: string) => text(page, value).waitFor({ timeout: 15_000 });
+const browser = journeyBrowser();
+const { WAIT, shown } = waitsOf(15_000);
 
 test('a fresh browser lands on the welcome screen, and "Get Started" opens sign-in', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage(browser());
   await page.goto(appUrl);
   await shown(page, 'Welcome to Miravo');
   assert.equal(await page.title(), 'Miravo');
@@ -33,7 +18,7 @@ test('a fresh browser lands on the welcome screen, and "Get Started" opens sign-
 });
 
 test('the legal pages open and go back', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage(browser());
   for (const [route, title] of [['terms', 'Terms of Service'], ['privacy', 'Privacy Policy']]) {
     await page.goto(`${appUrl}/${route}`);
     await shown(page, title);
@@ -44,25 +29,25 @@ test('the legal pages open and go back', async () => {
 });
 
 test('typing "/settings" while signed out lands on the welcome screen', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage(browser());
   await page.goto(`${appUrl}/settings`);
   await shown(page, 'Welcome to Miravo');
   assert.deepEqual(errors, []);
 });
 
 test('a session made through the stack reaches the main layout', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage(browser());
   await signInBrowser(page.context(), await createAccount(newEmail('ready')));
   await page.goto(appUrl);
-  await page.getByTestId('main-layout').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+  await visible(page.getByTestId('main-layout')).waitFor(WAIT);
   // A reload keeps the session and the screen.
   await page.reload();
-  await page.getByTestId('main-layout').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+  await visible(page.getByTestId('main-layout')).waitFor(WAIT);
   assert.deepEqual(errors, []);
 });
 
 test('a banned account reaches the banned screen, and "Back to Home" leaves nothing to go back to', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage(browser());
   const email = newEmail('banned');
   const session = await createAccount(email);
   await admin('ban', email, 'e2e');
@@ -80,13 +65,13 @@ test('a banned account reaches the banned screen, and "Back to Home" leaves noth
 test('welcome, banned and legal screens in both themes', async () => {
   for (const colorScheme of ['dark', 'light'] as const) {
     for (const [name, viewport] of [['phone', { width: 412, height: 915 }], ['desktop', { width: 1280, height: 800 }]] as const) {
-      const context = await browser.newContext({ viewport, colorScheme });
+      const context = await browser().newContext({ viewport, colorScheme });
       const page = await context.newPage();
       for (const [route, title] of [['welcome', 'Welcome to Miravo'], ['banned', 'Account Banned'], ['terms', 'Terms of Service'], ['privacy', 'Privacy Policy']]) {
         await page.goto(`${appUrl}/${route}`);
         await shown(page, title);
         await page.waitForTimeout(600);
-        await page.screenshot({ path: path.join(artifacts, `${route}-${colorScheme}-${name}.png`) });
+        await page.screenshot({ path: artifact(`${route}-${colorScheme}-${name}.png`) });
       }
       await context.close();
     }

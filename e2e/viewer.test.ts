@@ -1,60 +1,24 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
-import { appUrl, launchBrowser } from './browser';
-import { PASSWORD, createAccount, newEmail, signInBrowser, type StackSession } from './stack';
+import { test } from 'node:test';
+import type { Page, Request, Route } from 'playwright-core';
+import { appUrl, artifact, button, journeyBrowser, promptField, requiredEnv, text, visible, WAIT } from './browser';
+import { createAccount, newEmail, openSignedIn, type SignedInPage, type StackAddress, type StackSession } from './stack';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
 
-const artifacts = path.join(__dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-const WAIT = { timeout: 20_000 };
-// Screens below the top one stay in the page; only what the user sees counts.
-const visible = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true }).first();
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true }).filter({ visible: true }).first();
+const menuItem = (page: Page, name: string) => visible(page.getByRole('menuitem', { name, exact: true }));
 const viewer = (page: Page) => page.getByTestId('image-viewer');
-const promptField = (page: Page) => page.getByRole('textbox', { name: 'Prompt' }).filter({ visible: true }).first();
 
-/** The second stack of the run: signed links that live only a few seconds. */
-const shortLinks = {
+/** The second stack of the run: signed links that live only a few seconds, with a web build of its own. */
+const shortLinks: StackAddress & { readonly appUrl: string } = {
   appUrl: requiredEnv('E2E_SHORT_LINK_APP_URL'),
   stackUrl: requiredEnv('E2E_SHORT_LINK_STACK_URL'),
   workerUrl: requiredEnv('E2E_SHORT_LINK_WORKER_URL'),
   anonKey: requiredEnv('E2E_SHORT_LINK_ANON_KEY'),
 };
 
-function requiredEnv(name: string): string {
-  const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run the journeys through "npm test" or "node scripts/e2e.mjs"`);
-  return value;
-}
-
-interface Chat {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly errors: string[];
-}
-
-async function openChatAt(url: string, session: StackSession, viewport = { width: 412, height: 915 }): Promise<Chat> {
-  const context = await browser.newContext({ viewport, colorScheme: 'dark', acceptDownloads: true });
-  await signInBrowser(context, session);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(url);
-  await visible(page, 'Create something').waitFor(WAIT);
-  return { context, page, errors };
-}
+const openChatAt = (url: string, session: StackSession, viewport = { width: 412, height: 915 }): Promise<SignedInPage> =>
+  openSignedIn(browser(), session, { url, viewport, colorScheme: 'dark', acceptDownloads: true });
 
 const openChat = async (viewport?: { width: number; height: number }) => openChatAt(appUrl, await createAccount(newEmail('viewer')), viewport);
 
@@ -70,7 +34,7 @@ async function drawn(page: Page, prompt: string, scope = 'body') {
       WAIT,
     );
   } catch (error) {
-    await page.screenshot({ path: path.join(artifacts, `viewer-failed-${prompt.replace(/\W+/g, '-')}.png`) });
+    await page.screenshot({ path: artifact(`viewer-failed-${prompt.replace(/\W+/g, '-')}.png`) });
     throw error;
   }
 }
@@ -83,10 +47,10 @@ async function send(page: Page, prompt: string) {
 
 async function choose(page: Page, ...choices: string[]) {
   await button(page, 'Generation settings').click();
-  await visible(page, 'Generation Settings').waitFor(WAIT);
+  await text(page, 'Generation Settings').waitFor(WAIT);
   for (const choice of choices) await page.getByRole('radio', { name: choice, exact: true }).filter({ visible: true }).first().click();
   await button(page, 'Done').click();
-  await visible(page, 'Generation Settings').waitFor({ state: 'hidden', ...WAIT });
+  await text(page, 'Generation Settings').waitFor({ state: 'hidden', ...WAIT });
 }
 
 /** The scale the viewer's picture is drawn at, read from its computed transform. */
@@ -156,7 +120,7 @@ test('a picture opens full screen: double-click and Ctrl+wheel zoom, the arrows 
   await page.keyboard.press('Escape');
   await viewer(page).waitFor({ state: 'detached', ...WAIT });
   assert.doesNotMatch(page.url(), imageAddress);
-  await visible(page, 'A fox in the snow').waitFor(WAIT);
+  await text(page, 'A fox in the snow').waitFor(WAIT);
 
   // Paging replaced the address, so one step back closes the viewer.
   await button(page, 'Open image: A fox in the snow').click();
@@ -166,7 +130,7 @@ test('a picture opens full screen: double-click and Ctrl+wheel zoom, the arrows 
   await page.goBack();
   await viewer(page).waitFor({ state: 'detached', ...WAIT });
   assert.doesNotMatch(page.url(), imageAddress);
-  await visible(page, 'A fox in the snow').waitFor(WAIT);
+  await text(page, 'A fox in the snow').waitFor(WAIT);
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -180,14 +144,14 @@ test('a card\'s actions: copy the prompt, share the picture, and remix it into a
 
   await button(page, 'More actions').click();
   await menuItem(page, 'Copy prompt').click();
-  await visible(page, 'Prompt copied.').waitFor(WAIT);
+  await text(page, 'Prompt copied.').waitFor(WAIT);
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'A fox in the snow');
 
   // This Chromium shares no files, so the picture is downloaded instead.
   await button(page, 'More actions').click();
   const [download] = await Promise.all([page.waitForEvent('download', WAIT), menuItem(page, 'Share image').click()]);
   assert.match(download.suggestedFilename(), /^miravo_[0-9a-f-]+\.png$/);
-  await visible(page, 'Image downloaded.').waitFor(WAIT);
+  await text(page, 'Image downloaded.').waitFor(WAIT);
 
   await button(page, 'More actions').click();
   await menuItem(page, 'Remix').click();
@@ -198,7 +162,7 @@ test('a card\'s actions: copy the prompt, share the picture, and remix it into a
     assert.equal(await page.getByRole('radio', { name: choice, exact: true }).filter({ visible: true }).first().isChecked(), true, choice);
   }
   await button(page, 'Done').click();
-  await visible(page, 'Generation Settings').waitFor({ state: 'hidden', ...WAIT });
+  await text(page, 'Generation Settings').waitFor({ state: 'hidden', ...WAIT });
   await button(page, 'Send').click();
   const cards = page.getByRole('img', { name: 'A fox in the snow', exact: true }).filter({ visible: true });
   await page.waitForFunction(
@@ -212,37 +176,11 @@ test('a card\'s actions: copy the prompt, share the picture, and remix it into a
   await context.close();
 });
 
-// Accounts on the short-link stack, made over its own HTTP APIs.
-async function call(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { apikey: shortLinks.anonKey, 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-async function shortLinkAccount(email: string): Promise<StackSession> {
-  const { stackUrl, workerUrl } = shortLinks;
-  await call(`${stackUrl}/auth/v1/signup`, { email, password: PASSWORD });
-  const mails = (await (await fetch(`${stackUrl}/_dev/mail?format=json&to=${encodeURIComponent(email)}`)).json()) as {
-    mails: { to: string; code?: string }[];
-  };
-  const token = mails.mails.find((m) => m.to === email && m.code)?.code;
-  if (!token) throw new Error(`no code mailed to ${email}`);
-  const session = (await call(`${stackUrl}/auth/v1/verify`, { type: 'signup', email, token })) as StackSession;
-  await call(`${workerUrl}/credits/check`, {}, session.access_token);
-  await call(`${workerUrl}/profile/update`, { name: 'Ada', dob: '1990-04-12' }, session.access_token);
-  return session;
-}
-
 const srcOf = (page: Page, prompt: string) =>
   page.evaluate((alt) => Array.from(document.querySelectorAll('img')).find((img) => img.alt === alt)?.src ?? null, prompt);
 
 test('a picture whose link expired while it was off screen comes back with a fresh link, without a reload', async () => {
-  const { context, page, errors } = await openChatAt(shortLinks.appUrl, await shortLinkAccount(newEmail('expiry')));
+  const { context, page, errors } = await openChatAt(shortLinks.appUrl, await createAccount(newEmail('expiry'), { stack: shortLinks }));
   await button(page, 'A sunset over mountains').click();
   await drawn(page, 'A sunset over mountains');
   const first = await srcOf(page, 'A sunset over mountains');
@@ -285,7 +223,7 @@ test('a picture whose link expired while it was off screen comes back with a fre
   assert.ok(oldLinkLoads.length > 0 && !oldLinkLoads.includes('200'), `the old link was tried and refused: ${JSON.stringify(oldLinkLoads)}`);
   assert.ok(heldReads.length > 0, 'the list read was still held');
   assert.equal(await page.getByTestId('generation-image-broken').count(), 0);
-  await page.screenshot({ path: path.join(artifacts, 'viewer-renewed-link-dark-phone.png') });
+  await page.screenshot({ path: artifact('viewer-renewed-link-dark-phone.png') });
 
   for (const route of heldReads) await route.continue();
   await page.unroute(`${shortLinks.stackUrl}/rest/v1/generations**`);
@@ -308,7 +246,7 @@ test('the viewer and the actions sheet in both themes at phone and desktop width
         await page.setViewportSize(viewport);
         // The theme switch animates over 200 ms.
         await page.waitForTimeout(500);
-        await page.screenshot({ path: path.join(artifacts, `viewer-${state}-${colorScheme}-${size}.png`) });
+        await page.screenshot({ path: artifact(`viewer-${state}-${colorScheme}-${size}.png`) });
       }
     }
   };

@@ -1,15 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, openPhonePage } from './browser';
+import { test } from 'node:test';
+import { appUrl, journeyBrowser, openPhonePage } from './browser';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = journeyBrowser();
 
 interface ManifestIcon {
   src: string;
@@ -26,7 +19,7 @@ function pngSize(bytes: Buffer): string | null {
 }
 
 test('the web build is an installable app named Miravo, with its icons', async () => {
-  const { page, errors } = await openPhonePage(browser);
+  const { page, errors } = await openPhonePage(browser());
   await page.goto(`${appUrl}/`);
   assert.equal(await page.title(), 'Miravo');
   assert.equal(await page.locator('meta[name="description"]').getAttribute('content'), 'Miravo turns text prompts into images in a chat-style layout.');
