@@ -30,10 +30,14 @@ export class ImageLinkOperations extends SendOperations {
    * in place. Resolves whether the generation holds a link now; a lookup
    * that fails or finds none leaves it without (it is shown as unavailable).
    * Cards asking for one generation at once share one lookup.
+   *
+   * A looked-up link is not written to the cache at once: cards look up
+   * their links as the list scrolls, and a heavy cache is megabytes. The
+   * next write of the cache takes it along.
    */
   readonly loadImageLink = shareRunning((generationId) =>
     this._deps.generationController.signedImageLink(generationId).then(
-      (link) => link !== null && this.replaceImageLink(generationId, link),
+      (link) => link !== null && this._giveImageLink(generationId, link),
       () => {
         debugLog(`image link lookup failed for ${generationId}`);
         return false;
@@ -48,6 +52,13 @@ export class ImageLinkOperations extends SendOperations {
    * took the link.
    */
   replaceImageLink(generationId: string, link: SignedImageLink): boolean {
+    if (!this._giveImageLink(generationId, link)) return false;
+    this._queuePersistConversationCache();
+    return true;
+  }
+
+  /** Puts the link in the generation's lists in memory; whether a generation took it. */
+  private _giveImageLink(generationId: string, link: SignedImageLink): boolean {
     const current = this.state;
     const index = current.conversations.findIndex((c) => c.generations.some((g) => g.id === generationId));
     if (index < 0 || link.signedUrl.trim() === '') return false;
@@ -65,7 +76,6 @@ export class ImageLinkOperations extends SendOperations {
     const conversations = [...current.conversations];
     conversations[index] = conversation.copyWith({ generations: renew(conversation.generations) });
     this._publish({ conversations });
-    this._queuePersistConversationCache();
     return true;
   }
 }

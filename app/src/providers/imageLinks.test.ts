@@ -77,6 +77,14 @@ describe('loadImageLink', () => {
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
     expect(asked).toEqual(['g1']);
     expect(harness.notifier.state.conversations[0].generations[0].imageUrl).toBe(fresh.signedUrl);
+
+    // Not written to the cache on its own; the next write takes it along.
+    await settle();
+    const cache = () => harness.platform.preferences.getString(CONVERSATION_CACHE_KEY);
+    expect(await cache()).not.toContain(fresh.signedUrl);
+    harness.notifier.replaceImageLink('g2', { signedUrl: 'https://img.example/g2?token=renewed', expiresIn: 600 });
+    await settle();
+    expect(await cache()).toContain(fresh.signedUrl);
   });
 
   it.each([
