@@ -2,6 +2,7 @@ import { DateTime } from '../lib/DateTime';
 import { createStoreHarness, deferred, generationRecord, settle, type StoreHarness } from '../../test/storeHarness';
 import type { SignedImageLink } from '../core/network/ChatRecords';
 import { createImageLinkSource } from './ImageLinkOperations';
+import { conversationsProvider, watch } from './derived';
 import { CONVERSATION_CACHE_KEY } from './StoreCore';
 
 const NOW = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 15, 12, 0, 0), true);
@@ -74,6 +75,8 @@ describe('loadImageLink', () => {
     const first = harness.notifier.loadImageLink('g1');
     const second = harness.notifier.loadImageLink('g1');
     answer.resolve(fresh);
+    await settle();
+    harness.platform.clock.advance(16);
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
     expect(asked).toEqual(['g1']);
     expect(harness.notifier.state.conversations[0].generations[0].imageUrl).toBe(fresh.signedUrl);
@@ -85,6 +88,24 @@ describe('loadImageLink', () => {
     harness.notifier.replaceImageLink('g2', { signedUrl: 'https://img.example/g2?token=renewed', expiresIn: 600 });
     await settle();
     expect(await cache()).toContain(fresh.signedUrl);
+  });
+
+  it('puts links that arrive within a frame of each other in place in one change', async () => {
+    const harness = await loaded();
+    harness.edges.signedImageLink = async (id) => ({ signedUrl: `https://img.example/${id}?token=looked-up`, expiresIn: 600 });
+    const changes: unknown[] = [];
+    const stop = watch(harness.notifier.store, conversationsProvider, (next) => changes.push(next));
+    const lookups = Promise.all([harness.notifier.loadImageLink('g1'), harness.notifier.loadImageLink('g2')]);
+    await settle();
+    expect(changes).toHaveLength(0);
+    harness.platform.clock.advance(16);
+    await expect(lookups).resolves.toEqual([true, true]);
+    stop();
+    expect(changes).toHaveLength(1);
+    expect(harness.notifier.state.conversations[0].generations.map((g) => g.imageUrl)).toEqual([
+      'https://img.example/g1?token=looked-up',
+      'https://img.example/g2?token=looked-up',
+    ]);
   });
 
   it.each([

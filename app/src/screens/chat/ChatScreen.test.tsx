@@ -122,8 +122,8 @@ describe('a picture listed without its link', () => {
   it('shows the loading face while its link is looked up, then the picture', async () => {
     const link = deferred<SignedImageLink | null>();
     const asked: string[] = [];
-    await openChat(unlinked, ({ harness }) => {
-      harness.edges.signedImageLink = (id) => {
+    const { harness } = await openChat(unlinked, (test) => {
+      test.harness.edges.signedImageLink = (id) => {
         asked.push(id);
         return link.promise;
       };
@@ -131,6 +131,8 @@ describe('a picture listed without its link', () => {
     expect(screen.getByTestId('generation-image-loading')).toBeOnTheScreen();
     expect(screen.queryByText('Image is unavailable.')).not.toBeOnTheScreen();
     await act(async () => link.resolve({ signedUrl: 'https://img.example/g1?token=looked-up', expiresIn: 600 }));
+    // Links that arrive together go in at the next frame.
+    await act(async () => harness.platform.clock.advance(16));
     expect(asked).toEqual(['g1']);
     const image = screen.getByLabelText(prompt);
     expect((image.props.source as { uri: string }[])[0].uri).toBe('https://img.example/g1?token=looked-up');
