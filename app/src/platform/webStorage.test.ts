@@ -1,23 +1,6 @@
-import { NamespacedStorage, type StorageLike } from './webStorage';
+import { MapStorage } from '../../test/browserFakes';
+import { NamespacedStorage } from './webStorage';
 
-class MapStorage implements StorageLike {
-  readonly map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  key(index: number) {
-    return [...this.map.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-}
 
 describe('NamespacedStorage', () => {
   it('keeps areas apart: clear() of one leaves the other area and foreign keys alone', () => {

@@ -1,11 +1,9 @@
 import { checkSaveImageCall, mimeTypeForFileName } from './args';
+import { downloadInBrowser } from './browserDownload';
 import { channelName, type MediaChannel } from './types';
 
 export { channelName } from './types';
 export type { MediaChannel, SaveImageArgs } from './types';
-
-// Long enough for the browser to start reading the blob after the click.
-const revokeDelayMs = 60_000;
 
 /**
  * The browser has no gallery: the image is offered as a download under its
@@ -21,19 +19,7 @@ export const mediaChannel = {
     }
     // Copy into a plain ArrayBuffer: a view over a shared or larger buffer is not a valid BlobPart everywhere.
     const blob = new Blob([args.bytes.slice()], { type: mimeTypeForFileName(args.fileName) });
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = args.fileName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), revokeDelayMs);
-    }
+    downloadInBrowser(blob, args.fileName);
     return args.fileName;
   },
 } satisfies MediaChannel;

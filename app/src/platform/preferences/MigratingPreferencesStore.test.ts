@@ -1,6 +1,7 @@
 import { createRecordingSink } from '../debugLog/fake';
 import { discardDebugLog, setDebugLogSink } from '../debugLog';
-import { NamespacedStorage, type StorageLike } from '../webStorage';
+import { MapStorage } from '../../../test/browserFakes';
+import { NamespacedStorage } from '../webStorage';
 import { areaPreferences } from './areaPreferences';
 import { MemoryPreferencesStore } from './fake';
 import { MigratingPreferencesStore } from './MigratingPreferencesStore';
@@ -125,22 +126,3 @@ describe('MigratingPreferencesStore', () => {
     expect(storage.getItem('someone-else')).toBe('x');
   });
 });
-
-class MapStorage implements StorageLike {
-  readonly map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  key(index: number) {
-    return [...this.map.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-}

@@ -1,19 +1,12 @@
 /**
  * @jest-environment jsdom
  */
+import { bytesOf } from '../../../test/browserFakes';
 import { imageSharer } from './index.web';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const args = { bytes: png, fileName: 'miravo_g-1.png', title: 'A fox in the snow' };
 
-function bytesOf(blob: Blob): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsArrayBuffer(blob);
-  });
-}
 
 type Shared = { files: File[]; title: string };
 

@@ -1,26 +1,8 @@
 import { mimeTypeForFileName } from '../media/args';
+import { downloadInBrowser } from '../media/browserDownload';
 import { checkShareImageArgs, type ImageSharer, type ShareImageArgs, type ShareOutcome } from './types';
 
 export type { ImageSharer, ShareImageArgs, ShareOutcome } from './types';
-
-// Long enough for the browser to start reading the blob after the click.
-const revokeDelayMs = 60_000;
-
-function download(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), revokeDelayMs);
-  }
-}
 
 /**
  * The Web Share API with the image as a file where the browser shares files
@@ -44,7 +26,7 @@ async function shareImage(args: ShareImageArgs): Promise<ShareOutcome> {
       throw error;
     }
   }
-  download(file, args.fileName);
+  downloadInBrowser(file, args.fileName);
   return 'downloaded';
 }
 
