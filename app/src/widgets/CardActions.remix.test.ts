@@ -1,18 +1,9 @@
-import { DateTime } from '../lib/DateTime';
-import { Generation, type GenerationInit } from '../models/Generation';
+import { finishedGeneration } from '../../test/generations';
+import type { GenerationInit } from '../models/Generation';
 import { generationDetails, remixSelections } from './CardActions.remix';
 
 const generation = (patch: Partial<GenerationInit>) =>
-  new Generation({
-    id: 'g1',
-    conversationId: 'c1',
-    prompt: '  A fox in the snow ',
-    containerWidth: 1024,
-    containerHeight: 576,
-    timestamp: DateTime.parse('2025-01-15T11:59:00Z'),
-    status: 'complete',
-    ...patch,
-  });
+  finishedGeneration({ prompt: '  A fox in the snow ', containerHeight: 576, ...patch });
 
 describe('remixSelections', () => {
   it('takes the prompt as it is and the three choices from the generation', () => {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { createTestServices } from '../../test/services';
-import { DateTime } from '../lib/DateTime';
-import { Generation } from '../models/Generation';
+import { finishedGeneration } from '../../test/generations';
+import type { Generation } from '../models/Generation';
 import { GenerationCard } from './GenerationCard';
 import { DrawnLinks, DrawnLinksContext } from './GenerationCard.drawn';
 
@@ -10,18 +10,7 @@ const prompt = 'A lighthouse on a cliff at dusk';
 const firstUrl = 'https://img.example/images/g-1?token=first';
 const renewedUrl = 'https://img.example/images/g-1?token=renewed';
 
-const generation = (imageUrl: string) =>
-  new Generation({
-    id: 'g-1',
-    conversationId: 'c1',
-    prompt,
-    containerWidth: 1024,
-    containerHeight: 1024,
-    timestamp: DateTime.parse('2025-01-15T11:59:00Z'),
-    status: 'complete',
-    imageUrl,
-    imagePath: 'user-1/g-1.png',
-  });
+const generation = (imageUrl: string) => finishedGeneration({ id: 'g-1', prompt, imageUrl, imagePath: 'user-1/g-1.png' });
 
 let showCard: (next: Generation | null) => void = () => undefined;
 

@@ -1,5 +1,6 @@
 import { DateTime } from '../lib/DateTime';
-import { Generation, type GenerationPatch } from '../models/Generation';
+import { finishedGeneration } from '../../test/generations';
+import type { GenerationPatch } from '../models/Generation';
 import { cardFrame, imageCacheKey, mediaAspectRatio, sameShownGeneration, saveFileName } from './GenerationCard.layout';
 
 describe('saveFileName', () => {
@@ -58,16 +59,7 @@ describe('cardFrame', () => {
 });
 
 describe('sameShownGeneration', () => {
-  const base = new Generation({
-    id: 'g1',
-    conversationId: 'c1',
-    prompt: 'p',
-    containerWidth: 1024,
-    containerHeight: 1024,
-    timestamp: DateTime.parse('2025-01-15T11:59:00Z'),
-    status: 'complete',
-    imageUrl: 'https://img.example/g1?t=1',
-  });
+  const base = finishedGeneration({ prompt: 'p', imageUrl: 'https://img.example/g1?t=1' });
 
   it('ignores fields the card does not draw', () => {
     const renewedExpiry = base.copyWith({ signedUrlExpiresAt: DateTime.parse('2025-01-15T13:00:00Z'), seed: 7 });

@@ -8,7 +8,8 @@ import { createTestServices } from '../../test/services';
 import { createResult } from '../../test/storeHarness';
 import { NetworkException } from '../core/network/NetworkException';
 import { DateTime } from '../lib/DateTime';
-import { Generation, type GenerationInit } from '../models/Generation';
+import { finishedGeneration } from '../../test/generations';
+import type { Generation, GenerationInit } from '../models/Generation';
 import { FakeMediaChannel } from '../platform/media/fake';
 import { GenerationCard, type GenerationCardProps } from './GenerationCard';
 import type * as layout from './GenerationCard.layout';
@@ -23,14 +24,10 @@ const savedText = 'Image saved to gallery.';
 const failedText = 'Unable to save image. Please try again.';
 
 function generation(patch: Partial<GenerationInit> = {}): Generation {
-  return new Generation({
+  return finishedGeneration({
     id: 'g-1',
-    conversationId: 'c1',
     prompt,
-    containerWidth: 1024,
     containerHeight: 576,
-    timestamp: DateTime.parse('2025-01-15T11:59:00Z'),
-    status: 'complete',
     imageUrl: 'https://img.example/images/g-1?token=first',
     imagePath: 'user-1/g-1.png',
     ...patch,

@@ -1,21 +1,11 @@
-import { DateTime } from '../lib/DateTime';
+import { FINISHED_AT, finishedGeneration } from '../../test/generations';
 import { Conversation } from '../models/Conversation';
-import { Generation, type GenerationInit } from '../models/Generation';
+import type { GenerationInit } from '../models/Generation';
 import { viewerPages } from './ImageViewer.pages';
 
-const at = DateTime.parse('2025-01-15T11:59:00Z');
+const at = FINISHED_AT;
 const generation = (id: string, patch: Partial<GenerationInit> = {}) =>
-  new Generation({
-    id,
-    conversationId: 'c',
-    prompt: id,
-    containerWidth: 1024,
-    containerHeight: 1024,
-    timestamp: at,
-    status: 'complete',
-    imageUrl: `https://img.example/${id}`,
-    ...patch,
-  });
+  finishedGeneration({ id, conversationId: 'c', prompt: id, imageUrl: `https://img.example/${id}`, ...patch });
 
 const conversations = [
   new Conversation('c1', 'One', at, 'Just now', [generation('a1'), generation('a2')]),

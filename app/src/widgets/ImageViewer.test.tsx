@@ -3,22 +3,17 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { createTestServices } from '../../test/services';
-import { DateTime } from '../lib/DateTime';
-import { Generation } from '../models/Generation';
+import { finishedGeneration } from '../../test/generations';
 import { ImageViewer } from './ImageViewer';
 import { SnackBar, SnackBarHost } from './SnackBar';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const pictures = ['A sunset over mountains', 'A fox in the snow', 'A lighthouse at night'].map(
   (prompt, i) =>
-    new Generation({
+    finishedGeneration({
       id: `g${i + 1}`,
-      conversationId: 'c1',
       prompt,
-      containerWidth: 1024,
       containerHeight: 576,
-      timestamp: DateTime.parse('2025-01-15T11:59:00Z'),
-      status: 'complete',
       imageUrl: `https://img.example/g${i + 1}?token=a`,
       aspectRatio: '16:9',
       model: 'z_image_turbo',
