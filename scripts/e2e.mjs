@@ -1,5 +1,6 @@
 // End-to-end journeys: a fresh in-memory stack, the web build pointed at it,
 // a static server, then the journeys in e2e/ under Node's test runner.
+// Journey files given as arguments run alone: `node scripts/e2e.mjs e2e/chat.test.ts`.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { exportWeb } from './exportWeb.mjs';
 import { serveStatic } from './serve.mjs';
 import { startStackProcess, testClientLimits } from './stackProcess.mjs';
 
+const journeys = process.argv.length > 2 ? process.argv.slice(2) : findTests('e2e');
 const chromium = findChromium();
 if (!chromium) {
   console.error(chromiumHelp);
@@ -48,7 +50,7 @@ try {
   const shortLinkServed = await serveStatic(shortLinkOutputDir);
   servers.push(served.server, shortLinkServed.server);
   // The static server lives in this process, so the journeys run in a child without blocking it.
-  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...findTests('e2e')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys], {
     stdio: 'inherit',
     env: {
       ...process.env,
