@@ -157,17 +157,38 @@ async function signUpInForm(phone: Phone, email: string, { snaps = false } = {})
   await shown(page, 'Enter verification code');
 }
 
-/** Types `code` into the code field and waits for its refusal: the field is emptied, shaken and focused again. */
-async function enterRefusedCode(page: Page, code: string): Promise<void> {
+const incorrectCode = 'Incorrect verification code. Please try again.';
+const lockLine = 'Too many incorrect attempts. Please request a new code.';
+
+/**
+ * Marks the live regions the page has now. A screen reader announces what
+ * appears in a live region that was already there, so a message counts as
+ * announced when it shows inside a marked one (see `isAnnounced`).
+ */
+async function markLiveRegions(page: Page): Promise<void> {
+  await page.evaluate(`document.querySelectorAll('[aria-live="polite"]').forEach((el) => el.setAttribute('data-live-before', ''))`);
+}
+
+async function isAnnounced(page: Page, message: string): Promise<boolean> {
+  const shownText = text(page, message);
+  await shownText.waitFor(WAIT);
+  return shownText.evaluate((el) => el.closest('[aria-live="polite"]')?.hasAttribute('data-live-before') === true);
+}
+
+/**
+ * Types `code` into the code field and waits for its refusal: the field is
+ * emptied, shaken and focused again, and `message` says why, announced.
+ */
+async function enterRefusedCode(page: Page, code: string, message = incorrectCode): Promise<void> {
   const input = field(page, 'Verification code');
   await until('the code field takes input', async () => await input.isEditable());
   const shaken = await watchForShake(input);
+  await markLiveRegions(page);
   await input.pressSequentially(code);
   await until('the refused code is cleared', async () => (await input.inputValue()) === '');
   await until('the code field shook', shaken);
   await until('the code field has the focus again', () => input.evaluate((el) => el === document.activeElement));
-  // The emptied, shaken field is the whole signal: no message box stays.
-  assert.equal(await text(page, 'Incorrect verification code. Please try again.').count(), 0);
+  assert.equal(await isAnnounced(page, message), true, `"${message}" is announced`);
 }
 
 describe('account journeys', () => {
@@ -188,11 +209,16 @@ describe('account journeys', () => {
         // Pasted with a dash: the field keeps the digits and checks them once.
         const input = field(page, 'Verification code');
         const shaken = await watchForShake(input);
+        await markLiveRegions(page);
         await input.fill(`${wrong.slice(0, 4)}-${wrong.slice(4)}`);
         await until('the refused code is cleared', async () => (await input.inputValue()) === '');
         await until('the code field shook', shaken);
-        assert.equal(await text(page, 'Incorrect verification code. Please try again.').count(), 0);
+        assert.equal(await isAnnounced(page, incorrectCode), true, 'the refusal is announced');
         await phone.snap('code-wrong');
+        // The message stays until the next code is typed.
+        await input.pressSequentially('1');
+        await gone(page, incorrectCode);
+        await input.fill('');
         // Typed digit by digit, the same refusal; the field has the focus for the next try.
         await enterRefusedCode(page, wrong);
 
@@ -310,5 +336,72 @@ describe('account journeys', () => {
         await gone(page, 'Check your email');
         await shown(page, 'Welcome back');
       }));
+
+    test(`the address follows the form's mode, and a reload keeps the sign-up form and its address (${scheme})`, () =>
+      onPhone(scheme, 'reload', async (phone) => {
+        const { page } = phone;
+        const email = newEmail(`reload-${scheme}`);
+        await page.goto(appUrl);
+        await button(page, 'Get Started').click();
+        await shown(page, 'Welcome back');
+        await until('the address says sign-in', async () => new URL(page.url()).searchParams.get('isSignUp') === 'false');
+        await button(page, "Don't have an account? Sign up").click();
+        await shown(page, 'Create your account');
+        await until('the address says sign-up', async () => new URL(page.url()).searchParams.get('isSignUp') === 'true');
+        await field(page, 'Email').fill(email);
+        await field(page, 'Password').fill(PASSWORD);
+        await until('the address carries the e-mail', async () => new URL(page.url()).searchParams.get('email') === email);
+        assert.ok(!page.url().includes(PASSWORD), 'the password is not in the address');
+
+        await page.reload();
+        await shown(page, 'Create your account');
+        assert.equal(await field(page, 'Email').inputValue(), email);
+        assert.equal(await field(page, 'Password').inputValue(), '');
+        await phone.snap('sign-up-reloaded');
+        // Back to sign-in: the reloaded form still switches, and the address with it.
+        await button(page, 'Already have an account? Sign in').click();
+        await shown(page, 'Welcome back');
+        await until('the address says sign-in', async () => new URL(page.url()).searchParams.get('isSignUp') === 'false');
+        assert.equal(await field(page, 'Email').inputValue(), email);
+      }));
   }
+
+  test('five wrong codes lock the code field and offer a new code at once; the new code works (both themes)', () =>
+    // Both themes at once: each waits out the stack's pause between two mails to one address.
+    Promise.all(
+      (['dark', 'light'] as const).map((scheme) =>
+        onPhone(scheme, 'code-lock', async (phone) => {
+          const { page } = phone;
+          const email = newEmail(`lock-${scheme}`);
+          await signUpInForm(phone, email);
+          await shown(page, /^Resend in 0[01]:\d\d$/);
+          const [signUpMail] = await mailsTo(email);
+          const wrong = wrongCodeFor(signUpMail.code ?? '');
+          for (let attempt = 1; attempt <= 4; attempt++) await enterRefusedCode(page, wrong);
+
+          // The stack uses the code up at the fifth wrong guess; the app locks at its fifth.
+          const input = field(page, 'Verification code');
+          await markLiveRegions(page);
+          await input.pressSequentially(wrong);
+          assert.equal(await isAnnounced(page, lockLine), true, 'the lock is announced');
+          await until('the code field is locked', async () => !(await input.isEditable()));
+          assert.equal(await button(page, 'Verify code').isDisabled(), true, 'Verify code is enabled under the lock');
+          // A new code at once, though the countdown from the sign-up had most of its minute left.
+          assert.equal(await text(page, /^Resend in /).count(), 0);
+          const resend = button(page, 'Resend code');
+          assert.equal(await resend.isEnabled(), true);
+          await phone.snap('code-locked');
+
+          // The stack mails an address at most once a minute.
+          await page.waitForTimeout(Math.max(0, Date.parse(signUpMail.sentAt) + 61_000 - Date.now()));
+          await resend.click();
+          await shown(page, /^Resend in 0[01]:\d\d$/);
+          await gone(page, lockLine);
+          await until('the code field takes input again', () => input.isEditable());
+          await until('a new code is mailed', async () => (await mailsTo(email)).length === 2);
+          await input.pressSequentially(await latestCode(email));
+          await shown(page, "What's your name?");
+        }),
+      ),
+    ).then(() => undefined));
 });

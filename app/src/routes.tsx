@@ -41,7 +41,7 @@ function guarded<P extends object>(guard: Guard, Screen: ComponentType<P>) {
 }
 
 function EmailRoute({ route }: { readonly route: RouteProp<RouteParams, typeof Routes.auth> }) {
-  return <EmailScreen isSignUp={route.params?.isSignUp !== false} />;
+  return <EmailScreen isSignUp={route.params?.isSignUp !== false} email={route.params?.email} />;
 }
 
 // The viewer decides for itself once the start-up check has run, so a reloaded address opens it again.

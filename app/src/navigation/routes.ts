@@ -22,6 +22,8 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 export interface AuthRouteArgs {
   /** Absent means sign-up. */
   readonly isSignUp?: boolean;
+  /** The address typed into the form, so that a reload of the page keeps it. */
+  readonly email?: string;
 }
 
 export interface ImageRouteArgs {

@@ -18,7 +18,14 @@ export const refusals = {
   invalidCredentials: () => new AuthRefusal(400, 'invalid_credentials', 'Invalid login credentials'),
   emailNotConfirmed: () => new AuthRefusal(400, 'email_not_confirmed', 'Email not confirmed'),
   userAlreadyExists: () => new AuthRefusal(422, 'user_already_exists', 'User already registered'),
-  otpExpired: () => new AuthRefusal(403, 'otp_expired', 'Token has expired or is invalid'),
+  /** The hosted service's one answer to any refused code: it never says whether the code was wrong or lapsed. */
+  otpRefused: () => new AuthRefusal(403, 'otp_expired', 'Token has expired or is invalid'),
+  /**
+   * A code that can no longer be accepted (lapsed, used, or out of attempts):
+   * said apart from a wrong guess, so the app asks for a new code at once
+   * instead of letting the user try the right one in vain.
+   */
+  otpSpent: () => new AuthRefusal(403, 'otp_expired', 'Token has expired'),
   weakPassword: (message: string, reasons: string[]) =>
     new AuthRefusal(422, 'weak_password', message, { weak_password: { reasons } }),
   emailInvalid: (email: string) =>

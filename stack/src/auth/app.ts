@@ -76,11 +76,13 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
 
   const checkNewPassword = (password: string | undefined) => {
     if (password === undefined || password === '') throw refusals.validation('Signup requires a valid password', 422);
-    if (password.length > MAX_PASSWORD_LENGTH) {
+    // The hosted service caps the UTF-8 bytes (its hash reads no more), whatever the message says.
+    if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_LENGTH) {
       throw refusals.validation(`Password cannot be longer than ${MAX_PASSWORD_LENGTH} characters`, 422);
     }
     const reasons: ('length' | 'characters')[] = [];
     const messages: string[] = [];
+    // Characters are code points, as the app's rule lines count them: an emoji is one.
     if ([...password].length < settings.minPasswordLength) {
       reasons.push('length');
       messages.push(`Password should be at least ${settings.minPasswordLength} characters.`);
@@ -252,9 +254,12 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
     const email = emailOf(input, 'Verify requires an email and a token');
     await spendPerAddress(verifyLimiter, email);
     const at = now();
-    const session = await db.transaction(async (tx) => {
+    const outcome = await db.transaction(async (tx) => {
       const account = await findAccountByEmail(tx, email, true);
-      if (!account || !(await consumeCode(tx, account.id, type, token.trim(), at, settings))) return undefined;
+      // An unknown address is answered as a wrong guess is, as the hosted service does.
+      if (!account) return 'refused' as const;
+      const check = await consumeCode(tx, account.id, type, token.trim(), at, settings);
+      if (check !== 'accepted') return check;
       // Either kind of code proves the address.
       await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2) where id = $1', [
         account.id,
@@ -262,8 +267,9 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
       ]);
       return { userId: account.id, ...(await openSession(tx, account.id, at)) };
     });
-    if (!session) throw refusals.otpExpired();
-    return sessionAnswer(c, session.userId, session.sessionId, session.refreshToken);
+    if (outcome === 'refused') throw refusals.otpRefused();
+    if (outcome === 'spent') throw refusals.otpSpent();
+    return sessionAnswer(c, outcome.userId, outcome.sessionId, outcome.refreshToken);
   });
 
   app.post('/resend', async (c) => {

@@ -159,20 +159,35 @@ describe('refusals carry the hosted status, code and message', () => {
 
   test('codes expire, die after the attempt limit, and only the newest one counts', async () => {
     const client = () => stack.client().auth;
+    // A wrong guess gets the hosted service's answer; a code that can no longer
+    // be accepted says so, with the same code, so the app asks for a new one.
+    const refusalOf = async (email: string, token: string) => {
+      const { error } = await client().verifyOtp({ email, token, type: 'signup' });
+      return { status: error?.status, code: error?.code, message: error?.message };
+    };
+    const wrongGuess = { status: 403, code: 'otp_expired', message: 'Token has expired or is invalid' };
+    const spent = { status: 403, code: 'otp_expired', message: 'Token has expired' };
 
     const late = address('late');
     await client().signUp({ email: late, password: PASSWORD });
     stack.clock.advance(3601);
-    const expired = await client().verifyOtp({ email: late, token: stack.mailbox.latestCodeFor(late)!, type: 'signup' });
-    assert.equal(expired.error?.code, 'otp_expired');
+    assert.deepEqual(await refusalOf(late, stack.mailbox.latestCodeFor(late)!), spent);
 
     const guessed = address('guessed');
     await client().signUp({ email: guessed, password: PASSWORD });
     const right = stack.mailbox.latestCodeFor(guessed)!;
     const wrong = right === '11111111' ? '22222222' : '11111111';
-    for (let i = 0; i < 5; i++) await client().verifyOtp({ email: guessed, token: wrong, type: 'signup' });
-    const afterLimit = await client().verifyOtp({ email: guessed, token: right, type: 'signup' });
-    assert.equal(afterLimit.error?.code, 'otp_expired');
+    for (let i = 1; i <= 4; i++) assert.deepEqual(await refusalOf(guessed, wrong), wrongGuess, `guess ${i}`);
+    // The fifth wrong guess takes the code's last attempt, and says so.
+    assert.deepEqual(await refusalOf(guessed, wrong), spent);
+    assert.deepEqual(await refusalOf(guessed, right), spent);
+    // A new code starts with all its attempts.
+    assert.equal(await issueSignupCode(stack.db, stack.mailbox, guessed, stack.clock.now()), 'sent');
+    const next = stack.mailbox.latestCodeFor(guessed)!;
+    if (next !== wrong) assert.deepEqual(await refusalOf(guessed, wrong), wrongGuess);
+    assert.equal((await client().verifyOtp({ email: guessed, token: next, type: 'signup' })).error, null);
+    // A used code cannot be accepted again either.
+    assert.deepEqual(await refusalOf(guessed, next), spent);
 
     const renewed = address('renewed');
     await client().signUp({ email: renewed, password: PASSWORD });
@@ -355,6 +370,12 @@ describe('bad input gets a 4xx in the hosted error form', () => {
       ['abc', ['length', 'characters']],
       ['Abcdefg1', null],
       ['ÄÖÜßäöü1Z', null],
+      // Characters are code points: an emoji is one, though it is two UTF-16 units.
+      ['A1😀😀😀', ['length']],
+      ['A1😀😀😀😀😀😀', null],
+      ['Abcdef1𝐀', null],
+      // A combining accent is a character of its own.
+      ['Abcde\u0301f1', null],
     ];
     for (const [password, reasons] of cases) {
       const res = await stack.raw('/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email: address('rule'), password }) });
@@ -367,6 +388,19 @@ describe('bad input gets a 4xx in the hosted error form', () => {
       assert.equal(body.error_code, 'weak_password', password);
       assert.deepEqual(body.weak_password, { reasons }, password);
       assert.match(body.msg ?? '', reasons.includes('length') ? /^Password should be at least 8 characters\./ : /^Password should contain at least one character of each: ABCDEFGHIJKLMNOPQRSTUVWXYZ, 0123456789\.$/, password);
+    }
+
+    // The longest password is 72 bytes of UTF-8, as the hosted service counts it.
+    for (const [password, status] of [
+      ['A1' + 'a'.repeat(70), 200],
+      ['A1' + 'é'.repeat(35), 200],
+      ['A1' + 'é'.repeat(36), 422],
+      ['A1' + '😀'.repeat(18), 422],
+    ] as const) {
+      const res = await stack.raw('/auth/v1/signup', { method: 'POST', body: JSON.stringify({ email: address('long'), password }) });
+      const body = (await res.json()) as { error_code?: string };
+      assert.equal(res.status, status, `${password.length} UTF-16 units`);
+      if (status === 422) assert.equal(body.error_code, 'validation_failed');
     }
 
     // A changed password follows the same rule.

@@ -39,7 +39,13 @@ export async function createCode(
   return code;
 }
 
-export type CodeCheck = { ok: true; userId: string } | { ok: false };
+/**
+ * What a check of a code came to: `accepted` consumed it; `refused` counted a
+ * wrong guess against it; `spent` means no code can be accepted any more (it
+ * lapsed, it was used, or this or an earlier guess took its last attempt),
+ * so only a new code helps.
+ */
+export type CodeOutcome = 'accepted' | 'refused' | 'spent';
 
 /**
  * Checks a code against the user's live code of `kind`. A wrong guess counts
@@ -54,7 +60,7 @@ export async function consumeCode(
   code: string,
   now: Date,
   settings: CodeSettings = defaultAuthSettings,
-): Promise<boolean> {
+): Promise<CodeOutcome> {
   const { rows } = await tx.query<{ id: string; code_hash: string; expires_at: Date; attempts: number }>(
     `select id, code_hash, expires_at, attempts from auth.one_time_codes
      where user_id = $1 and kind = $2 and not consumed
@@ -62,19 +68,16 @@ export async function consumeCode(
     [userId, kind],
   );
   const live = rows[0];
-  if (!live || live.expires_at.getTime() <= now.getTime() || live.attempts >= settings.codeMaxAttempts) return false;
+  if (!live || live.expires_at.getTime() <= now.getTime() || live.attempts >= settings.codeMaxAttempts) return 'spent';
   const given = Buffer.from(hashCode(code), 'hex');
   if (timingSafeEqual(given, Buffer.from(live.code_hash, 'hex'))) {
     await tx.query('update auth.one_time_codes set consumed = true where id = $1', [live.id]);
-    return true;
+    return 'accepted';
   }
   const attempts = live.attempts + 1;
-  await tx.query('update auth.one_time_codes set attempts = $2, consumed = $3 where id = $1', [
-    live.id,
-    attempts,
-    attempts >= settings.codeMaxAttempts,
-  ]);
-  return false;
+  const spent = attempts >= settings.codeMaxAttempts;
+  await tx.query('update auth.one_time_codes set attempts = $2, consumed = $3 where id = $1', [live.id, attempts, spent]);
+  return spent ? 'spent' : 'refused';
 }
 
 export function mailSignupCode(mailbox: Mailbox, email: string, code: string, ttlSeconds: number): void {

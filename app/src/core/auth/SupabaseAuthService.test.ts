@@ -151,7 +151,11 @@ describe('a hosted service that could not be asked', () => {
 
 describe('hosted-service failures of the code check', () => {
   it.each([
-    ['Token has expired or is invalid', '', 'This code has expired. Request a new one.', 'EXPIRED_OTP'],
+    // The hosted service's answer to every refused code: read as a wrong one, so it counts as an attempt.
+    ['Token has expired or is invalid', '403', 'Incorrect verification code. Please try again.', 'INVALID_OTP'],
+    // A code past use, said apart from a wrong guess.
+    ['Token has expired', '403', 'This code has expired. Request a new one.', 'EXPIRED_OTP'],
+    ['Token has expired: too many attempts', '', 'This code has expired. Request a new one.', 'EXPIRED_OTP'],
     ['Too many attempts, invalid token', '', 'Too many attempts. Please request a new code.', 'TOO_MANY_ATTEMPTS'],
     ['Invalid token', '403', 'Incorrect verification code. Please try again.', 'INVALID_OTP'],
     ['otp invalid; rate limit', '', 'Incorrect verification code. Please try again.', 'INVALID_OTP'],

@@ -194,15 +194,21 @@ export class SupabaseAuthService {
     return new AppAuthException(AuthMessages.genericError);
   }
 
-  // Unlike the table above, too-many-attempts is tested before the incorrect-code rule.
+  /**
+   * Unlike the table above, too-many-attempts is tested before the incorrect-code rule.
+   * The hosted service answers every refused code "Token has expired or is invalid":
+   * most often a mistyped code, so it reads as incorrect and counts towards the
+   * attempt limit (whose lock offers a new code). Only an answer that says
+   * "expired" alone means the code is past use.
+   */
   _mapOtpVerificationError(error: BackendAuthError): AppAuthException {
     const message = error.message.toLowerCase();
     const has = (text: string) => message.includes(text);
-    if (has('expired')) return new AppAuthException(AuthMessages.codeExpired, AuthErrorCode.expiredOtp);
+    if (has('expired') && !has('invalid')) return new AppAuthException(AuthMessages.codeExpired, AuthErrorCode.expiredOtp);
     if (has('too many') && has('attempt')) {
       return new AppAuthException(AuthMessages.tooManyAttemptsNewCode, AuthErrorCode.tooManyAttempts);
     }
-    if (has('invalid token') || (has('otp') && has('invalid'))) {
+    if (has('invalid token') || (has('invalid') && (has('otp') || has('expired')))) {
       return new AppAuthException(AuthMessages.incorrectCode, AuthErrorCode.invalidOtp);
     }
     if (has('rate limit')) return new AppAuthException(AuthMessages.tooManyAttemptsNewCode, AuthErrorCode.tooManyAttempts);

@@ -2,8 +2,11 @@ import { createFakePlatform } from '../../platform/fakes';
 import { systemClock } from '../../platform/clock';
 import { startLocalStack, type LocalStack } from '../../../test/localStack';
 import { connectBackend } from '../../../test/backendSession';
+import { BackendAuthError } from '../backend/BackendClient';
+import { AppConfig } from '../config/AppConfig';
 import { ApiClient } from '../network/ApiClient';
 import { SupabaseReadApi } from '../network/SupabaseReadApi';
+import type { AppAuthException } from './AppAuthException';
 import { SupabaseAuthService } from './SupabaseAuthService';
 
 jest.setTimeout(30_000);
@@ -30,10 +33,12 @@ test('the stack\u2019s refusals reach the user as the app\u2019s own texts', asy
 
   await expect(auth.signIn(email, 'Secret123')).rejects.toMatchObject({ message: 'Please verify your email before signing in.', code: 'UNKNOWN' });
   expect(backend.currentSession).toBeNull();
-  // The hosted service answers a wrong code as expired-or-invalid, so the user reads the expiry text.
-  await expect(auth.verifySignupOtp(email, '00000000')).rejects.toMatchObject({ message: 'This code has expired. Request a new one.', code: 'EXPIRED_OTP' });
+  // The hosted service answers a wrong code as expired-or-invalid: read as an incorrect code.
+  const right = await stack.latestCode(email);
+  const wrong = right === '00000000' ? '11111111' : '00000000';
+  await expect(auth.verifySignupOtp(email, wrong)).rejects.toMatchObject({ message: 'Incorrect verification code. Please try again.', code: 'INVALID_OTP' });
 
-  await auth.verifySignupOtp(email, await stack.latestCode(email));
+  await auth.verifySignupOtp(email, right);
   await auth.signOut();
   await expect(auth.signIn(email, 'Wrong1234')).rejects.toMatchObject({ message: 'Invalid email or password.', code: 'INVALID_CREDENTIALS' });
   await expect(auth.signUp(email, 'Secret123')).rejects.toMatchObject({ message: 'An account with this email already exists.' });
@@ -51,4 +56,33 @@ test('a resend right after sign-up is refused by the worker\u2019s 60-second win
 test('a password reset completes whether or not the address has an account', async () => {
   const { auth } = await service();
   await expect(auth.requestPasswordReset('nobody@example.com')).resolves.toBeUndefined();
+});
+
+test('a password the app\u2019s rule accepts is one the stack accepts, and only such', async () => {
+  const { backend } = await service();
+  // Lengths in UTF-16 units and in characters (code points) part ways on emoji and other astral characters.
+  const passwords = ['A1😀😀😀', 'A1😀😀😀😀😀😀', '👨‍👩‍👧A1', 'Abcdef1𝐀', 'Abcde\u0301f1', 'Abcdef1', 'Abcdefg1'];
+  for (const [i, password] of passwords.entries()) {
+    const stackAccepts = await backend.signUp(`rule-${i}@example.com`, password).then(
+      () => true,
+      (error: unknown) => {
+        if (error instanceof BackendAuthError && error.code === 'weak_password') return false;
+        throw error;
+      },
+    );
+    expect({ password, appAccepts: AppConfig.validatePassword(password) === null }).toEqual({ password, appAccepts: stackAccepts });
+  }
+});
+
+test('five wrong codes spend the code: the right one is then refused as expired, asking for a new one', async () => {
+  const { auth } = await service();
+  const email = 'spent@example.com';
+  await auth.signUp(email, 'Secret123');
+  const right = await stack.latestCode(email);
+  const wrong = right === '00000000' ? '11111111' : '00000000';
+  const refusals: string[] = [];
+  for (let i = 0; i < 5; i++) refusals.push(await auth.verifySignupOtp(email, wrong).then(() => 'accepted', (e: AppAuthException) => e.code));
+  // The fifth guess took the code's last attempt.
+  expect(refusals).toEqual(['INVALID_OTP', 'INVALID_OTP', 'INVALID_OTP', 'INVALID_OTP', 'EXPIRED_OTP']);
+  await expect(auth.verifySignupOtp(email, right)).rejects.toMatchObject({ message: 'This code has expired. Request a new one.', code: 'EXPIRED_OTP' });
 });

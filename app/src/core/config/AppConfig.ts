@@ -1,3 +1,5 @@
+import { hasNumber, hasUppercase, isLongEnough } from '../ui/passwordRules';
+
 /**
  * Build-time configuration. The values are baked into the bundle by
  * app.config.ts (`extra`); the entry points `setBuildSettingsSource` at them.
@@ -60,9 +62,9 @@ export const AppConfig = {
 
   /** The message of the first password rule that fails, or null. */
   validatePassword(password: string): string | null {
-    if (password.length < 8) return 'Password must be at least 8 characters';
-    if (!/[A-Z]/.test(password)) return 'Password must contain at least 1 uppercase letter';
-    if (!/\d/.test(password)) return 'Password must contain at least 1 number';
+    if (!isLongEnough(password)) return 'Password must be at least 8 characters';
+    if (!hasUppercase(password)) return 'Password must contain at least 1 uppercase letter';
+    if (!hasNumber(password)) return 'Password must contain at least 1 number';
     return null;
   },
 };

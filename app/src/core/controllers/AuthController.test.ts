@@ -121,6 +121,8 @@ describe('form rules', () => {
     ['sign-up', '  ada@example.com  ', 'Password1', 'Password1', true],
     ['sign-up', 'ada@example.com', 'Password1', 'Password1 ', false],
     ['sign-up', 'ada@example.com', 'abcdefgh', 'abcdefgh', false],
+    // Eight UTF-16 units, five characters: the server refuses it as too short.
+    ['sign-up', 'ada@example.com', 'A1😀😀😀', 'A1😀😀😀', false],
   ])('%s with %p, %p / %p → %p', (mode, email, password, confirm, valid) => {
     controller.setSignUpMode(mode === 'sign-up');
     controller.setEmail(email);
@@ -140,6 +142,10 @@ describe('form rules', () => {
     ]);
     controller.setPassword('Abc1');
     expect([controller.hasUppercase, controller.hasNumber, controller.doPasswordsMatch]).toEqual([true, true, false]);
+    controller.setPassword('A1😀😀😀');
+    expect(controller.hasMinLength).toBe(false);
+    controller.setPassword('A1😀😀😀😀😀😀');
+    expect(controller.hasMinLength).toBe(true);
   });
 
   it('trims the e-mail and the code, keeps the password as typed, and clears the error at each change', async () => {
@@ -447,8 +453,52 @@ describe('verifyOtpCode', () => {
     expect(verifyCalls()).toHaveLength(1);
   });
 
+  it('shows a code past use as expired, counts it, and offers a new code at once', async () => {
+    await signedUp();
+    service.onVerify = codeRefusal('EXPIRED_OTP');
+    expect(await enterCode()).toBeNull();
+    expect([controller.errorMessage, controller.errorCode, controller.failedOtpAttempts, controller.status]).toEqual([
+      'This code has expired. Request a new one.',
+      'EXPIRED_OTP',
+      1,
+      AuthStatus.error,
+    ]);
+    expect([controller.canResend, controller.resendCountdown, controller.verificationLocked]).toEqual([true, 0, false]);
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it('locks after five refused codes whatever words the service used', async () => {
+    await signedUp();
+    const answers = ['INVALID_OTP', 'EXPIRED_OTP', 'INVALID_OTP', 'EXPIRED_OTP', 'INVALID_OTP'];
+    for (const code of answers) {
+      expect(controller.verificationLocked).toBe(false);
+      service.onVerify = codeRefusal(code);
+      await enterCode();
+    }
+    expect([controller.errorMessage, controller.verificationLocked, controller.canResend]).toEqual([
+      'Too many incorrect attempts. Please request a new code.',
+      true,
+      true,
+    ]);
+  });
+
+  it('keeps a refusal while the code is emptied, and drops it when the next code is typed', async () => {
+    await signedUp();
+    service.onVerify = codeRefusal('INVALID_OTP');
+    await enterCode();
+    const before = controller.version;
+    controller.setOtpCode('');
+    expect([controller.errorMessage, controller.errorCode, controller.otpCode]).toEqual([
+      'Incorrect verification code. Please try again.',
+      'INVALID_OTP',
+      '',
+    ]);
+    expect(controller.version).toBe(before + 1);
+    controller.setOtpCode('1');
+    expect([controller.errorMessage, controller.errorCode]).toEqual([null, null]);
+  });
+
   it.each([
-    ['EXPIRED_OTP', 'This code has expired. Request a new one.'],
     ['INVALID_OTP_FORMAT', 'Please enter the 8-digit verification code.'],
     ['UNKNOWN', 'service text'],
   ])('shows %s as %p without counting an attempt', async (code, message) => {

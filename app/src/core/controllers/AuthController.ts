@@ -7,6 +7,7 @@ import type { SupabaseAuthService } from '../auth/SupabaseAuthService';
 import { AppConfig } from '../config/AppConfig';
 import type { DeviceRegistrationService } from '../device/DeviceRegistrationService';
 import { NetworkException } from '../network/NetworkException';
+import { hasNumber, hasUppercase, isLongEnough } from '../ui/passwordRules';
 
 /** The part of the auth service the controller uses. */
 export type AuthControllerService = Pick<
@@ -33,8 +34,6 @@ export type AuthControllerListener = () => void;
 export const MAX_OTP_ATTEMPTS = 5;
 export const RESEND_COOLDOWN_SECONDS = 60;
 const OTP_PATTERN = /^\d{8}$/;
-const UPPERCASE = /[A-Z]/;
-const DIGIT = /\d/;
 
 const Texts = {
   unexpected: 'An unexpected error occurred.',
@@ -190,12 +189,16 @@ export class AuthController {
     return AppConfig.validatePassword(this._password) === null;
   }
 
+  get hasMinLength(): boolean {
+    return isLongEnough(this._password);
+  }
+
   get hasUppercase(): boolean {
-    return UPPERCASE.test(this._password);
+    return hasUppercase(this._password);
   }
 
   get hasNumber(): boolean {
-    return DIGIT.test(this._password);
+    return hasNumber(this._password);
   }
 
   get doPasswordsMatch(): boolean {
@@ -228,9 +231,13 @@ export class AuthController {
     this._notify();
   }
 
+  /**
+   * Emptying the code keeps the message: the screen empties the field after a
+   * refused code, and the refusal must stay readable until the next code is typed.
+   */
   setOtpCode(value: string): void {
     this._otpCode = value.trim();
-    this._clearError();
+    if (this._otpCode !== '') this._clearError();
     this._notify();
   }
 
@@ -361,9 +368,7 @@ export class AuthController {
     if (this._isVerifying) return null;
     if (this._verificationLocked) {
       this._errorMessage = Texts.locked;
-      this._canResend = true;
-      this._resendCountdown = 0;
-      this._cancelResendTimer();
+      this._offerNewCodeNow();
       this._notify();
       return null;
     }
@@ -413,25 +418,29 @@ export class AuthController {
     }
   }
 
+  /**
+   * Every code the service refused counts towards the lock, whichever words
+   * it used: the hosted service words a wrong code and a lapsed one alike.
+   * A code past use offers a new one at once.
+   */
   private _applyCodeRefusal(error: AppAuthException): void {
     switch (error.code) {
       case AuthErrorCode.invalidOtp:
+      case AuthErrorCode.expiredOtp:
         this._failedOtpAttempts += 1;
         if (this._failedOtpAttempts >= MAX_OTP_ATTEMPTS) {
           this._lockVerificationForCurrentOtpSession();
+        } else if (error.code === AuthErrorCode.expiredOtp) {
+          this._errorMessage = Texts.expired;
+          this._offerNewCodeNow();
         } else {
           this._errorMessage = Texts.incorrectCode;
         }
         return;
-      case AuthErrorCode.expiredOtp:
-        this._errorMessage = Texts.expired;
-        return;
       case AuthErrorCode.tooManyAttempts:
         this._errorMessage = Texts.tooManyAttempts;
         this._verificationLocked = true;
-        this._canResend = true;
-        this._resendCountdown = 0;
-        this._cancelResendTimer();
+        this._offerNewCodeNow();
         return;
       case AuthErrorCode.invalidOtpFormat:
         this._errorMessage = Texts.enterCode;
@@ -445,6 +454,11 @@ export class AuthController {
   _lockVerificationForCurrentOtpSession(): void {
     this._verificationLocked = true;
     this._errorMessage = Texts.locked;
+    this._offerNewCodeNow();
+  }
+
+  /** Ends the countdown: a new code may be asked for now. */
+  private _offerNewCodeNow(): void {
     this._canResend = true;
     this._resendCountdown = 0;
     this._cancelResendTimer();

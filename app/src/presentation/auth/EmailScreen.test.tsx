@@ -145,6 +145,10 @@ describe('EmailScreen: sign-up form', () => {
     await type('Password', 'Abcdefgh1');
     expect(rules()).toEqual(['At least 8 characters: met', 'At least 1 uppercase letter: met', 'At least 1 number: met']);
 
+    // Eight UTF-16 units but five characters, as the server counts them.
+    await type('Password', 'A1😀😀😀');
+    expect(rules()).toEqual(['At least 8 characters: not met', 'At least 1 uppercase letter: met', 'At least 1 number: met']);
+
     await type('Password', '');
     expect(rules()).toEqual([null, null, null]);
     expect(screen.queryByText('At least 8 characters')).toBeNull();
@@ -305,6 +309,39 @@ describe('EmailScreen: switching modes', () => {
     expect(screen.getByRole('checkbox')).not.toBeChecked();
     expect(test.services.authController.email).toBe(good.email);
     expect(test.services.authController.password).toBe('');
+  });
+});
+
+describe('EmailScreen: the route arguments', () => {
+  it('follow the mode and the typed address, so the same form opens again from them', async () => {
+    const test = createTestServices();
+    const routes = await open(test, false);
+    expect(routes.params()).toEqual({ isSignUp: false });
+    await fireEvent.press(screen.getByRole('button', { name: "Don't have an account? Sign up" }));
+    await advance(test, 300);
+    expect(routes.params()).toEqual({ isSignUp: true });
+    await type('Email', ' ada@example.com');
+    await type('Password', good.password);
+    // The address as typed; never a password.
+    expect(routes.params()).toEqual({ isSignUp: true, email: ' ada@example.com' });
+    const args = routes.params();
+    await screen.unmount();
+
+    // A reloaded page: new services, the route's arguments as they were.
+    const reloaded = createTestServices();
+    await openAuthRoute(reloaded, Routes.auth, { params: args });
+    expect(screen.getByText('Create your account')).toBeOnTheScreen();
+    expect(field('Email').props.value).toBe(' ada@example.com');
+    expect(reloaded.services.authController.email).toBe('ada@example.com');
+  });
+
+  it('carry an address the controller kept, and drop an emptied one', async () => {
+    const test = createTestServices();
+    test.services.authController.setEmail('kept@example.com');
+    const routes = await open(test, true);
+    expect(routes.params()).toEqual({ isSignUp: true, email: 'kept@example.com' });
+    await type('Email', '');
+    expect(routes.params()).toEqual({ isSignUp: true });
   });
 });
 

@@ -23,13 +23,15 @@ import { useIsMounted } from './useIsMounted';
 
 const formFadeMs = 300;
 const formFadeCurve = Easing.bezier(0.42, 0, 0.58, 1);
-const minPasswordLength = 8;
 
 export const migrationHint =
   'If you previously had an account and your credentials appear correct but you cannot sign in, please sign up again. We recently upgraded our system.';
 
 export interface EmailScreenProps {
+  /** The mode the screen opens in. */
   readonly isSignUp: boolean;
+  /** The address the route carries: after a reload of the page, the one typed before it. */
+  readonly email?: string;
 }
 
 /**
@@ -38,7 +40,7 @@ export interface EmailScreenProps {
  * controller; this screen owns its fields, their focus order, the terms box,
  * the migration hint, the feedback on failure and where to go after a result.
  */
-export function EmailScreen({ isSignUp: opensAsSignUp }: EmailScreenProps) {
+export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: EmailScreenProps) {
   const auth = useAuthController();
   const { haptics } = useServices();
   const navigation = useAppNavigation();
@@ -47,7 +49,9 @@ export function EmailScreen({ isSignUp: opensAsSignUp }: EmailScreenProps) {
   const screenSize = useWindowDimensions();
   const mounted = useIsMounted();
 
-  const [email, setEmailText] = useState(() => auth.email);
+  // The route's arguments are read as the screen opens; from then on the screen writes them.
+  const [opening] = useState(() => ({ isSignUp: opensAsSignUp, email: auth.email !== '' ? auth.email : (routeEmail ?? '') }));
+  const [email, setEmailText] = useState(opening.email);
   const [password, setPasswordText] = useState('');
   const [confirm, setConfirmText] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
@@ -76,9 +80,14 @@ export function EmailScreen({ isSignUp: opensAsSignUp }: EmailScreenProps) {
 
   // Before the first paint, so the form never shows the other mode.
   useLayoutEffect(() => {
-    auth.setSignUpMode(opensAsSignUp);
+    auth.setSignUpMode(opening.isSignUp);
+    // A reloaded page has a new controller: the address comes back from the route.
+    if (auth.email !== opening.email) auth.setEmail(opening.email);
+    // The web address follows the form, so that a reload opens the same form
+    // with the same address. Never a password.
+    navigation.setArgs(Routes.auth, { isSignUp: opening.isSignUp, email: opening.email || undefined });
     Animated.timing(fade, { toValue: 1, duration: fadeMs.current, easing: formFadeCurve, useNativeDriver }).start();
-  }, [auth, opensAsSignUp, fade]);
+  }, [auth, opening, navigation, fade]);
 
   const isSignUp = auth.isSignUp;
   const isLoading = auth.isLoading;
@@ -90,6 +99,7 @@ export function EmailScreen({ isSignUp: opensAsSignUp }: EmailScreenProps) {
     setEmailText(text);
     setMigrationMessage(null);
     auth.setEmail(text);
+    navigation.setArgs(Routes.auth, { email: text || undefined });
   };
   const onPasswordChanged = (text: string) => {
     setPasswordText(text);
@@ -166,7 +176,9 @@ export function EmailScreen({ isSignUp: opensAsSignUp }: EmailScreenProps) {
     runFade(0, () => {
       switchingMode.current = false;
       if (!mounted.current) return;
-      auth.setSignUpMode(!auth.isSignUp);
+      const signUp = !auth.isSignUp;
+      auth.setSignUpMode(signUp);
+      navigation.setArgs(Routes.auth, { isSignUp: signUp });
       setPasswordText('');
       setConfirmText('');
       setTermsAccepted(false);
@@ -246,7 +258,7 @@ export function EmailScreen({ isSignUp: opensAsSignUp }: EmailScreenProps) {
 
           {isSignUp && password !== '' ? (
             <PasswordRules
-              longEnough={auth.password.length >= minPasswordLength}
+              longEnough={auth.hasMinLength}
               hasUppercase={auth.hasUppercase}
               hasNumber={auth.hasNumber}
             />

@@ -56,6 +56,14 @@ function sidewaysOffset(node: TestInstance): number {
   return total;
 }
 
+/** Whether `text` is on screen inside a live region, which screen readers announce. */
+function isAnnounced(text: string): boolean {
+  for (let n: TestInstance | null = screen.getByText(text); n; n = n.parent) {
+    if (n.props.accessibilityLiveRegion === 'polite') return true;
+  }
+  return false;
+}
+
 async function isShaking(test: TestServices): Promise<boolean> {
   let moved = false;
   for (let t = 0; t < 200; t += 20) {
@@ -120,7 +128,7 @@ describe('VerificationPendingScreen', () => {
     expect(hapticErrors(test)).toBe(0);
     expect(codeField().props.value).toBe('12345678');
 
-    // A refusal empties, focuses and shakes the field with a haptic, and leaves no message box.
+    // A refusal empties, focuses and shakes the field with a haptic, and says why.
     const focus = jest.mocked(TextInput.prototype.focus);
     focus.mockClear();
     await act(async () => answer.reject(new AppAuthException('Incorrect verification code. Please try again.', AuthErrorCode.invalidOtp)));
@@ -128,11 +136,42 @@ describe('VerificationPendingScreen', () => {
     expect(focus).toHaveBeenCalled();
     expect(hapticErrors(test)).toBe(1);
     expect(await isShaking(test)).toBe(true);
+    expect(isAnnounced('Incorrect verification code. Please try again.')).toBe(true);
+    // The message stays until the next code is typed.
+    await fireEvent.changeText(codeField(), '1');
     expect(screen.queryByText('Incorrect verification code. Please try again.')).toBeNull();
 
     check.mockImplementation(refuse);
     await fireEvent.changeText(codeField(), '12345678');
     expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a wrong code', AuthErrorCode.invalidOtp, 'Incorrect verification code. Please try again.', false],
+    ['a code past use', AuthErrorCode.expiredOtp, 'This code has expired. Request a new one.', true],
+    ['too many attempts', AuthErrorCode.tooManyAttempts, 'Too many attempts. Please request a new code.', true],
+  ])('shows and announces the refusal of %s (%s) as %p; a new code is offered at once: %p', async (_name, code, text, resendAtOnce) => {
+    const test = await afterSignUp();
+    test.account.verifySignupOtp = () => Promise.reject(new AppAuthException('the service text', code));
+    await open(test);
+    await fireEvent.changeText(codeField(), '12345678');
+    await advance(test, 500);
+
+    expect(codeField().props.value).toBe('');
+    expect(isAnnounced(text)).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Resend code' }) !== null).toBe(resendAtOnce);
+    expect(screen.queryByText(/^Resend in \d\d:\d\d$/) === null).toBe(resendAtOnce);
+  });
+
+  it('shows and announces why an unfinished code was not checked', async () => {
+    const test = await afterSignUp();
+    const check = jest.fn(refuse);
+    test.account.verifySignupOtp = check;
+    await open(test);
+    await fireEvent.changeText(codeField(), '1234');
+    await fireEvent.press(verifyButton());
+    expect(check).not.toHaveBeenCalled();
+    expect(isAnnounced('Please enter the 8-digit verification code.')).toBe(true);
   });
 
   it('locks after the fifth incorrect code until a new code is sent', async () => {
@@ -150,12 +189,17 @@ describe('VerificationPendingScreen', () => {
     expect(screen.queryByText(lockLine)).toBeNull();
     expect(codeField().props.editable).toBe(true);
 
+    // The stack says the fifth wrong guess used the code up; it counts all the same.
+    check.mockImplementationOnce(() => Promise.reject(new AppAuthException('This code has expired. Request a new one.', AuthErrorCode.expiredOtp)));
     await fireEvent.changeText(codeField(), '11111115');
     expect(check).toHaveBeenCalledTimes(5);
+    // Said once, not in the message box as well, and announced.
     expect(screen.getAllByText(lockLine)).toHaveLength(1);
+    expect(isAnnounced(lockLine)).toBe(true);
     expect(codeField().props.editable).toBe(false);
     expect(verifyButton()).toBeDisabled();
     // The lock makes a new code available at once, countdown or not.
+    expect(screen.getByRole('button', { name: 'Resend code' })).toBeEnabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Resend code' }));
 
     expect(resend).toHaveBeenCalledWith(email);

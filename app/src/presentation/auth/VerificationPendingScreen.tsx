@@ -21,6 +21,7 @@ import { useIsMounted } from './useIsMounted';
 
 const codeLength = 8;
 const waitBeforeResend = 'Please wait before requesting another code.';
+const lockLine = 'Too many incorrect attempts. Please request a new code.';
 
 /**
  * Where a user with an unconfirmed address types the 8-digit code from the
@@ -62,8 +63,8 @@ export function VerificationPendingScreen() {
       return;
     }
     if (result === null) {
-      // Clearing reports "" to the controller, which drops its message: the
-      // emptied, shaken field is the signal, and the lock line stays.
+      // The controller keeps its message while the field is emptied: it stays
+      // under the field until the next code is typed.
       lastSubmittedCode.current = '';
       codeInput.current?.clear();
       shake.shake();
@@ -101,6 +102,8 @@ export function VerificationPendingScreen() {
   };
 
   const locked = auth.verificationLocked;
+  // The lock line says it already; the box would repeat it word for word.
+  const message = locked && auth.errorMessage === lockLine ? null : auth.errorMessage;
   const inputEnabled = !auth.isVerifying && !auth.isLoading && !locked;
   const canVerify = !auth.isVerifying && !locked;
   const small = theme.text.bodySmall;
@@ -137,21 +140,22 @@ export function VerificationPendingScreen() {
           </Entrance>
         </View>
 
-        <ShakeWidget controller={shake}>
-          <OtpInputWidget ref={codeInput} length={codeLength} enabled={inputEnabled} onChanged={onCodeChanged} onCompleted={onCodeCompleted} />
-        </ShakeWidget>
-
-        {auth.errorMessage !== null ? (
-          <View accessibilityLiveRegion="polite" style={[styles.errorBox, { backgroundColor: palette.errorSurface }]}>
-            <Text style={[withWeight(small, 500), styles.centredText, { color: palette.error }]}>{auth.errorMessage}</Text>
+        <View>
+          <ShakeWidget controller={shake}>
+            <OtpInputWidget ref={codeInput} length={codeLength} enabled={inputEnabled} onChanged={onCodeChanged} onCompleted={onCodeCompleted} />
+          </ShakeWidget>
+          {/* Always there, so that screen readers announce each message that appears in it. */}
+          <View accessibilityLiveRegion="polite" style={{ gap, paddingTop: message !== null || locked ? gap : 0 }}>
+            {message !== null ? (
+              <View style={[styles.errorBox, { backgroundColor: palette.errorSurface }]}>
+                <Text style={[withWeight(small, 500), styles.centredText, { color: palette.error }]}>{message}</Text>
+              </View>
+            ) : null}
+            {locked ? (
+              <Text style={[withWeight(small, 500), styles.centredText, { color: palette.error }]}>{lockLine}</Text>
+            ) : null}
           </View>
-        ) : null}
-
-        {locked ? (
-          <Text accessibilityLiveRegion="polite" style={[withWeight(small, 500), styles.centredText, { color: palette.error }]}>
-            Too many incorrect attempts. Please request a new code.
-          </Text>
-        ) : null}
+        </View>
 
         <Entrance delay={400} from="here" style={styles.centre}>
           {auth.canResend ? (

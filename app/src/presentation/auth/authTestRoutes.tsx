@@ -16,7 +16,7 @@ const Stack = createStackNavigator<Params>();
 const stubbed: RouteName[] = [Routes.welcome, Routes.main, Routes.banned, Routes.terms, Routes.privacy];
 
 function EmailRoute({ route }: { readonly route: RouteProp<Params, string> }) {
-  return <EmailScreen isSignUp={route.params?.isSignUp !== false} />;
+  return <EmailScreen isSignUp={route.params?.isSignUp !== false} email={route.params?.email} />;
 }
 
 export interface OpenOptions {
@@ -26,7 +26,10 @@ export interface OpenOptions {
   readonly theme?: AppThemeData;
 }
 
-/** Renders `route` on top of `below`; `stack()` gives the route names from the bottom up. */
+/**
+ * Renders `route` on top of `below`; `stack()` gives the route names from the
+ * bottom up, `params()` the arguments of the route shown.
+ */
 export async function openAuthRoute(
   test: TestServices,
   route: typeof Routes.auth | typeof Routes.verificationPending,
@@ -48,5 +51,8 @@ export async function openAuthRoute(
     </NavigationContainer>,
     { services: test.services, theme },
   );
-  return { stack: () => navigation.getRootState()?.routes.map((r) => r.name) ?? [] };
+  return {
+    stack: () => navigation.getRootState()?.routes.map((r) => r.name) ?? [],
+    params: () => navigation.getCurrentRoute()?.params,
+  };
 }
