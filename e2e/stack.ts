@@ -176,7 +176,7 @@ export async function signInBrowser(context: BrowserContext, session: StackSessi
 // secure store's localStorage area.
 const PREFERENCES_DB = 'miravo-preferences';
 const PREFERENCES_STORE = 'entries';
-const storageNames = {
+export const storageNames = {
   db: PREFERENCES_DB,
   store: PREFERENCES_STORE,
   entry: SESSION_ENTRY,
@@ -184,9 +184,9 @@ const storageNames = {
   keyEntry: `miravo.secure:${SESSION_ENTRY}.key`,
 };
 
-/** The session the app in `page` keeps, read from its storage; null when it holds none. */
-export async function browserSession(page: Page): Promise<StackSession | null> {
-  const stored = await page.evaluate(async (names) => {
+/** The two halves of the session the app in `page` keeps, as stored: the ciphertext and its key. */
+export async function storedSessionParts(page: Page): Promise<{ sealed: string | null; key: string | null }> {
+  return page.evaluate(async (names) => {
     let sealed: unknown = localStorage.getItem(names.legacyEntry);
     // Opened only when it exists: opening creates an empty database, which the app could not use.
     if ((await indexedDB.databases()).some((d) => d.name === names.db)) {
@@ -211,6 +211,11 @@ export async function browserSession(page: Page): Promise<StackSession | null> {
     }
     return { sealed: typeof sealed === 'string' ? sealed : null, key: localStorage.getItem(names.keyEntry) };
   }, storageNames);
+}
+
+/** The session the app in `page` keeps, read from its storage; null when it holds none. */
+export async function browserSession(page: Page): Promise<StackSession | null> {
+  const stored = await storedSessionParts(page);
   if (stored.sealed === null || stored.key === null) return null;
   const [version, nonce, body] = stored.sealed.split(':');
   if (version !== 'v1' || !nonce || !body) throw new Error('the stored session has an unknown form');

@@ -1,6 +1,8 @@
 import { randomBytes, webcrypto } from 'node:crypto';
 import { nobleAesGcm } from '../../platform/aesGcm/noble';
 import { webCryptoAesGcm } from '../../platform/aesGcm/webCrypto';
+import { fakeLockManager } from '../../platform/locks/fake';
+import { webLocks } from '../../platform/locks/webLocks';
 import { MemoryPreferencesStore } from '../../platform/preferences/fake';
 import { MemorySecureStore } from '../../platform/secureStore/fake';
 import { EncryptedSessionStorage, type SessionStorage } from './EncryptedSessionStorage';
@@ -65,14 +67,37 @@ describe('EncryptedSessionStorage', () => {
       const [format, nonce, sealed] = (await s.preferences.getString('miravo-auth'))!.split(':');
       await s.preferences.setString('miravo-auth', `${format}:${nonce}:${sealed.slice(0, -1)}g`);
     }],
-  ])('reads %s as no session', async (_name, damage) => {
+  ])('reads %s as no session and removes it', async (_name, damage) => {
     const s = setup();
     await s.storage.setItem('miravo-auth', SESSION);
     await damage(s);
     await expect(s.storage.getItem('miravo-auth')).resolves.toBeNull();
+    expect(s.preferences.snapshot()).not.toHaveProperty(['miravo-auth']);
+    expect(s.secureStore.snapshot()).not.toHaveProperty(['miravo-auth.key']);
   });
 
-  describe('overlapping operations on one entry', () => {
+  it.each([
+    ['the preferences store', (s: ReturnType<typeof setup>) => s.preferences.failures.failNext(new Error('database locked'), 'getString')],
+    ['the secure store', (s: ReturnType<typeof setup>) => s.secureStore.failures.failNext(new Error('keystore busy'), 'getItem')],
+  ])('reads as no session while %s fails to answer, and keeps the entry for the next read', async (_name, fail) => {
+    const s = setup();
+    await s.storage.setItem('miravo-auth', SESSION);
+    fail(s);
+    await expect(s.storage.getItem('miravo-auth')).resolves.toBeNull();
+    await expect(s.storage.getItem('miravo-auth')).resolves.toBe(SESSION);
+  });
+
+  // Tabs of one browser share the stores; each has its own storage object, and only the origin's Web Locks join them.
+  const oneTab = (s: ReturnType<typeof setup>) => [s.storage, s.storage];
+  const twoTabs = (s: ReturnType<typeof setup>) => {
+    const origin = fakeLockManager();
+    return [0, 1].map(() => new EncryptedSessionStorage(s.preferences, s.secureStore, random, nobleAesGcm, webLocks(origin)));
+  };
+
+  describe.each([
+    ['in one tab', oneTab],
+    ['in two tabs', twoTabs],
+  ])('overlapping operations on one entry %s', (_where, storages) => {
     type Op = (storage: SessionStorage) => Promise<unknown>;
     const set = (value: string): Op => (storage) => storage.setItem('miravo-auth', value);
     const get: Op = (storage) => storage.getItem('miravo-auth');
@@ -87,8 +112,10 @@ describe('EncryptedSessionStorage', () => {
     ] as const)('%s leave what the last one meant', async (_name, before, ops, lastResult, after) => {
       const s = setup();
       if (before !== null) await s.storage.setItem('miravo-auth', before);
+      const [first, second] = storages(s);
       s.preferences.armLag();
-      const results = await Promise.all(ops.map((op) => op(s.storage)));
+      // The first operation's ciphertext write lands after writes started behind it.
+      const results = await Promise.all(ops.map((op, i) => op(i === 0 ? first : second)));
       if (lastResult !== undefined) expect(results[results.length - 1]).toBe(lastResult);
       // A fresh reader over the same stores, as at the next start.
       const reread = new EncryptedSessionStorage(s.preferences, s.secureStore, random);
@@ -101,12 +128,13 @@ describe('EncryptedSessionStorage', () => {
 
     it('goes on after a failed write', async () => {
       const s = setup();
+      const [first, second] = storages(s);
       s.secureStore.failures.failNext(new Error('secure store unavailable'), 'setItem');
-      const failed = s.storage.setItem('miravo-auth', 'lost');
-      const next = s.storage.setItem('miravo-auth', SESSION);
+      const failed = first.setItem('miravo-auth', 'lost');
+      const next = second.setItem('miravo-auth', SESSION);
       await expect(failed).rejects.toThrow();
       await next;
-      await expect(s.storage.getItem('miravo-auth')).resolves.toBe(SESSION);
+      await expect(first.getItem('miravo-auth')).resolves.toBe(SESSION);
     });
   });
 

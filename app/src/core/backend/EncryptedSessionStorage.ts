@@ -2,14 +2,21 @@
  * Session storage for the backend client, encrypted at rest with AES-GCM.
  * Each entry has its own key in the secure store; the ciphertext sits in the
  * preferences store (the secure store limits value size). Both are removed
- * together. Anything that fails to decrypt reads as no session.
+ * together.
  *
- * Operations on one entry run one after another: two overlapping writes
- * could otherwise leave one write's key beside the other's ciphertext, and a
- * read between the two halves of a write would find them disagreeing.
+ * Every operation on an entry holds that entry's lock, which in a browser
+ * reaches all tabs of the origin: two writes interleaved (one tab's key
+ * beside another tab's ciphertext) would leave an entry nobody can open, and
+ * a read between the two halves of a write would find them disagreeing.
+ *
+ * An entry that cannot be opened reads as no session and is removed, so the
+ * app starts signed out instead of tripping over it at every start. A store
+ * that fails to answer also reads as no session, but keeps what it holds:
+ * that may be a passing fault.
  */
 import { aesGcm as platformAesGcm, type AesGcm } from '../../platform/aesGcm';
 import { debugLog } from '../../platform/debugLog';
+import { namedLocks as platformLocks, type NamedLocks } from '../../platform/locks';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import type { SecureStore } from '../../platform/secureStore/types';
 
@@ -36,54 +43,55 @@ function keyEntryFor(entry: string): string {
   return `${entry.replace(/[^A-Za-z0-9._-]/g, '_')}.key`;
 }
 
-export class EncryptedSessionStorage implements SessionStorage {
-  /** The last operation queued for each entry. */
-  private readonly _tails = new Map<string, Promise<unknown>>();
+/** The lock of an entry, one name per entry across the origin. */
+const lockFor = (entry: string) => `miravo-session-storage:${entry}`;
 
+export class EncryptedSessionStorage implements SessionStorage {
   constructor(
     private readonly _preferences: PreferencesStore,
     private readonly _secureStore: SecureStore,
     private readonly _randomBytes: (length: number) => Uint8Array,
     private readonly _aesGcm: AesGcm = platformAesGcm,
+    private readonly _locks: NamedLocks = platformLocks,
   ) {}
 
   getItem(key: string): Promise<string | null> {
-    return this._serial(key, () => this._read(key));
+    return this._locks.run(lockFor(key), () => this._read(key));
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return this._serial(key, () => this._write(key, value));
+    return this._locks.run(lockFor(key), () => this._write(key, value));
   }
 
   removeItem(key: string): Promise<void> {
-    return this._serial(key, () => this._remove(key));
-  }
-
-  /** Runs `operation` after everything queued for `key`, whether that succeeded or not. */
-  private _serial<T>(key: string, operation: () => Promise<T>): Promise<T> {
-    const previous = this._tails.get(key) ?? Promise.resolve();
-    const run = previous.then(operation, operation);
-    const tail = run.catch(() => undefined);
-    this._tails.set(key, tail);
-    void tail.then(() => {
-      if (this._tails.get(key) === tail) this._tails.delete(key);
-    });
-    return run;
+    return this._locks.run(lockFor(key), () => this._remove(key));
   }
 
   private async _read(key: string): Promise<string | null> {
-    const stored = await this._preferences.getString(key);
-    if (stored === null) return null;
+    let stored: string | null;
+    let keyHex: string | null;
     try {
-      const [format, nonceHex, cipherHex] = stored.split(':');
-      if (format !== FORMAT || !nonceHex || !cipherHex) throw new Error('unknown format');
-      const keyHex = await this._secureStore.getItem(keyEntryFor(key));
-      if (!keyHex) throw new Error('no key');
-      return bytesToUtf8(await this._aesGcm.open(hexToBytes(keyHex), hexToBytes(nonceHex), utf8ToBytes(key), hexToBytes(cipherHex)));
+      stored = await this._preferences.getString(key);
+      if (stored === null) return null;
+      keyHex = await this._secureStore.getItem(keyEntryFor(key));
     } catch {
-      debugLog('stored session unreadable');
+      debugLog('stored session unavailable');
       return null;
     }
+    try {
+      return await this._open(key, stored, keyHex);
+    } catch {
+      debugLog('stored session unreadable, removed');
+      await this._remove(key).catch(() => debugLog('unreadable session not removed'));
+      return null;
+    }
+  }
+
+  private async _open(key: string, stored: string, keyHex: string | null): Promise<string> {
+    const [format, nonceHex, cipherHex] = stored.split(':');
+    if (format !== FORMAT || !nonceHex || !cipherHex) throw new Error('unknown format');
+    if (!keyHex) throw new Error('no key');
+    return bytesToUtf8(await this._aesGcm.open(hexToBytes(keyHex), hexToBytes(nonceHex), utf8ToBytes(key), hexToBytes(cipherHex)));
   }
 
   private async _write(key: string, value: string): Promise<void> {

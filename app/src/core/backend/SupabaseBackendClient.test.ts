@@ -11,6 +11,7 @@ import { ApiClient } from '../network/ApiClient';
 import { NetworkException, ServerException } from '../network/NetworkException';
 import { SupabaseReadApi } from '../network/SupabaseReadApi';
 import { createFakePlatform } from '../../platform/fakes';
+import { BackendTransportError } from './BackendClient';
 import { EncryptedSessionStorage } from './EncryptedSessionStorage';
 import { authEventKind, SESSION_STORAGE_KEY, SupabaseBackendClient } from './SupabaseBackendClient';
 
@@ -179,6 +180,57 @@ describe('the keys a table read carries', () => {
     expect(paths.indexOf('/auth/v1/token')).toBeGreaterThanOrEqual(0);
     expect(paths.indexOf('/auth/v1/token')).toBeLessThan(paths.indexOf('/rest/v1/conversations'));
     expect(backend.currentSession?.accessToken).toBe('refreshed-token');
+  });
+});
+
+describe('a refresh asked for while the service is down', () => {
+  const user = { id: 'user-1', aud: 'authenticated', role: 'authenticated', email: 'ada@example.com', email_confirmed_at: '2025-01-01T00:00:00Z', app_metadata: {}, user_metadata: {}, created_at: '2025-01-01T00:00:00Z' };
+  const refreshed = () => ({ access_token: 'refreshed-token', refresh_token: 'refreshed-refresh', token_type: 'bearer', expires_in: 3600, expires_at: Math.floor(Date.now() / 1000) + 3600, user });
+
+  let server: ScriptedServer;
+  let serviceUp: boolean;
+  const tokenRequests = () => server.requests.filter((r) => r.path.startsWith('/auth/v1/token'));
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  beforeEach(async () => {
+    server = await startScriptedServer();
+    serviceUp = false;
+    server.answer((request) =>
+      request.path.startsWith('/auth/v1/token') && !serviceUp ? { status: 503, body: { message: 'upstream unavailable' } } : { body: refreshed() },
+    );
+    // The pauses between attempts pass only when a test moves the clock; the loopback I/O stays real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await server.close();
+  });
+
+  it('goes out at once when the service is back, and answers the caller still waiting with the same refresh', async () => {
+    const backend = await connectBackendAt(server.url, { signedIn: true });
+    const first = backend.refreshSession();
+    while (jest.getTimerCount() === 0) await turn();
+    expect(tokenRequests()).toHaveLength(1);
+
+    serviceUp = true;
+    await expect(backend.refreshSession()).resolves.toMatchObject({ accessToken: 'refreshed-token' });
+    await expect(first).resolves.toMatchObject({ accessToken: 'refreshed-token' });
+    // One refresh with the stored token: a second one beside it would be token reuse at the service.
+    expect(tokenRequests().map((r) => JSON.parse(r.body).refresh_token)).toEqual(['stored-refresh-token', 'stored-refresh-token']);
+  });
+
+  it('asks the service again right after the earlier refresh ran out of retries', async () => {
+    const backend = await connectBackendAt(server.url, { signedIn: true });
+    let failed: unknown;
+    backend.refreshSession().catch((error: unknown) => (failed = error));
+    while (failed === undefined) {
+      await turn();
+      if (jest.getTimerCount() > 0) jest.advanceTimersToNextTimer();
+    }
+    expect(failed).toBeInstanceOf(BackendTransportError);
+
+    serviceUp = true;
+    await expect(backend.refreshSession()).resolves.toMatchObject({ accessToken: 'refreshed-token' });
   });
 });
 

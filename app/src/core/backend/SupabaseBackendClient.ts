@@ -3,7 +3,10 @@
 // and the web build would otherwise carry all three.
 import { GoTrueClient, isAuthRetryableFetchError, type AuthError, type Session, type User } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { systemClock } from '../../platform/clock';
 import type { SessionStorage } from './EncryptedSessionStorage';
+import { TokenRefreshRetries } from './TokenRefreshRetries';
+import { usableSessionStorage } from './usableSessionStorage';
 import {
   BackendAuthError,
   BackendTableError,
@@ -97,14 +100,28 @@ export function withTableKeys(anonKey: string, accessToken: () => Promise<string
   };
 }
 
+/** The account library's client, with one addition. */
+class AuthClient extends GoTrueClient {
+  /**
+   * After a failed refresh the library answers every refresh with that
+   * failure for a minute, without asking, so that its own timers do not
+   * hammer a service that is down. A refresh the app asks for (a new
+   * start-up check) must reach the service.
+   */
+  forgetFailedRefresh(): void {
+    this.lastRefreshFailure = null;
+  }
+}
+
 /** The hosted backend client over its account and table libraries, with the phone's session options. */
 export class SupabaseBackendClient implements BackendClient {
   private _session: BackendSession | null = null;
   private readonly _listeners = new Set<(event: BackendAuthEvent) => void>();
 
   private constructor(
-    private readonly _auth: GoTrueClient,
+    private readonly _auth: AuthClient,
     private readonly _tables: PostgrestClient,
+    private readonly _refreshes: TokenRefreshRetries,
   ) {
     _auth.onAuthStateChange((event, session) => {
       const previousUser = this._session?.user.id;
@@ -119,16 +136,18 @@ export class SupabaseBackendClient implements BackendClient {
     const base = projectBase(options.url);
     // Looked up at each call, so a fetch installed later (a test's, a polyfill) is the one used.
     const lateFetch: Fetch = (input, init) => fetch(input, init);
-    const auth = new GoTrueClient({
+    // Real time: the library's own timers, which it paces its refreshes by, run on it too.
+    const refreshes = new TokenRefreshRetries(lateFetch, systemClock);
+    const auth = new AuthClient({
       url: new URL('auth/v1', base).href,
       headers: { Authorization: `Bearer ${options.anonKey}`, apikey: options.anonKey },
-      storage: options.storage,
+      storage: usableSessionStorage(options.storage, SESSION_STORAGE_KEY),
       storageKey: SESSION_STORAGE_KEY,
       persistSession: true,
       // Refreshing is driven by the app's foreground/background state (see startAutoRefresh).
       autoRefreshToken: false,
       detectSessionInUrl: false,
-      fetch: lateFetch,
+      fetch: refreshes.fetch,
     });
     const tables = new PostgrestClient(new URL('rest/v1', base).href, {
       fetch: lateFetch,
@@ -139,7 +158,7 @@ export class SupabaseBackendClient implements BackendClient {
       // app's own rules (offline feedback, the start-up step limit) decide instead.
       retry: false,
     });
-    const backend = new SupabaseBackendClient(auth, tables);
+    const backend = new SupabaseBackendClient(auth, tables, refreshes);
     const { data } = await auth.getSession();
     backend._session = toSession(data.session);
     return backend;
@@ -157,7 +176,14 @@ export class SupabaseBackendClient implements BackendClient {
     return this._auth.stopAutoRefresh();
   }
 
+  /**
+   * Asks the service now: a refresh still retrying for an earlier caller
+   * makes its next attempt at once, and one that failed lately is not
+   * answered from the library's memory of it.
+   */
   async refreshSession(): Promise<BackendSession | null> {
+    this._refreshes.askNow();
+    this._auth.forgetFailedRefresh();
     const { data, error } = await this._auth.refreshSession();
     if (error) throw toAuthError(error);
     this._session = toSession(data.session);
