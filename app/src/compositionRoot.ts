@@ -33,6 +33,7 @@ import { imageSharer } from './platform/share';
 import { uuidSource } from './platform/uuid';
 import type { AppStateNotifier } from './providers/AppStateNotifier';
 import { createAppStateNotifier } from './providers/createAppStateNotifier';
+import { followConnectivity } from './providers/followConnectivity';
 import { createImageLinkSource, type ImageLinkSource } from './providers/ImageLinkOperations';
 
 let backend: SupabaseBackendClient | undefined;
@@ -45,6 +46,7 @@ let startup: AppStateController | undefined;
 let devices: DeviceRegistrationService | undefined;
 let lifecycle: NativeEventSubscription | undefined;
 let imageLinks: ImageLinkSource | undefined;
+let stopFollowingConnectivity: (() => void) | undefined;
 
 const deviceSources: DeviceInfoSources = {
   secureStore,
@@ -94,6 +96,7 @@ export function appStateNotifier(): AppStateNotifier {
     preferences: preferencesStore,
     imageCache,
   });
+  stopFollowingConnectivity ??= followConnectivity(connectivityProbe, store);
   return store;
 }
 
@@ -167,4 +170,6 @@ function registerTokenAutoRefresh(client: SupabaseBackendClient): void {
 export function teardown(): void {
   lifecycle?.remove();
   lifecycle = undefined;
+  stopFollowingConnectivity?.();
+  stopFollowingConnectivity = undefined;
 }

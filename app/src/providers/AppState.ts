@@ -24,6 +24,8 @@ export interface AppStateFields {
   readonly isGenerationsLoading: boolean;
   readonly remainingCredits: number;
   readonly isOffline: boolean;
+  /** Rises each time the network is back after the platform reported it gone; failed pictures load again on it. */
+  readonly networkReturnNonce: number;
   readonly feedbackNonce: number;
   readonly feedbackEvent: AppFeedbackEvent | null;
 }
@@ -57,6 +59,7 @@ export class AppState implements AppStateFields {
   readonly isGenerationsLoading: boolean = false;
   readonly remainingCredits: number = 8;
   readonly isOffline: boolean = false;
+  readonly networkReturnNonce: number = 0;
   readonly feedbackNonce: number = 0;
   readonly feedbackEvent: AppFeedbackEvent | null = null;
 

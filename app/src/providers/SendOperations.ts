@@ -9,10 +9,18 @@ import { ConversationOperations } from './ConversationOperations';
 /** Turning a typed prompt into a generation, and retrying a failed one. */
 export class SendOperations extends ConversationOperations {
   protected _isSendingMessage = false;
+  private _connectivityRecheck: Promise<void> | null = null;
 
-  async sendMessage(rawPrompt: string): Promise<void> {
+  /**
+   * Sends one prompt. Resolves with the trimmed prompt when no card holds it
+   * (the send was refused, or a new chat's send failed), so that the prompt
+   * bar can give it back to the user; null when a card shows it (pending,
+   * finished or failed with its retry) or there was nothing to send.
+   */
+  async sendMessage(rawPrompt: string): Promise<string | null> {
     const prompt = rawPrompt.trim();
-    if (prompt === '' || this._isSendingMessage || this.state.isGenerating) return;
+    if (prompt === '') return null;
+    if (this._isSendingMessage || this.state.isGenerating) return prompt;
     if (this.state.isGenerationBlocked) {
       this._emitFeedback({
         code: 'ACCOUNT_SUSPENDED',
@@ -22,20 +30,20 @@ export class SendOperations extends ConversationOperations {
         title: 'Account suspended',
         requiresSignOut: false,
       });
-      return;
+      return prompt;
     }
     this._isSendingMessage = true;
     try {
       if (!(await this._deps.apiClient.hasNetworkConnection())) {
         this._applyMappedError(AppErrorMapper.fromCode('NETWORK_OFFLINE'));
-        return;
+        return prompt;
       }
       this._publish({ isGenerating: true, isOffline: false });
       const current = this.state;
       const target = current.isDraftChat || current.activeConversationId === null ? null : current.activeConversationId;
       let localId: string | null = null;
       if (target !== null) {
-        if (this._deps.generationController.stateFor(target).isSending) return;
+        if (this._deps.generationController.stateFor(target).isSending) return prompt;
         localId = this._deps.generationController.appendLocalPendingGeneration({
           aspectRatio: this.state.selectedRatio,
           conversationId: target,
@@ -43,7 +51,9 @@ export class SendOperations extends ConversationOperations {
         });
         this._applyGenerationStateToConversation(target, prompt);
       }
-      await this._sendMessageBody(target, localId, prompt);
+      const filed = await this._sendMessageBody(target, localId, prompt);
+      // In an existing conversation the pending entry holds the prompt, failed or not.
+      return filed || target !== null ? null : prompt;
     } finally {
       this._isSendingMessage = false;
       this._publish({ isGenerating: this._deps.generationController.hasAnySending() });
@@ -51,7 +61,8 @@ export class SendOperations extends ConversationOperations {
     }
   }
 
-  async _sendMessageBody(target: string | null, localId: string | null, prompt: string): Promise<void> {
+  /** The generate call and the filing of its answer; resolves whether the answer was filed. */
+  async _sendMessageBody(target: string | null, localId: string | null, prompt: string): Promise<boolean> {
     try {
       const selections = this.state;
       const answer = await this._deps.generationController.generateImage({
@@ -79,8 +90,10 @@ export class SendOperations extends ConversationOperations {
       } else {
         this._applyGenerationStateToConversation(answer.conversationId, prompt);
       }
+      return true;
     } catch (error) {
       this._handleSendMessageError(target, error);
+      return false;
     }
   }
 
@@ -104,6 +117,24 @@ export class SendOperations extends ConversationOperations {
     if (existing >= 0) list.splice(existing, 1);
     this._publish({ conversations: [conversation, ...list] });
     this._queuePersistConversationCache();
+  }
+
+  /**
+   * The platform reports the network back. Offline mode otherwise ends only
+   * with a request that succeeds, and the read-only prompt bar sends none, so
+   * probe now: when the network is reachable, leave offline mode and raise
+   * `networkReturnNonce`. Reports that arrive while a probe runs share it.
+   */
+  recheckConnectivity(): Promise<void> {
+    this._connectivityRecheck ??= this._recheckConnectivity().finally(() => {
+      this._connectivityRecheck = null;
+    });
+    return this._connectivityRecheck;
+  }
+
+  private async _recheckConnectivity(): Promise<void> {
+    if (!(await this._deps.apiClient.hasNetworkConnection())) return;
+    this._publish({ isOffline: false, networkReturnNonce: this.state.networkReturnNonce + 1 });
   }
 
   async retryFailedGeneration(generationId: string): Promise<void> {

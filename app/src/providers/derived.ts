@@ -30,6 +30,7 @@ export const isGenerationsLoadingProvider = derived('isGenerationsLoading', (s) 
 export const isConversationsLoadingProvider = derived('isConversationsLoading', (s) => s.isConversationsLoading);
 export const themeModeProvider = derived('themeMode', (s) => s.themeMode);
 export const isOfflineProvider = derived('isOffline', (s) => s.isOffline);
+export const networkReturnNonceProvider = derived('networkReturnNonce', (s) => s.networkReturnNonce);
 export const isGenerationBlockedProvider = derived('isGenerationBlocked', (s) => s.isGenerationBlocked);
 export const generationBlockMessageProvider = derived('generationBlockMessage', (s) => s.generationBlockMessage);
 export const feedbackEventProvider = derived('feedbackEvent', (s) => s.feedbackEvent);

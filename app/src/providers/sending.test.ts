@@ -1,7 +1,9 @@
 import { AccessDeniedException, NetworkException, RateLimitException } from '../core/network/NetworkException';
-import { createResult, createStoreHarness, deferred, type StoreHarness } from '../../test/storeHarness';
+import { createResult, createStoreHarness, deferred, settle, type StoreHarness } from '../../test/storeHarness';
 import { Conversation } from '../models/Conversation';
 import { DateTime } from '../lib/DateTime';
+import { FakeConnectivityProbe } from '../platform/connectivity/fake';
+import { followConnectivity } from './followConnectivity';
 
 async function ready(): Promise<StoreHarness> {
   const harness = createStoreHarness();
@@ -183,6 +185,103 @@ describe('sendMessage filing', () => {
     harness.edges.reachable = async () => true;
     await harness.notifier.sendMessage('p');
     expect(harness.calls.generate).toEqual(['p']);
+  });
+});
+
+describe('sendMessage gives back a prompt no card holds', () => {
+  const prompt = 'A bowl of ramen, studio lighting';
+  const serverError = async (): Promise<never> => {
+    throw new NetworkException('Server error. Please try again later.', { statusCode: 500, code: 'SERVER_ERROR' });
+  };
+  const suspended = async (): Promise<never> => {
+    throw new AccessDeniedException('Your account is temporarily suspended.', { statusCode: 403, code: 'ACCOUNT_SUSPENDED' });
+  };
+
+  it.each<[string, (harness: StoreHarness) => Promise<void> | void, string | null]>([
+    ['a new chat whose send fails', (h) => void (h.edges.generate = serverError), prompt],
+    ['a new chat whose account turns out suspended', (h) => void (h.edges.generate = suspended), prompt],
+    ['a send while the account is blocked', async (h) => {
+      h.edges.generate = suspended;
+      await h.notifier.sendMessage('first');
+      h.platform.clock.advance(3100);
+    }, prompt],
+    ['a send without a network', (h) => void (h.edges.reachable = async () => false), prompt],
+    ['a new chat whose answer is filed', () => undefined, null],
+    ['a failure in an existing conversation, whose failed card keeps it', async (h) => {
+      await withExistingConversation(h, true);
+      h.edges.generate = serverError;
+    }, null],
+  ])('%s', async (_case, arrange, expected) => {
+    const harness = await ready();
+    await arrange(harness);
+    await expect(harness.notifier.sendMessage(`  ${prompt} `)).resolves.toBe(expected);
+  });
+
+  it('a second send while one runs gets its prompt back; an empty one gives nothing', async () => {
+    const harness = await ready();
+    const answer = deferred<ReturnType<typeof createResult>>();
+    harness.edges.generate = () => answer.promise;
+    const first = harness.notifier.sendMessage('slow');
+    await expect(harness.notifier.sendMessage(prompt)).resolves.toBe(prompt);
+    await expect(harness.notifier.sendMessage('   ')).resolves.toBeNull();
+    answer.resolve(createResult());
+    await expect(first).resolves.toBeNull();
+  });
+});
+
+describe('the network coming back', () => {
+  async function offlineStore() {
+    const harness = await ready();
+    const probe = new FakeConnectivityProbe(false);
+    harness.edges.reachable = () => probe.isReachable();
+    await harness.notifier.sendMessage('a fox');
+    expect(harness.notifier.state.isOffline).toBe(true);
+    const stop = followConnectivity(probe, harness.notifier);
+    return { harness, probe, stop };
+  }
+
+  it('ends offline mode without any request of the user and signals the return', async () => {
+    const { harness, probe } = await offlineStore();
+    probe.report(true);
+    await settle();
+    expect(harness.notifier.state).toMatchObject({ isOffline: false, networkReturnNonce: 1 });
+    await harness.notifier.sendMessage('a fox');
+    expect(harness.calls.generate).toEqual(['a fox']);
+  });
+
+  it.each<[string, (probe: FakeConnectivityProbe) => void, number]>([
+    ['the platform reports the network gone', (probe) => probe.report(false), 0],
+    [
+      'the probe finds no network after the platform reported it back',
+      (probe) => {
+        probe.hang();
+        probe.report(true);
+        probe.reachable = false;
+        probe.release();
+      },
+      1,
+    ],
+  ])('stays offline when %s', async (_case, arrange, probesMade) => {
+    const { harness, probe } = await offlineStore();
+    const before = probe.calls;
+    arrange(probe);
+    await settle();
+    expect(harness.notifier.state).toMatchObject({ isOffline: true, networkReturnNonce: 0 });
+    expect(probe.calls - before).toBe(probesMade);
+  });
+
+  it('reports that arrive while a probe runs share it, and none is heard once stopped', async () => {
+    const { harness, probe, stop } = await offlineStore();
+    probe.hang();
+    probe.report(true);
+    probe.report(true);
+    probe.release();
+    await settle();
+    expect(harness.notifier.state.networkReturnNonce).toBe(1);
+    stop();
+    probe.report(true);
+    await settle();
+    expect(harness.notifier.state.networkReturnNonce).toBe(1);
   });
 });
 

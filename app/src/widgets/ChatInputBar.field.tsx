@@ -16,13 +16,13 @@ export interface PromptFieldProps {
   readonly onFocusChange: (focused: boolean) => void;
 }
 
-/** The prompt's text field: multi-line, at most 500 characters, growing to 120 high. */
+/** The prompt's text field: multi-line, at most 500 characters, growing to 120 high with its text (and as far as its hint needs). */
 export const PromptField = memo(function PromptField({ inputRef, value, onChangeText, onSubmit, layout, onFocusChange }: PromptFieldProps) {
   const enabled = useDerived(promptInputEnabledProvider);
   const hint = useDerived(promptHintProviders[layout]);
   const theme = useAppTheme();
   const palette = usePalette();
-  const platformProps = usePlatformFieldProps({ inputRef, value, onSubmit });
+  const platformProps = usePlatformFieldProps({ inputRef, value, placeholder: hint, onSubmit });
   return (
     <TextInput
       ref={inputRef}
@@ -41,7 +41,8 @@ export const PromptField = memo(function PromptField({ inputRef, value, onChange
       accessibilityState={{ disabled: !enabled }}
       onFocus={() => onFocusChange(true)}
       onBlur={() => onFocusChange(false)}
-      style={[theme.text.bodyLarge, styles.field, { color: palette.textPrimary }]}
+      // The cap is for typed text, which scrolls; a hint cannot, so the empty field grows to show all of it.
+      style={[theme.text.bodyLarge, styles.field, value === '' ? null : styles.capped, { color: palette.textPrimary }]}
       {...platformProps}
     />
   );
@@ -51,7 +52,6 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minHeight: 34,
-    maxHeight: maxPromptFieldHeight,
     paddingHorizontal: 4,
     paddingTop: 4,
     paddingBottom: 4,
@@ -60,4 +60,5 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  capped: { maxHeight: maxPromptFieldHeight },
 });

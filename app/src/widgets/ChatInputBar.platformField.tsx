@@ -4,6 +4,8 @@ import type { TextInput, TextInputProps } from 'react-native';
 export interface PlatformFieldOptions {
   readonly inputRef: RefObject<TextInput | null>;
   readonly value: string;
+  /** The hint the empty field shows. */
+  readonly placeholder: string;
   readonly onSubmit: () => void;
 }
 

@@ -6,6 +6,8 @@ import type { AppStatePatch } from '../providers/AppState';
 import { deferred } from '../../test/deferred';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { createTestServices, type TestServices } from '../../test/services';
+import { createResult } from '../../test/storeHarness';
+import { AccessDeniedException, NetworkException } from '../core/network/NetworkException';
 import { ChatInputBar, type ChatInputBarHandle } from './ChatInputBar';
 import { handleEnterKey, type WebKeyPressEvent } from './ChatInputBar.platformField.web';
 import { StylePanel } from './StylePanel';
@@ -143,21 +145,71 @@ describe('ChatInputBar', () => {
     expect(sendButton()).toBeDisabled();
   });
 
-  it('a failed send only writes the debug line; the prompt is not restored', async () => {
+  it('a send that breaks writes the debug line and gives the prompt back', async () => {
     const recording = createRecordingSink();
     const previous = setDebugLogSink(recording.sink);
     try {
       const test = await renderBar();
-      const failure = deferred<void>();
+      const failure = deferred<string | null>();
       jest.spyOn(test.store, 'sendMessage').mockReturnValue(failure.promise);
       await type('a red fox');
       await fireEvent.press(sendButton());
+      expect(field()).toHaveDisplayValue('');
       await act(async () => failure.reject(new Error('store broke')));
       expect(recording.lines).toEqual(['chat input send failed']);
-      expect(field()).toHaveDisplayValue('');
+      expect(field()).toHaveDisplayValue('a red fox');
     } finally {
       setDebugLogSink(previous);
     }
+  });
+
+  describe('a prompt no card holds comes back into the field', () => {
+    const prompt = 'A bowl of ramen, studio lighting';
+    const serverError = async (): Promise<never> => {
+      throw new NetworkException('Server error. Please try again later.', { statusCode: 500, code: 'SERVER_ERROR' });
+    };
+
+    it.each<[string, (bar: Awaited<ReturnType<typeof renderBar>>) => Promise<void> | void, string]>([
+      ['a new chat whose send fails', (bar) => void (bar.harness.edges.generate = serverError), prompt],
+      [
+        'a new chat whose account turns out suspended',
+        (bar) =>
+          void (bar.harness.edges.generate = async () => {
+            throw new AccessDeniedException('Your account is temporarily suspended.', { statusCode: 403, code: 'ACCOUNT_SUSPENDED' });
+          }),
+        prompt,
+      ],
+      ['a send without a network', (bar) => void (bar.harness.edges.reachable = async () => false), prompt],
+      ['a new chat whose answer is filed', () => undefined, ''],
+      [
+        'a failure in an existing conversation, whose failed card keeps it',
+        async (bar) => {
+          bar.harness.edges.generate = async () => createResult({ conversationId: 'c1' });
+          await bar.store.sendMessage('first');
+          bar.harness.edges.generate = serverError;
+        },
+        '',
+      ],
+    ])('%s', async (_case, arrange, left) => {
+      const bar = await renderBar();
+      await act(async () => arrange(bar));
+      await type(prompt);
+      await fireEvent.press(sendButton());
+      await advance(50);
+      expect(field()).toHaveDisplayValue(left);
+    });
+
+    it('unless another prompt has been put into the field meanwhile', async () => {
+      const { harness, ref } = await renderBar();
+      const answer = deferred<ReturnType<typeof createResult>>();
+      harness.edges.generate = () => answer.promise;
+      await type(prompt);
+      await fireEvent.press(sendButton());
+      await advance(50);
+      await act(async () => ref.current!.setText('remix: a lighthouse at dusk'));
+      await act(async () => answer.reject(new NetworkException('Server error. Please try again later.', { statusCode: 500, code: 'SERVER_ERROR' })));
+      expect(field()).toHaveDisplayValue('remix: a lighthouse at dusk');
+    });
   });
 
   describe('"+"', () => {

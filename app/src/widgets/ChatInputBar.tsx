@@ -83,12 +83,17 @@ export function ChatInputBar({ ref }: ChatInputBarProps) {
     } finally {
       sendStarting.current = false;
     }
+    let unsent: string | null;
     try {
-      await store.sendMessage(prompt);
+      unsent = await store.sendMessage(prompt);
     } catch {
-      // The store reports send failures itself; the prompt is not restored.
+      // The store reports send failures itself; one that broke like this is not known to have left a card.
       debugLog('chat input send failed');
+      unsent = prompt;
     }
+    // No card holds the prompt (refused, or a new chat's send failed): it goes back
+    // into the field for another try, unless the user has started a new one there.
+    if (unsent !== null && mounted.current && textRef.current === '') changeText(unsent);
   }, [store, haptics, changeText]);
 
   const send = useCallback(() => void handleSend(), [handleSend]);

@@ -18,46 +18,30 @@ interface LoadingImageProps {
   readonly recyclingKey: string;
   readonly label: string;
   readonly aspectRatio: number;
-  /** The failed load is final (no renewal left): the broken face instead of the placeholder. */
-  readonly broken: boolean;
   readonly onLoaded: (uri: string) => void;
   readonly onFailed: (uri: string) => void;
 }
 
 /**
- * One link's load: shimmer while it arrives, a fade-in once it has. A failed
- * load keeps the shimmer while a new link is asked for, and shows the broken
- * face once that is settled.
+ * One load of a link: shimmer while it arrives, a fade-in once it has. A
+ * failed load keeps the shimmer while a new link is asked for; the card
+ * shows the broken face once that is settled.
  */
-function LoadingImage({ uri, cacheKey, recyclingKey, label, aspectRatio, broken, onLoaded, onFailed }: LoadingImageProps) {
-  const palette = usePalette();
-  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+function LoadingImage({ uri, cacheKey, recyclingKey, label, aspectRatio, onLoaded, onFailed }: LoadingImageProps) {
+  const [loaded, setLoaded] = useState(false);
   const opacity = useRef(new Animated.Value(0)).current;
 
   const onLoad = (event: ImageLoadEventData) => {
-    setPhase('loaded');
+    setLoaded(true);
     // A picture already in memory is there at once; fading it would flicker on every scroll back.
     if (event.cacheType === 'memory') opacity.setValue(1);
     else Animated.timing(opacity, { toValue: 1, duration: cardMotion.imageFadeMs, easing: easeOut, useNativeDriver }).start();
     onLoaded(uri);
   };
 
-  if (phase === 'failed' && broken) {
-    return (
-      <View
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={label}
-        testID="generation-image-broken"
-        style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: palette.surfaceMuted }]}
-      >
-        <MaterialIcons name="broken-image" size={28} color={palette.textMuted} />
-      </View>
-    );
-  }
   return (
     <>
-      {phase !== 'loaded' ? (
+      {!loaded ? (
         <View style={StyleSheet.absoluteFill}>
           {/* Fills the image box exactly: the box's own ratio across its width. */}
           <ImageShimmer aspectRatio={aspectRatio} borderRadius={16} testID="generation-image-loading" />
@@ -76,13 +60,29 @@ function LoadingImage({ uri, cacheKey, recyclingKey, label, aspectRatio, broken,
           aria-label={label}
           style={StyleSheet.absoluteFill}
           onLoad={onLoad}
-          onError={() => {
-            setPhase('failed');
-            onFailed(uri);
-          }}
+          onError={() => onFailed(uri)}
         />
       </Animated.View>
     </>
+  );
+}
+
+/** The picture that would not load: a tap loads it again. */
+function BrokenImage({ label, onRetry, onLongPress }: { readonly label: string; readonly onRetry: () => void; readonly onLongPress?: () => void }) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Reload image: ${label}`}
+      accessibilityHint="The image did not load"
+      onPress={onRetry}
+      onLongPress={onLongPress}
+      delayLongPress={longPressMs}
+      testID="generation-image-broken"
+      style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: palette.surfaceMuted }]}
+    >
+      <MaterialIcons name="broken-image" size={28} color={palette.textMuted} />
+    </Pressable>
   );
 }
 
@@ -131,7 +131,7 @@ function SaveButton({ isSaving, onPress }: SaveButtonProps) {
 export interface CardImageProps {
   /** The generation's current signed link, or the renewed one (see `useImageRepair`). */
   readonly url: string;
-  readonly repair: Pick<ImageRepair, 'isBroken' | 'onLoadFailed' | 'onLoaded'>;
+  readonly repair: Pick<ImageRepair, 'attempt' | 'isBroken' | 'onLoadFailed' | 'onLoaded' | 'retry'>;
   readonly cacheKey: string;
   readonly recyclingKey: string;
   readonly label: string;
@@ -166,42 +166,46 @@ export function CardImage({ url, repair, cacheKey, recyclingKey, label, aspectRa
 
   return (
     <View style={[styles.box, { aspectRatio }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Open image: ${label}`}
-        accessibilityHint={onLongPress ? 'Long press for more actions' : undefined}
-        disabled={!onOpen && !onLongPress}
-        onPress={onOpen}
-        onLongPress={onLongPress}
-        delayLongPress={longPressMs}
-        style={StyleSheet.absoluteFill}
-      >
-        <LoadingImage
-          key={uri}
-          uri={uri}
-          cacheKey={cacheKey}
-          recyclingKey={recyclingKey}
-          label={label}
-          aspectRatio={aspectRatio}
-          broken={repair.isBroken(uri)}
-          onLoaded={(loaded) => {
-            repair.onLoaded();
-            drawnLinks?.drew(cacheKey, loaded);
-            setDrawn({ cacheKey, uri: loaded });
-          }}
-          onFailed={(failed) => {
-            if (failed === drawn?.uri) {
-              // A link from before that has expired, the picture no longer
-              // held: it draws nothing any more, so the current link (or the
-              // renewed one) takes its place.
-              drawnLinks?.failed(cacheKey, failed);
-              setDrawn(null);
-              if (failed !== url) return;
-            }
-            repair.onLoadFailed(failed);
-          }}
-        />
-      </Pressable>
+      {repair.isBroken(uri) ? (
+        <BrokenImage label={label} onRetry={repair.retry} onLongPress={onLongPress} />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Open image: ${label}`}
+          accessibilityHint={onLongPress ? 'Long press for more actions' : undefined}
+          disabled={!onOpen && !onLongPress}
+          onPress={onOpen}
+          onLongPress={onLongPress}
+          delayLongPress={longPressMs}
+          style={StyleSheet.absoluteFill}
+        >
+          <LoadingImage
+            // A retry is a new load of the same link.
+            key={`${repair.attempt}:${uri}`}
+            uri={uri}
+            cacheKey={cacheKey}
+            recyclingKey={recyclingKey}
+            label={label}
+            aspectRatio={aspectRatio}
+            onLoaded={(loaded) => {
+              repair.onLoaded();
+              drawnLinks?.drew(cacheKey, loaded);
+              setDrawn({ cacheKey, uri: loaded });
+            }}
+            onFailed={(failed) => {
+              if (failed === drawn?.uri) {
+                // A link from before that has expired, the picture no longer
+                // held: it draws nothing any more, so the current link (or the
+                // renewed one) takes its place.
+                drawnLinks?.failed(cacheKey, failed);
+                setDrawn(null);
+                if (failed !== url) return;
+              }
+              repair.onLoadFailed(failed);
+            }}
+          />
+        </Pressable>
+      )}
       <SaveButton isSaving={isSaving} onPress={onPress} />
     </View>
   );

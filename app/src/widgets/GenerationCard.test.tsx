@@ -165,11 +165,10 @@ describe('GenerationCard image loading', () => {
     expect(opacityAbove(image())).toBe(1);
   });
 
-  it('shows the broken-image face when loading fails, keeping the label and the save button', async () => {
+  it('shows the broken-image face when loading fails: a button named after the prompt, beside the save button', async () => {
     await renderCard(generation());
     await fireEvent(image(), 'error', { nativeEvent: { error: 'HTTP 403' } });
-    expect(screen.getByTestId('generation-image-broken')).toBeOnTheScreen();
-    expect(screen.getByLabelText(prompt)).toBe(screen.getByTestId('generation-image-broken'));
+    expect(screen.getByRole('button', { name: `Reload image: ${prompt}` })).toBe(screen.getByTestId('generation-image-broken'));
     expect(screen.queryByTestId('generation-image-loading')).not.toBeOnTheScreen();
     expect(saveButton()).toBeOnTheScreen();
   });
@@ -390,3 +389,70 @@ describe('GenerationCard link repair', () => {
     expect(memory.linkFor('generation-image:user-1/g-1.png')).toBe(renewedUrl);
   });
 });
+
+describe('GenerationCard loading a broken picture again', () => {
+  const firstUrl = generation().imageUrl!;
+  const renewedUrl = 'https://img.example/images/g-1?token=renewed';
+  const failLoad = () => fireEvent(image(), 'error', { nativeEvent: { error: 'net::ERR_INTERNET_DISCONNECTED' } });
+  const brokenFace = () => screen.queryByRole('button', { name: `Reload image: ${prompt}` });
+  const networkReturns = (test: Awaited<ReturnType<typeof renderCard>>) =>
+    act(async () => {
+      const store = test.harness.notifier;
+      store.store.setState(store.state.copyWith({ networkReturnNonce: store.state.networkReturnNonce + 1 }), true);
+    });
+
+  /** A card whose picture failed while offline: the renewal could not reach the worker either. */
+  async function brokenCard() {
+    const test = await renderCard(generation());
+    test.imageLinks.answer = async () => {
+      throw new Error('offline');
+    };
+    await failLoad();
+    expect(brokenFace()).toBeOnTheScreen();
+    return test;
+  }
+
+  it.each<[string, (test: Awaited<ReturnType<typeof renderCard>>) => Promise<unknown>]>([
+    ['a tap on the broken face', () => fireEvent.press(brokenFace()!)],
+    ['the network coming back', networkReturns],
+  ])('%s loads the same link again, which draws the picture', async (_via, trigger) => {
+    const test = await brokenCard();
+    await trigger(test);
+    expect(brokenFace()).not.toBeOnTheScreen();
+    expect(screen.getByTestId('generation-image-loading')).toBeOnTheScreen();
+    expect(imageSource().uri).toBe(firstUrl);
+    await loadImage('none');
+    expect(screen.queryByTestId('generation-image-loading')).not.toBeOnTheScreen();
+    expect(test.imageLinks.asked).toEqual(['g-1']);
+  });
+
+  it('when the link has gone stale meanwhile, the reload fails and a fresh link is asked for and drawn', async () => {
+    const test = await brokenCard();
+    test.imageLinks.answer = async () => ({ signedUrl: renewedUrl, expiresIn: 3600 });
+    await fireEvent.press(brokenFace()!);
+    await failLoad();
+    expect(test.imageLinks.asked).toEqual(['g-1', 'g-1']);
+    expect(imageSource().uri).toBe(renewedUrl);
+    await loadImage('none');
+    expect(brokenFace()).not.toBeOnTheScreen();
+  });
+
+  it('the network coming back loads a broken picture once, and leaves a drawn one alone', async () => {
+    const test = await brokenCard();
+    test.imageLinks.answer = async () => null;
+    await networkReturns(test);
+    await failLoad();
+    expect(brokenFace()).toBeOnTheScreen();
+    expect(test.imageLinks.asked).toEqual(['g-1', 'g-1']);
+    // No further try until the next return.
+    await advance(60_000);
+    expect(brokenFace()).toBeOnTheScreen();
+    await networkReturns(test);
+    await loadImage('none');
+    const drawn = image();
+    await networkReturns(test);
+    expect(image()).toBe(drawn);
+    expect(screen.queryByTestId('generation-image-loading')).not.toBeOnTheScreen();
+  });
+});
+

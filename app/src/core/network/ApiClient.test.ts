@@ -9,7 +9,7 @@ let server: ScriptedServer;
 let backend: FakeSessionBackend;
 let clock: FakeClock;
 
-function client(options: { baseUrl?: string; connectivity?: ConnectivityProbe } = {}): ApiClient {
+function client(options: { baseUrl?: string; connectivity?: Pick<ConnectivityProbe, 'isReachable'> } = {}): ApiClient {
   return new ApiClient({
     backend,
     clock,

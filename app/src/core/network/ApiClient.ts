@@ -25,7 +25,7 @@ export const serverErrorFailure = new NetworkException('Server error. Please try
 export interface ApiClientDeps {
   readonly backend: Pick<BackendClient, 'currentSession' | 'refreshSession'>;
   readonly clock: Clock;
-  readonly connectivity: ConnectivityProbe;
+  readonly connectivity: Pick<ConnectivityProbe, 'isReachable'>;
   readonly fetch?: typeof fetch;
   /** Read anew for every attempt. */
   readonly baseUrl?: () => string;

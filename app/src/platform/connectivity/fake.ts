@@ -6,12 +6,14 @@ export type { ConnectivityProbe } from './types';
 /**
  * A settable answer. Unlike the real probes it can reject (through
  * `failures`) or never answer (`hang`), to test how callers bound it.
+ * `report` plays the platform telling of a change.
  */
 export class FakeConnectivityProbe implements ConnectivityProbe {
   readonly failures = new FailurePlan<'isReachable'>();
   calls = 0;
   private hanging = false;
   private readonly parked: ((value: boolean) => void)[] = [];
+  private readonly listeners = new Set<(online: boolean) => void>();
 
   constructor(public reachable = true) {}
 
@@ -30,5 +32,18 @@ export class FakeConnectivityProbe implements ConnectivityProbe {
     this.failures.check('isReachable');
     if (this.hanging) return new Promise<boolean>((resolve) => this.parked.push(resolve));
     return this.reachable;
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The platform reports the network gone or back: `reachable` follows, and every listener hears it. */
+  report(online: boolean): void {
+    this.reachable = online;
+    for (const listener of [...this.listeners]) listener(online);
   }
 }

@@ -1,0 +1,16 @@
+import type { ConnectivityProbe } from '../platform/connectivity/types';
+import { debugLog } from '../platform/debugLog';
+import type { SendOperations } from './SendOperations';
+
+/**
+ * Has the store look at the network again each time the platform reports it
+ * back; returns the function that stops listening.
+ */
+export function followConnectivity(
+  connectivity: Pick<ConnectivityProbe, 'subscribe'>,
+  store: Pick<SendOperations, 'recheckConnectivity'>,
+): () => void {
+  return connectivity.subscribe((online) => {
+    if (online) store.recheckConnectivity().catch(() => debugLog('connectivity recheck failed'));
+  });
+}
