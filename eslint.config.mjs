@@ -12,6 +12,7 @@ const deviceModules = [
   'expo-crypto',
   'expo-network',
   'expo-haptics',
+  'expo-navigation-bar',
   'expo-media-library',
   'expo-file-system',
   'expo-file-system/*',

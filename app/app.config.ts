@@ -172,7 +172,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       description: 'Miravo turns text prompts into images in a chat-style layout.',
       favicon: './assets/favicon.png',
     },
-    plugins: [['expo-media-library', { granularPermissions: [], isAccessMediaLocationEnabled: false }]],
+    plugins: [
+      ['expo-media-library', { granularPermissions: [], isAccessMediaLocationEnabled: false }],
+      // Android would lay its own scrim under the transparent navigation bar;
+      // the app sets the buttons' colour from the theme instead.
+      ['expo-navigation-bar', { enforceContrast: false }],
+    ],
     extra: {
       SUPABASE_URL: process.env.SUPABASE_URL ?? '',
       SUPABASE_ANON_KEY: process.env.SUPABASE_ANON_KEY ?? '',

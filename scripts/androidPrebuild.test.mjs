@@ -1,7 +1,8 @@
 // Generates the Android project offline from a copy of the app (the
 // repository keeps no android/ folder) and checks what a build of it ships:
 // the package, the permissions left once every linked library's manifest is
-// merged in, backups, cleartext traffic, edge-to-edge, icon and splash.
+// merged in, backups, cleartext traffic, edge-to-edge and the system bars,
+// icon and splash.
 //
 //   node --test scripts/androidPrebuild.test.mjs
 import assert from 'node:assert/strict';
@@ -200,7 +201,7 @@ describe('the Android project made by prebuild', () => {
     }
   });
 
-  test('draws edge to edge, with the adaptive icon and the splash on the screen colour', () => {
+  test('draws edge to edge under a navigation bar without a scrim, with the adaptive icon and the splash on the screen colour', () => {
     const properties = AndroidConfig.Properties.parsePropertiesFile(read(androidDir, 'gradle.properties'));
     assert.deepEqual(
       properties.filter((p) => p.type === 'property' && p.key === 'edgeToEdgeEnabled').map((p) => p.value),
@@ -214,6 +215,8 @@ describe('the Android project made by prebuild', () => {
     assert.match(colours, /<color name="iconBackground">#0B0F14<\/color>/);
     assert.match(colours, /<color name="splashscreen_background">#0B0F14<\/color>/);
     const styles = read(mainDir(), 'res', 'values', 'styles.xml');
+    // No system scrim under the transparent navigation bar: its buttons follow the theme.
+    assert.match(styles, /name="android:enforceNavigationBarContrast"[^>]*>false</);
     assert.match(styles, /name="android:windowBackground">@drawable\/splashscreen</);
     assert.match(styles, /name="android:windowSplashScreenBackground"[^>]*>@color\/splashscreen_background</);
     // The template's own logos at other densities would win over ours there.

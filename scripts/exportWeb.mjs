@@ -1,33 +1,34 @@
 // Exports the web build of the app with the given build-time settings.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { claimExportCache, settingsKey } from './exportCache.mjs';
 
 export const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
 
-export function exportWeb({ outputDir, settings, quiet = false }) {
+// Metro never crawls this folder (Expo's own exclusion), and git ignores it.
+const exportCacheBase = path.join(appDir, '.expo', 'web', 'cache', 'exports');
+
+/** `projectDir` and `cacheBase` are the app's own unless a test gives others. */
+export function exportWeb({ outputDir, settings, quiet = false, projectDir = appDir, cacheBase = exportCacheBase }) {
   return new Promise((resolve, reject) => {
-    // Metro's cache does not key on the app config, so a cached bundle would
-    // keep the addresses of an earlier export, and it lives in the temporary
-    // folder, so exports running at the same time would mix theirs. Each
-    // export gets an empty temporary folder of its own.
-    const tmp = mkdtempSync(path.join(os.tmpdir(), 'miravo-export-'));
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
-      cwd: appDir,
-      env: { ...process.env, ...settings, TMPDIR: tmp, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    const env = { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+    // A cache made with these very settings, or an empty folder: see exportCache.mjs.
+    const cache = claimExportCache({ base: cacheBase, key: settingsKey(env) });
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+      cwd: projectDir,
+      env: { ...env, TMPDIR: cache.dir },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let output = '';
     child.stdout?.on('data', (d) => (output += d));
     child.stderr?.on('data', (d) => (output += d));
     child.on('error', (error) => {
-      rmSync(tmp, { recursive: true, force: true });
+      cache.done();
       reject(error);
     });
     child.on('exit', (code) => {
-      rmSync(tmp, { recursive: true, force: true });
+      cache.done();
       if (code === 0) resolve();
       else reject(new Error(`web export failed (exit ${code})\n${output}`));
     });

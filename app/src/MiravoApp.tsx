@@ -1,5 +1,4 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { buildLinking } from './navigation/linking';
 import { themeModeProvider } from './providers/derived';
 import { AppRoutes } from './routes';
 import { AppTheme, type AppThemeData } from './theme/AppTheme';
+import { SystemBars } from './theme/SystemBars';
 import { AppThemeProvider } from './theme/ThemeContext';
 import { useThemeTransition } from './theme/useThemeTransition';
 import { PremiumToastHost } from './widgets/PremiumToast';
@@ -44,8 +44,7 @@ function ThemedRoutes() {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <AppThemeProvider theme={theme}>
-      {/* Transparent bars; icons dark on the light theme and light on the dark one. */}
-      <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+      <SystemBars />
       <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'Miravo' }}>
         <AppRoutes />
       </NavigationContainer>

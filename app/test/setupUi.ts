@@ -17,6 +17,10 @@ beforeEach(() => {
   jest.mocked(useFonts).mockReturnValue([true, null]);
 });
 
+// jest-expo has no stand-in for the navigation bar's native module, which
+// the library looks up as it loads; tests that watch the bar pass a fake.
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn() } }));
+
 // The native animation module is a stub under Jest: animations on the native
 // driver would end after one frame without moving. Run them in JS so timings
 // are real on fake timers.

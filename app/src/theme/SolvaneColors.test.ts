@@ -1,5 +1,6 @@
-import { argb, lerpColor, withOpacity } from './color';
-import { SolvaneColors, solvaneColorNames } from './SolvaneColors';
+import { AppTheme } from './AppTheme';
+import { argb, lerpColor, parseColor, withOpacity, type ColorString } from './color';
+import { SolvaneColors, solvaneColorNames, type SolvaneColorName } from './SolvaneColors';
 
 const values = (p: SolvaneColors) => solvaneColorNames.map((n) => p[n]);
 
@@ -33,6 +34,59 @@ describe('SolvaneColors', () => {
     ['nothing', null],
   ])('lerp with %s returns this palette unchanged', (_label, other) => {
     expect(dark.lerp(other, 0.5)).toBe(dark);
+  });
+});
+
+/** WCAG relative luminance of an opaque colour. */
+function luminance(color: ColorString): number {
+  const { r, g, b } = parseColor(color);
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** A translucent fill as it shows over an opaque one. */
+function over(top: ColorString, under: ColorString): ColorString {
+  const t = parseColor(top);
+  const u = parseColor(under);
+  const a = t.a / 255;
+  const mix = (p: number, q: number) => Math.round(p * a + q * (1 - a)).toString(16).padStart(2, '0');
+  return `#${mix(t.r, u.r)}${mix(t.g, u.g)}${mix(t.b, u.b)}`;
+}
+
+function contrast(a: ColorString, b: ColorString): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe.each([
+  ['dark', AppTheme.darkTheme],
+  ['light', AppTheme.lightTheme],
+])('%s text colours', (_mode, theme) => {
+  const palette = theme.palette!;
+  // Every fill each text colour is drawn on, pressed and active states included.
+  const plain = {
+    'screen background': theme.screenBackground,
+    'surface (cards, panels)': palette.surface,
+    sidebar: palette.sidebarBackground,
+    'surfaceMuted (chips, missing image)': palette.surfaceMuted,
+  };
+  const drawnOn: ReadonlyArray<[SolvaneColorName, Record<string, ColorString>]> = [
+    ['textSecondary', plain],
+    ['textMuted', { ...plain, 'surfaceActive (active sidebar row)': palette.surfaceActive }],
+    ['error', { 'screen background': theme.screenBackground, 'errorSurface over a card': over(palette.errorSurface, palette.surface) }],
+  ];
+  const cases = drawnOn.flatMap(([name, fills]) => Object.entries(fills).map(([where, fill]) => [name, where, fill] as const));
+
+  it.each(cases)('%s reads at 4.5:1 on %s', (name, _where, fill) => {
+    expect(contrast(palette[name], fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // An inactive sidebar row draws its title in secondary and its time in muted text.
+  it('muted text is a visible step quieter than secondary text', () => {
+    for (const fill of Object.values(plain)) {
+      expect(contrast(palette.textSecondary, fill)).toBeGreaterThan(contrast(palette.textMuted, fill));
+    }
+    expect(contrast(palette.textSecondary, palette.textMuted)).toBeGreaterThanOrEqual(1.2);
   });
 });
 

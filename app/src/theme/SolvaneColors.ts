@@ -57,14 +57,29 @@ export class SolvaneColors implements SolvaneColorValues {
     Object.freeze(this);
   }
 
+  /*
+   * Colours that differ from the brand palette: each reads at 4.5:1 on every surface
+   * it is drawn on (the worst of them named), by the least change from the brand value
+   * that does so while muted text stays a step quieter than secondary text (1.2:1
+   * between the two, as in the dark mode):
+   *
+   * | mode  | field         | brand      | here       | contrast on its worst surface       |
+   * |-------|---------------|------------|------------|-------------------------------------|
+   * | dark  | textMuted     | 0xFF5C6370 | 0xFF8C94A1 | 4.52 on surfaceActive (active row)  |
+   * | dark  | error         | 0xFFEF4444 | 0xFFF15656 | 4.54 on errorSurface over a card    |
+   * | light | textSecondary | 0xFF6B7280 | 0xFF575C68 | 6.11 on surfaceMuted (chips)        |
+   * | light | textMuted     | 0xFF9CA3AF | 0xFF606977 | 4.50 on surfaceActive (active row)  |
+   * | light | error         | 0xFFEF4444 | 0xFFD61212 | 4.79 on errorSurface over a card    |
+   *
+   * Light muted text cannot be lighter than 0xFF606977 and still read on the active
+   * sidebar row, so secondary text takes the lightest grey a step darker than that.
+   */
   static readonly dark: SolvaneColors = new SolvaneColors({
     surface: argb(0xff151b26),
     surfaceMuted: argb(0xff1c2433),
     surfaceActive: argb(0xff232d3f),
     textPrimary: argb(0xfff5f7fa),
     textSecondary: argb(0xff9ca3af),
-    // Lightened from 0xFF5C6370, the least that reads at 4.5:1 on every surface it is drawn on
-    // (the active sidebar row's surfaceActive is the darkest of them).
     textMuted: argb(0xff8c94a1),
     border: argb(0xff1e2a3a),
     accentFill: argb(0xff1a2a42),
@@ -76,7 +91,6 @@ export class SolvaneColors implements SolvaneColorValues {
     sidebarBackground: argb(0xff0a0e13),
     placeholderBase: argb(0xff1a2332),
     placeholderHighlight: argb(0xff243044),
-    // Lightened from 0xFFEF4444 to read at 4.5:1 on errorSurface over a card.
     error: argb(0xfff15656),
     errorSurface: argb(0x1fef4444),
   });
@@ -86,9 +100,7 @@ export class SolvaneColors implements SolvaneColorValues {
     surfaceMuted: argb(0xfff1f5f9),
     surfaceActive: argb(0xffe2e8f0),
     textPrimary: argb(0xff111827),
-    // Darkened from 0xFF6B7280 and 0xFF9CA3AF, each by the least that reads at 4.5:1 on the
-    // surfaces it is drawn on (surfaceMuted chips; surfaceActive under the active sidebar row).
-    textSecondary: argb(0xff69707e),
+    textSecondary: argb(0xff575c68),
     textMuted: argb(0xff606977),
     border: argb(0xffe2e8f0),
     accentFill: argb(0xff4989e5),
@@ -100,7 +112,6 @@ export class SolvaneColors implements SolvaneColorValues {
     sidebarBackground: argb(0xffffffff),
     placeholderBase: argb(0xffe2e8f0),
     placeholderHighlight: argb(0xfff1f5f9),
-    // Darkened from 0xFFEF4444 to read at 4.5:1 on white and on errorSurface.
     error: argb(0xffd61212),
     errorSurface: argb(0x14ef4444),
   });

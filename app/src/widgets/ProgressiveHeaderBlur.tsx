@@ -1,20 +1,21 @@
-import { BlurView } from 'expo-blur';
-import type { RefObject } from 'react';
+import { BlurTargetView, BlurView } from 'expo-blur';
 import { StyleSheet, View } from 'react-native';
-import type { ColorString } from '../theme/color';
 import { useAppTheme } from '../theme/ThemeContext';
 import { blurBands, HeaderBlurTintAndGlaze, type BlurBand } from './ProgressiveHeaderBlur.layers';
+import type { HeaderBlurTargetProps, ProgressiveHeaderBlurProps } from './ProgressiveHeaderBlur.types';
 
-export interface ProgressiveHeaderBlurProps {
-  /** Top inset plus 58. */
-  readonly height: number;
-  /** Usually the theme's screen background. */
-  readonly tint: ColorString;
-  /**
-   * Android blurs only what a `BlurTargetView` wraps; without one the bands
-   * are left out and the tint alone separates the header.
-   */
-  readonly blurTarget?: RefObject<View | null>;
+export type { HeaderBlurTargetProps, ProgressiveHeaderBlurProps } from './ProgressiveHeaderBlur.types';
+
+/**
+ * Wraps what the header blur blurs. It must not hold the blur itself, so it
+ * goes around the content beside the `ProgressiveHeaderBlur`.
+ */
+export function HeaderBlurTarget({ ref, style, children }: HeaderBlurTargetProps) {
+  return (
+    <BlurTargetView ref={ref} style={style}>
+      {children}
+    </BlurTargetView>
+  );
 }
 
 // expo-blur takes an intensity (1 to 100) rather than a Gaussian sigma.

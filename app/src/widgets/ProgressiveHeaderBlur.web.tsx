@@ -1,16 +1,17 @@
-import type { RefObject } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import type { ColorString } from '../theme/color';
 import { useAppTheme } from '../theme/ThemeContext';
 import { blurBands, HeaderBlurTintAndGlaze, type BlurBand } from './ProgressiveHeaderBlur.layers';
+import type { HeaderBlurTargetProps, ProgressiveHeaderBlurProps } from './ProgressiveHeaderBlur.types';
 
-export interface ProgressiveHeaderBlurProps {
-  /** Top inset plus 58. */
-  readonly height: number;
-  /** Usually the theme's screen background. */
-  readonly tint: ColorString;
-  /** Used on Android only; browsers blur whatever lies behind. */
-  readonly blurTarget?: RefObject<View | null>;
+export type { HeaderBlurTargetProps, ProgressiveHeaderBlurProps } from './ProgressiveHeaderBlur.types';
+
+/** A plain view: a browser's backdrop filter needs no target. */
+export function HeaderBlurTarget({ ref, style, children }: HeaderBlurTargetProps) {
+  return (
+    <View ref={ref} style={style}>
+      {children}
+    </View>
+  );
 }
 
 /** The band's blur seen through its vertical mask: CSS backdrop blur plus a mask image. */

@@ -2,6 +2,7 @@ import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '../../../test/render';
+import { headerBlurOf } from '../../../test/headerBlur';
 import { createTestServices, type TestServices } from '../../../test/services';
 import { deferred } from '../../../test/deferred';
 import { generationRecord } from '../../../test/storeHarness';
@@ -144,5 +145,15 @@ describe('a picture listed without its link', () => {
     });
     expect(screen.getByText('Image is unavailable.')).toBeOnTheScreen();
     expect(screen.queryByTestId('generation-image-loading')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the chat header', () => {
+  it('blurs the cards that scroll under it, and its own controls stay out of the blur', async () => {
+    await openChat();
+    const blur = headerBlurOf(screen.container);
+    expect(blur).toMatchObject({ bands: 5, targets: 1, blursItself: false });
+    expect(blur.covers(picture())).toBe(true);
+    expect(blur.covers(screen.getByRole('button', { name: 'Open menu' }))).toBe(false);
   });
 });

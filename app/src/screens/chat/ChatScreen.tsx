@@ -20,7 +20,7 @@ import { useAppTheme } from '../../theme/ThemeContext';
 import { CardActions, type CardActionRequest } from '../../widgets/CardActions';
 import { remixSelections } from '../../widgets/CardActions.remix';
 import { ChatInputBar, type ChatInputBarHandle } from '../../widgets/ChatInputBar';
-import { ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
+import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
 import { CriticalDialog } from './CriticalDialog';
 import { EmptyChatView } from './EmptyChatView';
 import { GenerationList, type GenerationListHandle } from './GenerationList';
@@ -45,6 +45,7 @@ export function ChatScreen() {
   const bar = useRef<ChatInputBarHandle>(null);
   const [actions, setActions] = useState<CardActionRequest | null>(null);
   const focusBarAfterSheet = useRef(false);
+  const blurTarget = useRef<View>(null);
 
   const activeConversation = useDerived(activeConversationProvider);
   const body = chatBody({
@@ -122,20 +123,22 @@ export function ChatScreen() {
   return (
     <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
       <View style={styles.body}>
-        {body === 'list' && activeConversation ? (
-          <GenerationList
-            ref={list}
-            conversation={activeConversation}
-            topInset={topInset}
-            onOpenImage={openImage}
-            onShowActions={showActions}
-          />
-        ) : body === 'loading' ? (
-          <LoadingView topInset={topInset} />
-        ) : (
-          <EmptyChatView topInset={topInset} />
-        )}
-        <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} />
+        <HeaderBlurTarget ref={blurTarget} style={styles.body}>
+          {body === 'list' && activeConversation ? (
+            <GenerationList
+              ref={list}
+              conversation={activeConversation}
+              topInset={topInset}
+              onOpenImage={openImage}
+              onShowActions={showActions}
+            />
+          ) : body === 'loading' ? (
+            <LoadingView topInset={topInset} />
+          ) : (
+            <EmptyChatView topInset={topInset} />
+          )}
+        </HeaderBlurTarget>
+        <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} blurTarget={blurTarget} />
         <TopRow top={insets.top + 8} />
       </View>
       <ChatInputBar ref={bar} />

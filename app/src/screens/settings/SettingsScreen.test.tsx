@@ -2,6 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '../../../test/render';
+import { headerBlurOf } from '../../../test/headerBlur';
 import { createTestServices } from '../../../test/services';
 import { createStoreHarness, deferred, profileResult, type ScriptedEdges, type StoreHarness } from '../../../test/storeHarness';
 import { BackendTransportError } from '../../core/backend/BackendClient';
@@ -95,6 +96,14 @@ describe('SettingsScreen opening', () => {
     // The version name alone, without the build number.
     expect(screen.getByText('Version 1.4.0')).toBeOnTheScreen();
     expect(opened.harness.calls.getProfile).toBe(1);
+  });
+
+  it('blurs the tiles that scroll under the header, and the back button stays out of the blur', async () => {
+    await openSettings();
+    const blur = headerBlurOf(screen.container);
+    expect(blur).toMatchObject({ bands: 5, targets: 1, blursItself: false });
+    expect(blur.covers(screen.getByRole('button', { name: 'Edit name' }))).toBe(true);
+    expect(blur.covers(screen.getByRole('button', { name: 'Back' }))).toBe(false);
   });
 
   it('keeps "Version ..." when the version cannot be read', async () => {

@@ -9,7 +9,7 @@ import { debugLog } from '../../platform/debugLog';
 import { themeModeProvider } from '../../providers/derived';
 import { useAppTheme } from '../../theme/ThemeContext';
 import { PremiumToast } from '../../widgets/PremiumToast';
-import { ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
+import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
 import { RoundBackButton } from '../../widgets/RoundBackButton';
 import { EditNameDialog } from './EditNameDialog';
 import { InfoBlock } from './InfoBlock';
@@ -33,6 +33,7 @@ export function SettingsScreen() {
   const [editing, setEditing] = useState(false);
   const mounted = useRef(true);
   const signingOut = useRef(false);
+  const blurTarget = useRef<View>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -82,40 +83,42 @@ export function SettingsScreen() {
   return (
     <View testID="settings-screen" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <RoundBackButton onPress={close} />
-      <ScrollView
-        style={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.content,
-          {
-            paddingTop: insets.top + 52,
-            paddingBottom: insets.bottom + 32,
-            paddingLeft: insets.left + 16,
-            paddingRight: insets.right + 16,
-          },
-        ]}
-      >
-        <View style={styles.column}>
-          <ProfileHeader name={name} />
-          <SettingsSection title="Profile">
-            <SettingsTile icon="edit" title="Edit name" onPress={() => setEditing(true)} />
-          </SettingsSection>
-          <SettingsSection title="Mode">
-            <SettingsTile icon="brightness-6" title="Theme" trailing={themeModeLabel(themeMode)} onPress={cycleTheme} />
-          </SettingsSection>
-          <SettingsSection title="Danger">
-            <SettingsTile icon="logout" title="Sign out" onPress={() => void signOut()} />
-          </SettingsSection>
-          <SettingsSection title="Legal">
-            <SettingsTile icon="description" title="Terms of Service" onPress={() => navigation.push(Routes.terms)} />
-            <SettingsTile icon="privacy-tip" title="Privacy Policy" onPress={() => navigation.push(Routes.privacy)} />
-          </SettingsSection>
-          <SettingsSection title="About">
-            <InfoBlock version={version} />
-          </SettingsSection>
-        </View>
-      </ScrollView>
-      <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} />
+      <HeaderBlurTarget ref={blurTarget} style={styles.scroll}>
+        <ScrollView
+          style={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[
+            styles.content,
+            {
+              paddingTop: insets.top + 52,
+              paddingBottom: insets.bottom + 32,
+              paddingLeft: insets.left + 16,
+              paddingRight: insets.right + 16,
+            },
+          ]}
+        >
+          <View style={styles.column}>
+            <ProfileHeader name={name} />
+            <SettingsSection title="Profile">
+              <SettingsTile icon="edit" title="Edit name" onPress={() => setEditing(true)} />
+            </SettingsSection>
+            <SettingsSection title="Mode">
+              <SettingsTile icon="brightness-6" title="Theme" trailing={themeModeLabel(themeMode)} onPress={cycleTheme} />
+            </SettingsSection>
+            <SettingsSection title="Danger">
+              <SettingsTile icon="logout" title="Sign out" onPress={() => void signOut()} />
+            </SettingsSection>
+            <SettingsSection title="Legal">
+              <SettingsTile icon="description" title="Terms of Service" onPress={() => navigation.push(Routes.terms)} />
+              <SettingsTile icon="privacy-tip" title="Privacy Policy" onPress={() => navigation.push(Routes.privacy)} />
+            </SettingsSection>
+            <SettingsSection title="About">
+              <InfoBlock version={version} />
+            </SettingsSection>
+          </View>
+        </ScrollView>
+      </HeaderBlurTarget>
+      <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} blurTarget={blurTarget} />
       {editing ? <EditNameDialog initialName={name} onClose={(result) => void finishEditing(result)} /> : null}
     </View>
   );

@@ -1,0 +1,135 @@
+// The web export's caches: exports with the same build settings share one,
+// exports with other settings never see it, and two exports never write the
+// same one at once. Exports a two-file app whose bundle shows its SUPABASE_URL
+// through the app config, as the real app's does.
+//
+//   node --test scripts/exportWeb.test.mjs
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { claimExportCache, settingsKey } from './exportCache.mjs';
+import { exportWeb } from './exportWeb.mjs';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+// A cold machine with every core busy.
+const longWait = 5 * 60_000;
+
+let workDir;
+let projectDir;
+
+before(() => {
+  workDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-export-test-'));
+  projectDir = path.join(workDir, 'app');
+  mkdirSync(projectDir);
+  symlinkSync(path.join(root, 'node_modules'), path.join(workDir, 'node_modules'), 'dir');
+  writeFileSync(path.join(projectDir, 'package.json'), JSON.stringify({ name: 'export-probe', private: true, main: 'index.js' }));
+  writeFileSync(
+    path.join(projectDir, 'app.config.js'),
+    "module.exports = ({ config }) => ({ ...config, name: 'probe', slug: 'probe', platforms: ['web'], web: { bundler: 'metro', output: 'single' }, extra: { SUPABASE_URL: process.env.SUPABASE_URL ?? '' } });\n",
+  );
+  writeFileSync(path.join(projectDir, 'index.js'), "import Constants from 'expo-constants';\ndocument.title = Constants.expoConfig.extra.SUPABASE_URL;\n");
+});
+
+after(() => {
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+/** Every address of the form http://<name>.test the exported bundle holds. */
+function addressesIn(outputDir) {
+  const jsDir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  const text = readdirSync(jsDir).map((file) => readFileSync(path.join(jsDir, file), 'utf8')).join('\n');
+  return [...new Set(text.match(/http:\/\/[a-z-]+\.test/g) ?? [])];
+}
+
+let exports = 0;
+async function exportWith(cacheBase, url) {
+  const outputDir = path.join(workDir, `out-${++exports}`);
+  await exportWeb({ outputDir, projectDir, cacheBase, quiet: true, settings: { SUPABASE_URL: url } });
+  return addressesIn(outputDir);
+}
+
+const folders = (base) => readdirSync(base).filter((name) => !name.startsWith('.'));
+
+describe('the web export', () => {
+  test('puts each export\'s own settings in its bundle, whatever was exported before with the same cache', { timeout: longWait }, async () => {
+    const cacheBase = path.join(workDir, 'cache-sequential');
+    assert.deepEqual(await exportWith(cacheBase, 'http://first.test'), ['http://first.test']);
+    assert.deepEqual(await exportWith(cacheBase, 'http://second.test'), ['http://second.test']);
+    assert.deepEqual(await exportWith(cacheBase, 'http://first.test'), ['http://first.test']);
+    // The third export went back to the first one's cache, which Metro had filled.
+    assert.equal(folders(cacheBase).length, 2);
+    for (const folder of folders(cacheBase)) assert.ok(existsSync(path.join(cacheBase, folder, 'metro-cache')), `${folder} holds Metro's cache`);
+  });
+
+  test('gives two exports at once with the same settings one cache folder, and the other a throwaway one', { timeout: longWait }, async () => {
+    const cacheBase = path.join(workDir, 'cache-concurrent');
+    const bundles = await Promise.all([exportWith(cacheBase, 'http://same.test'), exportWith(cacheBase, 'http://same.test')]);
+    assert.deepEqual(bundles, [['http://same.test'], ['http://same.test']]);
+    assert.equal(folders(cacheBase).length, 1);
+  });
+});
+
+describe('the export cache folders', () => {
+  const base = () => mkdtempSync(path.join(workDir, 'claims-'));
+  const env = { PATH: '/usr/bin', SUPABASE_URL: 'http://a.test', SUPABASE_ANON_KEY: 'k', WORKER_BASE_URL: 'http://w.test' };
+
+  test('are keyed on what shapes the bundle and nothing else', () => {
+    const key = settingsKey(env);
+    for (const [name, value] of [
+      ['SUPABASE_URL', 'http://b.test'],
+      ['SUPABASE_ANON_KEY', 'other'],
+      ['WORKER_BASE_URL', 'http://x.test'],
+      ['EXPO_PUBLIC_FLAG', '1'],
+      ['EXPO_UNSTABLE_TREE_SHAKING', '0'],
+      ['NODE_ENV', 'development'],
+    ]) {
+      assert.notEqual(settingsKey({ ...env, [name]: value }), key, name);
+    }
+    assert.equal(settingsKey({ ...env, PATH: '/bin', HOME: '/root' }), key);
+    assert.equal(settingsKey({ WORKER_BASE_URL: env.WORKER_BASE_URL, SUPABASE_ANON_KEY: 'k', SUPABASE_URL: env.SUPABASE_URL }), key, 'order does not matter');
+  });
+
+  test('are handed to one export at a time, and again once it is done', () => {
+    const dir = base();
+    const first = claimExportCache({ base: dir, key: 'k1' });
+    const second = claimExportCache({ base: dir, key: 'k1' });
+    assert.equal(first.dir, path.join(dir, 'k1'));
+    assert.notEqual(second.dir, first.dir);
+    second.done();
+    assert.equal(existsSync(second.dir), false, 'the throwaway folder is deleted');
+    first.done();
+    const third = claimExportCache({ base: dir, key: 'k1' });
+    assert.equal(third.dir, first.dir);
+    third.done();
+  });
+
+  test('are taken over from an export that died holding one', async () => {
+    const dir = base();
+    const dead = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => dead.on('exit', resolve));
+    mkdirSync(path.join(dir, 'k1'));
+    writeFileSync(path.join(dir, 'k1', '.held-by'), String(dead.pid));
+    const claim = claimExportCache({ base: dir, key: 'k1' });
+    assert.equal(claim.dir, path.join(dir, 'k1'));
+    claim.done();
+  });
+
+  test('keep the most recently used ones and any held one', () => {
+    const dir = base();
+    const held = claimExportCache({ base: dir, key: 'held' });
+    const old = new Date(Date.now() - 3_600_000);
+    utimesSync(held.dir, old, old);
+    for (const [i, key] of ['k1', 'k2', 'k3', 'k4'].entries()) {
+      claimExportCache({ base: dir, key }).done();
+      const at = new Date(Date.now() - 60_000 * (10 - i));
+      utimesSync(path.join(dir, key), at, at);
+    }
+    claimExportCache({ base: dir, key: 'k5', keep: 3 }).done();
+    assert.deepEqual(folders(dir).sort(), ['held', 'k3', 'k4', 'k5']);
+    held.done();
+  });
+});
