@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '../test/render';
+import { act, fireEvent, render, screen, waitFor } from '../test/render';
 import { createTestServices, type TestServices } from '../test/services';
 import { deferred } from '../test/deferred';
 import { AccessDeniedException, NetworkException } from './core/network/NetworkException';
+import { Routes, type RouteName } from './navigation/routes';
 import { AppRoutes } from './routes';
 
 async function openGate(test: TestServices) {
@@ -61,6 +62,41 @@ describe('AppStartupGate', () => {
     test.backend.onRefresh = () => session;
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByTestId('main-layout')).toBeOnTheScreen();
+  });
+
+  describe('a sign-out while another screen covers it', () => {
+    /** The gate with `route` pushed over it, once the first check has run. */
+    async function openCovered(test: TestServices, route: RouteName) {
+      await test.services.startup.initialize();
+      await render(
+        <NavigationContainer initialState={{ index: 1, routes: [{ name: Routes.home }, { name: route }] }}>
+          <AppRoutes />
+        </NavigationContainer>,
+        { services: test.services },
+      );
+      await act(async () => undefined);
+    }
+    const built = (id: string) => screen.queryAllByTestId(id, { includeHiddenElements: true }).length;
+
+    it('replaces the whole stack with the welcome screen when the user was signed in', async () => {
+      const test = createTestServices({ session: 'confirmed' });
+      await openCovered(test, Routes.settings);
+      expect(screen.getByRole('button', { name: 'Edit name' })).toBeOnTheScreen();
+
+      await act(() => test.backend.signOut());
+      expect(screen.getByText('Welcome to Miravo')).toBeOnTheScreen();
+      await waitFor(() => expect(built('settings-screen')).toBe(0));
+      expect(built('main-layout')).toBe(0);
+    });
+
+    it('leaves the covering screen alone when nobody was signed in (a new account is signed out at once)', async () => {
+      const test = createTestServices({ session: 'none' });
+      await openCovered(test, Routes.auth);
+      expect(screen.getByText('Create your account')).toBeOnTheScreen();
+
+      await act(async () => test.backend.emit('signedOut'));
+      expect(screen.getByText('Create your account')).toBeOnTheScreen();
+    });
   });
 
   it('runs the check again on a sign-in while it is shown', async () => {

@@ -4,17 +4,23 @@ import { StyleSheet, View } from 'react-native';
 import { useServices } from './hooks/AppServices';
 import { useStartupState } from './hooks/useStartupState';
 import { BannedScreen, OnboardingScreen, VerificationPendingScreen } from './navigation/lazyScreens';
+import { Routes } from './navigation/routes';
+import { useAppNavigation } from './navigation/useAppNavigation';
 import { MainLayout } from './screens/main/MainLayout';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useAppTheme } from './theme/ThemeContext';
 import { RetryMessage } from './widgets/RetryMessage';
 
 /**
- * Runs the start-up check when it opens and after every sign-in or sign-out
- * while it is shown, and shows the screen the outcome selects.
+ * Runs the start-up check when it opens and after every sign-in while it is
+ * shown, and shows the screen the outcome selects. A sign-out counts under
+ * another screen too (settings, the image viewer): nothing signed-in may stay
+ * on the stack, so the whole stack gives way to the welcome route, whose guard
+ * follows the same check.
  */
 export function AppStartupGate() {
   const { startup, authEvents } = useServices();
+  const navigation = useAppNavigation();
   const state = useStartupState();
   const focused = useIsFocused();
   const focusedRef = useRef(focused);
@@ -27,9 +33,13 @@ export function AppStartupGate() {
   useEffect(
     () =>
       authEvents.onAuthStateChange((event) => {
-        if (focusedRef.current) startup.handleAuthChange(event);
+        if (event === 'signedOut') {
+          if (startup.handleAuthChange(event) && navigation.canGoBack()) navigation.replaceAll(Routes.welcome);
+        } else if (focusedRef.current) {
+          startup.handleAuthChange(event);
+        }
       }),
-    [authEvents, startup],
+    [authEvents, startup, navigation],
   );
 
   if (state.isLoading) return <BlankScreen />;

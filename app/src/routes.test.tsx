@@ -1,7 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '../test/render';
+import { getStateFromPath, NavigationContainer, type InitialState } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '../test/render';
 import { createTestServices, type TestServices } from '../test/services';
 import { themeForMode } from './MiravoApp';
+import { buildLinking } from './navigation/linking';
 import { Routes, type RouteName } from './navigation/routes';
 import { AppRoutes } from './routes';
 import { AppTheme } from './theme/AppTheme';
@@ -77,6 +78,68 @@ describe('routes', () => {
   )('%s opens for a user who is %s', async (route, account, title) => {
     await openRoute(await servicesFor(account as Account), route as RouteName);
     expect(screen.getByText(title as string)).toBeOnTheScreen();
+  });
+});
+
+describe('an address typed or reloaded', () => {
+  const linking = buildLinking();
+
+  /** A fresh start at `path`, as the web build's linking builds it; no check has run yet. */
+  async function openAddress(account: Account, path: string): Promise<void> {
+    const session = account === 'signed out' ? 'none' : account === 'unconfirmed' ? 'unconfirmed' : 'confirmed';
+    const { services } = createTestServices({ session, onboardingCompleted: account === 'ready' });
+    // As the container reads an address: the linking's own reading, or the library's.
+    const initialState = (linking.getStateFromPath ?? getStateFromPath)(path, linking.config) as InitialState;
+    await render(
+      <NavigationContainer initialState={initialState}>
+        <AppRoutes />
+      </NavigationContainer>,
+      { services },
+    );
+    await act(async () => undefined);
+  }
+
+  // Hidden screens count too: a screen below the top one is built all the same.
+  const built = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true }).length;
+  const builtById = (id: string) => screen.queryAllByTestId(id, { includeHiddenElements: true }).length;
+
+  it.each([
+    ['/main', 'ready', () => builtById('main-layout')],
+    ['/', 'ready', () => builtById('main-layout')],
+    ['/onboarding', 'not onboarded', () => built("What's your name?")],
+    ['/welcome', 'signed out', () => built('Welcome to Miravo')],
+    ['/settings', 'signed out', () => built('Welcome to Miravo')],
+    ['/auth', 'ready', () => builtById('main-layout')],
+  ] as const)('"%s" for a user who is %s builds its screen once', async (path, account, count) => {
+    await openAddress(account, path);
+    expect(count()).toBe(1);
+  });
+
+  it('"/settings" when ready builds settings over one main screen, and Back shows it', async () => {
+    await openAddress('ready', '/settings');
+    expect(screen.getByRole('button', { name: 'Edit name' })).toBeOnTheScreen();
+    expect(builtById('main-layout')).toBe(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByTestId('main-layout')).toBeOnTheScreen();
+    // The closing screen stays until its transition ends.
+    await waitFor(() => expect(builtById('settings-screen')).toBe(0));
+  });
+
+  it('"/main/image/<id>" lays the viewer over one main screen', async () => {
+    await openAddress('ready', '/main/image/g-missing');
+    expect(await screen.findByText('This image is not available.')).toBeOnTheScreen();
+    expect(builtById('main-layout')).toBe(1);
+  });
+
+  it.each([
+    ['/terms', 'Terms of Service'],
+    ['/privacy', 'Privacy Policy'],
+  ])('Back on "%s" with nothing below it leads to the gate', async (path, title) => {
+    await openAddress('signed out', path);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('Welcome to Miravo')).toBeOnTheScreen();
+    await waitFor(() => expect(built(title)).toBe(0));
   });
 });
 

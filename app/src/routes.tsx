@@ -4,8 +4,10 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { AppStartupGate, BlankScreen } from './AppStartupGate';
 import type { AppStateSnapshot } from './core/state/AppStateController';
 import { devRoutes } from './devRoutes';
+import { useServices } from './hooks/AppServices';
 import { useStartupState } from './hooks/useStartupState';
 import { Routes, type RouteName, type RouteParams } from './navigation/routes';
+import { useAppNavigation } from './navigation/useAppNavigation';
 import { Transitions } from './navigation/transitions';
 import {
   BannedScreen,
@@ -22,21 +24,34 @@ type Guard = (state: AppStateSnapshot) => boolean;
 
 // A route that leads into an account state is decided once, from the
 // outcome of the start-up check. A route opened while a check runs (a reload
-// of "/auth", say) waits for it rather than guessing from a half-done check.
+// of "/auth", say) waits for it rather than guessing from a half-done check,
+// and starts it when no gate below has.
 const signedOut: Guard = (s) => !s.isAuthenticated && !s.isBanned;
 const awaitingCode: Guard = (s) => !s.isBanned && (!s.isAuthenticated || !s.isEmailVerified);
 const protectedRoute: Guard = (s) => !s.isBanned && s.isAuthenticated && s.isEmailVerified && s.isOnboardingCompleted;
 
-/** `Screen` when `guard` holds as the route opens (or once the running check ends), otherwise a new start-up gate. */
+/**
+ * `Screen` when `guard` holds as the route opens (or once the running check
+ * ends), otherwise a new start-up gate in place of the whole stack: a gate
+ * shown inside the route would stand over the one below it, each building
+ * the same screen.
+ */
 function guarded<P extends object>(guard: Guard, Screen: ComponentType<P>) {
   return function GuardedRoute(props: P) {
+    const { startup } = useServices();
+    const navigation = useAppNavigation();
     const state = useStartupState();
     const [open, setOpen] = useState<boolean | null>(() => (state.isLoading ? null : guard(state)));
     useEffect(() => {
+      void startup.initializeOnce();
+    }, [startup]);
+    useEffect(() => {
       if (open === null && !state.isLoading) setOpen(guard(state));
     }, [open, state]);
-    if (open === null) return <BlankScreen />;
-    return open ? <Screen {...props} /> : <AppStartupGate />;
+    useEffect(() => {
+      if (open === false) navigation.replaceAll(Routes.home);
+    }, [open, navigation]);
+    return open ? <Screen {...props} /> : <BlankScreen />;
   };
 }
 

@@ -377,6 +377,52 @@ describe('auth changes forwarded by the gate', () => {
   });
 });
 
+describe('a check asked for while a refusal is ending the session', () => {
+  const refusals = {
+    'the banned': { refuse: banned, outcome: bannedOutcome },
+    'the creation-limit': { refuse: creationBlocked, outcome: failed(AppStateMessages.creationLimit) },
+    'the "Unable to initialize"': { refuse: serverDown, outcome: failed(AppStateMessages.unableToInitialize) },
+  };
+  const askers = {
+    'a gate opening': (h: Harness) => h.controller.initialize(),
+    'a sign-in change': (h: Harness) => {
+      h.backend.emit('signedIn');
+      return Promise.resolve();
+    },
+  };
+  const cases = Object.entries(refusals).flatMap(([refusal, r]) =>
+    Object.entries(askers).map(([asker, ask]) => [refusal, asker, r, ask] as const),
+  );
+
+  it.each(cases)('%s outcome stands against %s', async (_r, _a, refusal, ask) => {
+    const logout = deferred<void>();
+    h.onRegister = () => Promise.reject(refusal.refuse());
+    // As the hosted client signs out: the session is dropped and reported at once, the logout request answers later.
+    h.onSignOut = () => {
+      h.backend.currentSession = null;
+      h.backend.emit('signedOut');
+      return logout.promise;
+    };
+    const first = h.controller.initialize();
+    await flush();
+    expect(h.calls).toEqual(['reload', 'bootstrap', 'register', 'signOut']);
+
+    const asked = ask(h);
+    await flush();
+    expect(h.snapshot.isLoading).toBe(true);
+
+    logout.resolve();
+    await Promise.all([first, asked]);
+    expect(h.snapshot).toEqual(refusal.outcome);
+    expect(h.checksStarted).toBe(1);
+    expect(h.seen.some((s) => !s.isLoading && s.errorMessage === null && !s.isBanned)).toBe(false);
+
+    // Once it has finished, the next check (leaving the banned screen, say) runs and finds no session.
+    await h.controller.initialize();
+    expect(h.snapshot).toEqual(welcome);
+  });
+});
+
 describe('overlapping checks: the newest one decides', () => {
   it.each([
     [

@@ -75,8 +75,14 @@ export class AppStateController {
   private _snapshot: AppStateSnapshot = initialSnapshot;
   private _latestRun = 0;
   private _latestRunFinished = true;
-  /** Sign-outs the check itself is waiting for; their signed-out change is expected, not news. */
-  private _ownSignOuts = 0;
+  private _latestCheck: Promise<void> | null = null;
+  /**
+   * The check that is ending the session after a refusal (a ban, an error).
+   * Its signed-out change is expected, not news, and a check asked for
+   * meanwhile waits for its outcome: it could only find the session gone and
+   * would put the welcome screen over the refusal.
+   */
+  private _refusingCheck: Promise<void> | null = null;
 
   constructor(deps: AppStateControllerDeps) {
     this._deps = deps;
@@ -99,21 +105,36 @@ export class AppStateController {
 
   /** Runs the start-up check; never rejects. */
   async initialize(): Promise<void> {
+    if (this._refusingCheck) return this._refusingCheck;
     const run = ++this._latestRun;
     this._latestRunFinished = false;
     this._write({ isLoading: true, isBanned: false, errorMessage: null });
     this._notify();
-    await this._check(run);
+    const check = this._check(run);
+    this._latestCheck = check;
+    try {
+      await check;
+    } finally {
+      if (this._refusingCheck === check) this._refusingCheck = null;
+    }
+  }
+
+  /** Runs the check unless one has run or is running: for a screen that waits for an outcome no gate may have asked for. */
+  initializeOnce(): Promise<void> {
+    return this._latestCheck ?? this.initialize();
   }
 
   retry(): Promise<void> {
     return this.initialize();
   }
 
-  handleAuthChange(event: BackendAuthEvent): void {
+  /** Runs the check again on a sign-in, and on a sign-out that is news; says whether it did. */
+  handleAuthChange(event: BackendAuthEvent): boolean {
     if (event === 'signedIn' || (event === 'signedOut' && this._believesSignedIn())) {
       void this.initialize();
+      return true;
     }
+    return false;
   }
 
   /**
@@ -122,7 +143,7 @@ export class AppStateController {
    * on screen), and not once a finished check has already found none.
    */
   private _believesSignedIn(): boolean {
-    if (this._ownSignOuts > 0) return false;
+    if (this._refusingCheck) return false;
     return !this._latestRunFinished || this._fields.isAuthenticated;
   }
 
@@ -160,13 +181,9 @@ export class AppStateController {
       } catch (error) {
         if (superseded()) return;
         this._write({ ...refusalOf(error), ...signedOutFlags });
-        this._ownSignOuts += 1;
-        try {
-          await authService.signOut();
-        } finally {
-          this._ownSignOuts -= 1;
-        }
-        if (superseded()) return;
+        // Not superseded, so the latest check is this one; no newer one starts until it has finished.
+        this._refusingCheck = this._latestCheck;
+        await authService.signOut();
         this._finish({});
         return;
       }
