@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUrl, artifact, journeyBrowser, text, waitsOf } from './browser';
-import { createAccount, newEmail, openSignedIn, storageNames, storedSessionParts } from './stack';
+import { appUrl, artifact, button, journeyBrowser, stackUrl, text, waitsOf, watchErrors } from './browser';
+import { browserSession, createAccount, newEmail, openSignedIn, signInBrowser, storageNames, storedSessionParts } from './stack';
 
 const browser = journeyBrowser();
 const { WAIT, shown, until } = waitsOf(15_000);
@@ -99,3 +99,26 @@ for (const [name, damage] of damages) {
     await context.close();
   });
 }
+
+test('a start while the service is out of reach, with a stored session past its expiry, offers Retry, keeps the session, and Retry reaches the chat once the service is back', async () => {
+  const session = await createAccount(newEmail('offline-start'));
+  const context = await browser().newContext();
+  // Using it needs a refresh first, which cannot reach the service.
+  await signInBrowser(context, { ...session, expires_at: Math.floor(Date.now() / 1000) - 60 });
+  const accounts = `${stackUrl}/auth/v1/**`;
+  await context.route(accounts, (route) => route.abort('internetdisconnected'));
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(appUrl);
+
+  // After the start-up check's step limit, not after the refresh's whole retry window; the wait leaves room for a slow build to load.
+  await text(page, 'Unable to connect. Please try again.').waitFor({ timeout: 45_000 });
+  await page.screenshot({ path: artifact('offline-start-expired-session.png') });
+  assert.equal((await browserSession(page))?.refresh_token, session.refresh_token);
+
+  await context.unroute(accounts);
+  await button(page, 'Retry').click();
+  await text(page, 'Create something').waitFor(WAIT);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -219,8 +219,13 @@ describe('a refresh asked for while the service is down', () => {
     expect(tokenRequests().map((r) => JSON.parse(r.body).refresh_token)).toEqual(['stored-refresh-token', 'stored-refresh-token']);
   });
 
-  it('asks the service again right after the earlier refresh ran out of retries', async () => {
-    const backend = await connectBackendAt(server.url, { signedIn: true });
+  // [stored access token, how long it still holds]
+  it.each([
+    ['still valid', 3600],
+    // The library's own first read of the session waits for the same refresh.
+    ['past its expiry', -60],
+  ])('with a stored session %s, keeps it after the refresh ran out of retries, and asks the service again right away', async (_case, expiresInSeconds) => {
+    const backend = await connectBackendAt(server.url, { signedIn: true, expiresInSeconds });
     let failed: unknown;
     backend.refreshSession().catch((error: unknown) => (failed = error));
     while (failed === undefined) {
@@ -228,9 +233,85 @@ describe('a refresh asked for while the service is down', () => {
       if (jest.getTimerCount() > 0) jest.advanceTimersToNextTimer();
     }
     expect(failed).toBeInstanceOf(BackendTransportError);
+    expect(backend.currentSession?.user.id).toBe(storedUser.id);
 
     serviceUp = true;
     await expect(backend.refreshSession()).resolves.toMatchObject({ accessToken: 'refreshed-token' });
+  });
+});
+
+describe('signing out of this device', () => {
+  let server: ScriptedServer;
+  let serviceUp: boolean;
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const asked = (path: string) => server.requests.filter((r) => r.path.startsWith(path));
+
+  beforeEach(async () => {
+    server = await startScriptedServer();
+    serviceUp = false;
+    server.answer((request) => {
+      if (!serviceUp) return { status: 503, body: { message: 'upstream unavailable' } };
+      if (request.path.startsWith('/auth/v1/logout')) return { status: 204 };
+      return { body: { access_token: 'refreshed-token', refresh_token: 'refreshed-refresh', token_type: 'bearer', expires_in: 3600, user: { id: storedUser.id } } };
+    });
+    // Time passes only as a test moves it: a sign-out that waits for a refresh's pause never ends.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await server.close();
+  });
+
+  function signOut(backend: SupabaseBackendClient) {
+    const events: string[] = [];
+    backend.onAuthStateChange((event) => events.push(event));
+    let outcome: 'signed out' | Error | undefined;
+    backend.signOut().then(
+      () => (outcome = 'signed out'),
+      (error: Error) => (outcome = error),
+    );
+    return { events, outcome: () => outcome };
+  }
+
+  // [case, how long the stored access token still holds]
+  it.each([
+    ['past its expiry', -60],
+    ['close enough to its expiry that using it needs a refresh', 30],
+  ])('a session %s, while the service is down and its refresh retries: ends here with no time passing, and stays ended', async (_case, expiresInSeconds) => {
+    const platform = createFakePlatform();
+    const backend = await connectBackendAt(server.url, { signedIn: true, expiresInSeconds, platform });
+    // The start-up check's refresh, failed once and waiting to ask again.
+    let refreshEnded = false;
+    void backend
+      .refreshSession()
+      .catch(() => undefined)
+      .finally(() => (refreshEnded = true));
+    while (jest.getTimerCount() === 0) await turn();
+
+    const signingOut = signOut(backend);
+    // Nothing to wait for but storage: a few turns of the event loop, and the clock stands still.
+    for (let turns = 0; turns < 10 && !signingOut.outcome(); turns += 1) await turn();
+    expect({ outcome: signingOut.outcome(), events: signingOut.events }).toEqual({ outcome: 'signed out', events: ['signedOut'] });
+    expect(backend.currentSession).toBeNull();
+    expect(platform.preferences.snapshot()[SESSION_STORAGE_KEY]).toBeUndefined();
+
+    // The refresh gets its answer after all; it must not bring the session back.
+    serviceUp = true;
+    jest.advanceTimersToNextTimer();
+    while (!refreshEnded) await turn();
+    expect(asked('/auth/v1/token').length).toBeGreaterThan(1);
+    expect(backend.currentSession).toBeNull();
+    expect(platform.preferences.snapshot()[SESSION_STORAGE_KEY]).toBeUndefined();
+  });
+
+  it('a session still valid is ended at the service too, with its own token', async () => {
+    serviceUp = true;
+    const backend = await connectBackendAt(server.url, { signedIn: true });
+    const signingOut = signOut(backend);
+    while (!signingOut.outcome()) await turn();
+    expect({ outcome: signingOut.outcome(), events: signingOut.events }).toEqual({ outcome: 'signed out', events: ['signedOut'] });
+    expect(asked('/auth/v1/logout').map((r) => r.headers.authorization)).toEqual(['Bearer stored-access-token']);
+    expect(backend.currentSession).toBeNull();
   });
 });
 

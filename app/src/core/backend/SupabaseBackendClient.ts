@@ -4,9 +4,10 @@
 import { GoTrueClient, isAuthRetryableFetchError, type AuthError, type Session, type User } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { systemClock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock/types';
 import type { SessionStorage } from './EncryptedSessionStorage';
 import { TokenRefreshRetries } from './TokenRefreshRetries';
-import { usableSessionStorage } from './usableSessionStorage';
+import { parseStoredSession, usableSessionStorage, type StoredSession } from './usableSessionStorage';
 import {
   BackendAuthError,
   BackendTableError,
@@ -28,14 +29,20 @@ export interface SupabaseBackendOptions {
 /** Where the client keeps the session in its storage. */
 export const SESSION_STORAGE_KEY = 'miravo-auth';
 
+/**
+ * The auth library refreshes a session this close to its expiry before it
+ * uses it for anything, a sign-out included.
+ */
+const LIBRARY_REFRESH_MARGIN_MS = 90_000;
+
 type Fetch = typeof fetch;
 
-function toUser(user: User | null | undefined): BackendUser | null {
+function toUser(user: Pick<User, 'id' | 'email' | 'email_confirmed_at'> | null | undefined): BackendUser | null {
   if (!user) return null;
   return { id: user.id, email: user.email ?? null, emailConfirmedAt: user.email_confirmed_at ?? null };
 }
 
-function toSession(session: Session | null | undefined): BackendSession | null {
+function toSession(session: Session | StoredSession | null | undefined): BackendSession | null {
   const user = toUser(session?.user);
   return session && user ? { accessToken: session.access_token, user } : null;
 }
@@ -122,8 +129,16 @@ export class SupabaseBackendClient implements BackendClient {
     private readonly _auth: AuthClient,
     private readonly _tables: PostgrestClient,
     private readonly _refreshes: TokenRefreshRetries,
+    /** The storage the library keeps the session in. */
+    private readonly _storage: SessionStorage,
+    private readonly _clock: Clock,
   ) {
     _auth.onAuthStateChange((event, session) => {
+      // The library's first report reads the session the way a caller would, refreshing an
+      // expired one first, and reports none when that refresh could not reach the service.
+      // The stored session is read without it at start (see initialize), and a refresh that
+      // ends the session is reported as a sign-out of its own.
+      if (event === 'INITIAL_SESSION') return;
       const previousUser = this._session?.user.id;
       this._session = toSession(session);
       const kind = authEventKind(event, previousUser, this._session?.user.id);
@@ -131,17 +146,23 @@ export class SupabaseBackendClient implements BackendClient {
     });
   }
 
-  /** Builds the client and waits until the stored session has been read. */
+  /**
+   * Builds the client and waits until the stored session has been read. An
+   * expired one is read as it is, not refreshed: the refresh waits on the
+   * network, which the first screen must not. The start-up check refreshes
+   * it within its own time limit.
+   */
   static async initialize(options: SupabaseBackendOptions): Promise<SupabaseBackendClient> {
     const base = projectBase(options.url);
     // Looked up at each call, so a fetch installed later (a test's, a polyfill) is the one used.
     const lateFetch: Fetch = (input, init) => fetch(input, init);
     // Real time: the library's own timers, which it paces its refreshes by, run on it too.
     const refreshes = new TokenRefreshRetries(lateFetch, systemClock);
+    const storage = usableSessionStorage(options.storage, SESSION_STORAGE_KEY);
     const auth = new AuthClient({
       url: new URL('auth/v1', base).href,
       headers: { Authorization: `Bearer ${options.anonKey}`, apikey: options.anonKey },
-      storage: usableSessionStorage(options.storage, SESSION_STORAGE_KEY),
+      storage,
       storageKey: SESSION_STORAGE_KEY,
       persistSession: true,
       // Refreshing is driven by the app's foreground/background state (see startAutoRefresh).
@@ -158,10 +179,17 @@ export class SupabaseBackendClient implements BackendClient {
       // app's own rules (offline feedback, the start-up step limit) decide instead.
       retry: false,
     });
-    const backend = new SupabaseBackendClient(auth, tables, refreshes);
-    const { data } = await auth.getSession();
-    backend._session = toSession(data.session);
+    const backend = new SupabaseBackendClient(auth, tables, refreshes, storage, systemClock);
+    // The library has set itself up from storage by now (and removed a session it cannot use);
+    // with refreshing left to the app it has refreshed nothing.
+    await auth.initialize();
+    backend._session = toSession(await backend._storedSession());
     return backend;
+  }
+
+  private async _storedSession(): Promise<StoredSession | null> {
+    const value = await this._storage.getItem(SESSION_STORAGE_KEY);
+    return value === null ? null : parseStoredSession(value);
   }
 
   get currentSession(): BackendSession | null {
@@ -226,7 +254,19 @@ export class SupabaseBackendClient implements BackendClient {
     if (error) throw toAuthError(error);
   }
 
+  /**
+   * The library removes the session here and then revokes it at the service.
+   * An expired one it refreshes first, to have a token to revoke it with,
+   * which waits on the network: offline, for the whole refresh window, or for
+   * a refresh already under way (the start-up check's). Such a session is
+   * removed here beforehand, so the library finds none to refresh, and the
+   * service is not told.
+   */
   async signOut(): Promise<void> {
+    const stored = await this._storedSession();
+    if (stored && stored.expires_at * 1000 - this._clock.now() < LIBRARY_REFRESH_MARGIN_MS) {
+      await this._storage.removeItem(SESSION_STORAGE_KEY);
+    }
     const { error } = await this._auth.signOut({ scope: 'local' });
     this._session = null;
     if (error) throw toAuthError(error);

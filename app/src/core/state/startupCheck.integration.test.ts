@@ -1,6 +1,6 @@
 // The start-up check over the real hosted-backend client and auth service:
 // what the device has stored, and a service that is down and comes back.
-import { connectBackendAt } from '../../../test/backendAt';
+import { connectBackendAt, storedUser } from '../../../test/backendAt';
 import { closedPortUrl, startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import { systemClock } from '../../platform/clock';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
@@ -108,5 +108,42 @@ describe('Retry after the service could not be reached', () => {
     serviceUp = true;
     await controller.retry();
     expect(controller.getSnapshot()).toEqual(main);
+  });
+
+  it('starting with a stored session past its expiry: the connection failure within the step limit, the session kept, and Retry signs in once the service is back', async () => {
+    const platform = createFakePlatform();
+    let backend: SupabaseBackendClient | undefined;
+    void connectBackendAt(server.url, { signedIn: true, expiresInSeconds: -60, platform }).then((ready) => (backend = ready));
+    // The refresh the expired token needs waits for time to pass after its first failure (a timer); the start must not.
+    await until(() => backend !== undefined || jest.getTimerCount() > 0);
+    if (!backend) throw new Error('the client waited for the refresh before it was ready');
+    expect(backend.currentSession?.user.id).toBe(storedUser.id);
+
+    const controller = startupCheck(backend, platform, server.url);
+    void controller.initialize();
+    // The refresh waits to ask again, the check for its limit; the limit, not the refresh's whole window, ends the start.
+    await until(() => jest.getTimerCount() === 2);
+    jest.advanceTimersByTime(START_UP_STEP_LIMIT_MS);
+    await until(() => !controller.getSnapshot().isLoading);
+    expect(controller.getSnapshot()).toEqual({ ...welcome, errorMessage: AppStateMessages.unableToConnect });
+    expect(platform.preferences.snapshot()[SESSION_STORAGE_KEY]).toBeDefined();
+
+    serviceUp = true;
+    await controller.retry();
+    expect(controller.getSnapshot()).toEqual(main);
+  });
+
+  it('starting with a stored session past its expiry that the service has ended: the welcome screen, and the session removed', async () => {
+    server.answer((request) =>
+      request.path.startsWith('/auth/v1/token')
+        ? { status: 400, body: { code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' } }
+        : { status: 404, body: {} },
+    );
+    const platform = createFakePlatform();
+    const backend = await connectBackendAt(server.url, { signedIn: true, expiresInSeconds: -60, platform });
+    const controller = startupCheck(backend, platform, server.url);
+    await controller.initialize();
+    expect(controller.getSnapshot()).toEqual(welcome);
+    expect(platform.preferences.snapshot()[SESSION_STORAGE_KEY]).toBeUndefined();
   });
 });
