@@ -10,16 +10,8 @@
 // The stack runs as its own process (as `npm run stack` does), the flood in a
 // second process from another loopback address (127.0.0.2), and the measured
 // user in this one, so no two of them share an event loop.
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import http from 'node:http';
-import path from 'node:path';
-
-interface Ready {
-  url: string;
-  workerUrl: string;
-  anonKey: string;
-}
+import { confirmedToken, floodFrom, percentile, runBench, runFloodProcess, startStackProcess, type Ready } from './stackProcess.ts';
 
 interface FloodResult {
   requests: number;
@@ -29,57 +21,7 @@ interface FloodResult {
   seconds: number;
 }
 
-const root = path.resolve(process.argv[1] ?? '.', '..', '..');
 const PASSWORD = 'Sunlight42';
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function startStack(env: Record<string, string>): Promise<{ ready: Ready; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'stack', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, NODE_ENV: '', STACK_PORT: '0', STACK_DATA_DIR: ':memory:', STACK_READY_JSON: '1', STACK_DEV: '1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /^STACK_READY (.+)$/m.exec(out);
-      if (!match) return;
-      // Dev mode prints every mail; drain them unread.
-      child.stdout.off('data', onData);
-      child.stdout.resume();
-      resolve({
-        ready: JSON.parse(match[1]) as Ready,
-        stop: () => {
-          child.kill('SIGTERM');
-          return exited;
-        },
-      });
-    };
-    child.stdout.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the stack exited (${code}) before it was ready:\n${out}`)));
-  });
-}
-
-async function confirmedToken(ready: Ready): Promise<string> {
-  const email = `victim-${randomUUID()}@example.test`;
-  const auth = (route: string, body: unknown) =>
-    fetch(`${ready.url}/auth/v1/${route}`, {
-      method: 'POST',
-      headers: { apikey: ready.anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  if (!(await auth('signup', { email, password: PASSWORD })).ok) throw new Error('the measured user could not sign up');
-  const mail = (await (await fetch(`${ready.url}/_dev/mail?format=json&to=${encodeURIComponent(email)}`)).json()) as { mails: { code: string }[] };
-  const verified = await auth('verify', { type: 'signup', email, token: mail.mails[0].code });
-  if (!verified.ok) throw new Error('the measured user could not verify');
-  return ((await verified.json()) as { access_token: string }).access_token;
-}
 
 /** /credits/check one after another until `until` resolves (or `count` calls); the latencies in ms. */
 async function measure(ready: Ready, token: string, options: { count?: number; until?: Promise<unknown> }): Promise<number[]> {
@@ -96,70 +38,27 @@ async function measure(ready: Ready, token: string, options: { count?: number; u
   return latencies.sort((a, b) => a - b);
 }
 
-function runFlood(ready: Ready, seconds: number, parallel: number): Promise<FloodResult> {
-  const child = spawn(process.execPath, ['--import', 'tsx', process.argv[1], '--flood', JSON.stringify({ ready, seconds, parallel })], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as FloodResult) : reject(new Error(`the flood exited ${code}`))));
-  });
-}
-
 /** The flooding client: `parallel` loops of sign-ups to new addresses, from 127.0.0.2, for `seconds`. */
 async function flood({ ready, seconds, parallel }: { ready: Ready; seconds: number; parallel: number }): Promise<FloodResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: parallel });
-  const target = new URL(`${ready.url}/auth/v1/signup`);
-  const signUp = () =>
-    new Promise<number>((resolve) => {
-      const body = JSON.stringify({ email: `flood-${randomUUID()}@example.test`, password: PASSWORD });
-      const request = http.request(
-        {
-          host: target.hostname,
-          port: target.port,
-          path: target.pathname,
-          method: 'POST',
-          agent,
-          localAddress: '127.0.0.2',
-          headers: { apikey: ready.anonKey, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-        },
-        (response) => {
-          response.resume();
-          response.on('end', () => resolve(response.statusCode ?? 0));
-        },
-      );
-      request.on('error', () => resolve(0));
-      request.end(body);
-    });
-  const result: FloodResult = { requests: 0, made: 0, refused: 0, other: 0, seconds: 0 };
-  const started = performance.now();
-  const deadline = started + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: parallel }, async () => {
-      while (performance.now() < deadline) {
-        const status = await signUp();
-        result.requests++;
-        if (status === 200) result.made++;
-        else if (status === 429) result.refused++;
-        else result.other++;
-      }
-    }),
-  );
-  result.seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  return result;
+  const tally = await floodFrom('127.0.0.2', parallel, seconds, () => ({
+    url: `${ready.url}/auth/v1/signup`,
+    method: 'POST',
+    headers: { apikey: ready.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `flood-${randomUUID()}@example.test`, password: PASSWORD }),
+  }));
+  const made = tally.statuses[200] ?? 0;
+  const refused = tally.statuses[429] ?? 0;
+  return { requests: tally.requests, made, refused, other: tally.requests - made - refused, seconds: tally.seconds };
 }
 
 async function scenario(label: string, env: Record<string, string>, seconds: number, parallel: number) {
-  const stack = await startStack(env);
+  const stack = await startStackProcess(env);
   try {
     const { ready } = stack;
-    const token = await confirmedToken(ready);
+    const token = await confirmedToken(ready, `victim-${randomUUID()}@example.test`, PASSWORD);
     await measure(ready, token, { count: 100 }); // warm-up
     const before = await measure(ready, token, { count: 300 });
-    const flooding = runFlood(ready, seconds, parallel);
+    const flooding = runFloodProcess<FloodResult>({ ready, seconds, parallel });
     const during = await measure(ready, token, { until: flooding });
     const result = await flooding;
     const { mails } = (await (await fetch(`${ready.url}/_dev/mail?format=json`)).json()) as { mails: unknown[] };
@@ -196,16 +95,5 @@ async function main(): Promise<void> {
   );
 }
 
-// Run directly, not when imported; the repository root is not an ES module
-// package, so no top-level await.
-if (/signupFlood\.bench\.ts$/.test(process.argv[1] ?? '')) {
-  const floodAt = process.argv.indexOf('--flood');
-  const run = floodAt >= 0 ? flood(JSON.parse(process.argv[floodAt + 1])).then((r) => console.log(JSON.stringify(r))) : main();
-  run.then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+// Run directly, not when imported.
+if (/signupFlood\.bench\.ts$/.test(process.argv[1] ?? '')) runBench(main, flood);

@@ -11,7 +11,11 @@ export interface AuthSettings {
   emailIntervalSeconds: number;
   /** Mail requests (sign-up, resend, reset) one address may make within an hour, account or not. */
   emailsPerHour: number;
-  /** Sign-in and verify requests allowed per address within the window. */
+  /**
+   * Within the window, per address: wrong sign-in passwords before the
+   * address is closed to the clients that gave them, and code checks; per
+   * user: password changes.
+   */
   requestsPerWindow: number;
   requestWindowSeconds: number;
   /** Sign-ups and password sign-ins one client address may make within the window. */
@@ -20,6 +24,8 @@ export interface AuthSettings {
   verifiesPerClient: number;
   /** Refresh-token grants one client address may make within the window. */
   refreshesPerClient: number;
+  /** Password changes one client address may make within the window. */
+  passwordChangesPerClient: number;
   /** Mail requests (sign-up, resend, reset, the worker's resend) one client address may make within an hour. */
   mailsPerClientPerHour: number;
   /** How long a refusal by these limits is held back before it is sent (see ClientLimits). */
@@ -82,6 +88,7 @@ export const defaultAuthSettings: AuthSettings = {
   signInsPerClient: 30,
   verifiesPerClient: 30,
   refreshesPerClient: 150,
+  passwordChangesPerClient: 30,
   mailsPerClientPerHour: 30,
   limitRefusalDelayMs: 1000,
   minPasswordLength: 8,
@@ -139,6 +146,7 @@ export function authSettingsFromEnv(env: Record<string, string | undefined>): Au
     signInsPerClient: count(env, 'STACK_SIGNINS_PER_CLIENT', d.signInsPerClient, 1),
     verifiesPerClient: count(env, 'STACK_VERIFIES_PER_CLIENT', d.verifiesPerClient, 1),
     refreshesPerClient: count(env, 'STACK_REFRESHES_PER_CLIENT', d.refreshesPerClient, 1),
+    passwordChangesPerClient: count(env, 'STACK_PASSWORD_CHANGES_PER_CLIENT', d.passwordChangesPerClient, 1),
     mailsPerClientPerHour: count(env, 'STACK_MAILS_PER_CLIENT_HOUR', d.mailsPerClientPerHour, 1),
     limitRefusalDelayMs: count(env, 'STACK_LIMIT_DELAY_MS', d.limitRefusalDelayMs),
   };

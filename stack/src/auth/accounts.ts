@@ -30,6 +30,15 @@ export async function findAccountById(db: Database, id: string): Promise<Account
   return rows[0];
 }
 
+/** A new account, not confirmed yet; its id. */
+export async function insertAccount(tx: Database, email: string, passwordHash: string, now: Date): Promise<string> {
+  const { rows } = await tx.query<{ id: string }>(
+    'insert into auth.users (email, encrypted_password, created_at, updated_at) values ($1, $2, $3, $3) returning id',
+    [email, passwordHash, now],
+  );
+  return rows[0].id;
+}
+
 export const hashRefreshToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export async function insertRefreshToken(tx: Database, sessionId: string, userId: string, now: Date): Promise<string> {
@@ -65,6 +74,16 @@ export async function endSessions(tx: Database, sessionIds: string[], now: Date)
     now,
   ]);
   await tx.query('update auth.refresh_tokens set revoked = true where session_id = any($1::uuid[])', [sessionIds]);
+}
+
+/** Ends every open session of the user but `keep`, if given. */
+export async function endUserSessions(tx: Database, userId: string, now: Date, keep?: string): Promise<void> {
+  const { rows } = await tx.query<{ id: string }>(
+    'select id from auth.sessions where user_id = $1 and ended_at is null',
+    [userId],
+  );
+  const ids = rows.map((r) => r.id).filter((id) => id !== keep);
+  await endSessions(tx, ids, now);
 }
 
 const iso = (d: Date | null) => (d ? d.toISOString() : null);

@@ -10,13 +10,20 @@ import { apiKeyRefusal, bearerToken, checkApiKey } from '../http/apiKey.ts';
 import { AuthRefusal, refusals } from './AuthRefusal.ts';
 import { hashPassword, verifyPassword, burnPasswordCheck } from './passwords.ts';
 import { signAccessToken, TokenError, verifyAccessToken, type VerifiedToken } from './tokens.ts';
-import { consumeCode, createCode, mailRecoveryCode, mailSignupCode, normaliseEmail } from './codes.ts';
+import { normaliseEmail } from './codes.ts';
+import { consumeCode, writeCode } from './codeStore.ts';
+import { mailRecoveryCode, mailSignupCode } from './codeMails.ts';
+import { confirmAddress, openSignup, renewSignupCodes } from './signupRequests.ts';
+import { FairQueue } from './FairQueue.ts';
+import { WrongPasswords } from './WrongPasswords.ts';
 import { paceMailRequest, type MailKind } from './mailPacing.ts';
 import {
   endSessions,
+  endUserSessions,
   findAccountByEmail,
   findAccountById,
   hashRefreshToken,
+  insertAccount,
   insertRefreshToken,
   openSession,
   userJson,
@@ -27,6 +34,13 @@ const MAX_PASSWORD_LENGTH = 72;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Each set must show up in a new password at least once, as the app's own rule asks. */
 const REQUIRED_CHARACTERS = ['ABCDEFGHIJKLMNOPQRSTUVWXYZ', '0123456789'];
+/**
+ * Password hashes computed at once. Each takes a thread of the pool and tens
+ * of milliseconds; past this they wait their client's turn (see FairQueue).
+ */
+const HASHING_SLOTS = 2;
+/** How long a rotated refresh token still refreshes: the hosted service's default reuse interval. */
+const REFRESH_REUSE_INTERVAL_MS = 10_000;
 
 export function refusalResponse(c: Context, refusal: AuthRefusal): Response {
   c.header('X-Supabase-Api-Version', API_VERSION);
@@ -52,8 +66,11 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
   const settings = config.auth;
   const app = new Hono();
   const windowMs = settings.requestWindowSeconds * 1000;
-  const signInLimiter = new RateLimiter(settings.requestsPerWindow, windowMs, now);
+  const wrongPasswords = new WrongPasswords(settings.requestsPerWindow, windowMs, now);
   const verifyLimiter = new RateLimiter(settings.requestsPerWindow, windowMs, now);
+  const passwordChangesByClient = new RateLimiter(settings.passwordChangesPerClient, windowMs, now);
+  const passwordChangesByUser = new RateLimiter(settings.requestsPerWindow, windowMs, now);
+  const hashing = new FairQueue(HASHING_SLOTS);
 
   const body = async (c: Context) => {
     const input = await readJsonObject(c, refusals.badJson);
@@ -62,17 +79,21 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
     return input;
   };
 
-  /** Takes one request from the caller's budget of `limiter`; `refuse` builds the 429, sent after the hold. */
-  const spend = async (c: Context, limiter: RateLimiter, refuse: () => AuthRefusal) => {
-    if (limiter.take(limitKey(clientAddress(c, config.trustProxy)))) return;
+  const clientOf = (c: Context) => limitKey(clientAddress(c, config.trustProxy));
+  const refuseAfterHold = async (refuse: () => AuthRefusal): Promise<never> => {
     await limits.holdRefusal();
     throw refuse();
   };
-  const spendPerAddress = async (limiter: RateLimiter, email: string) => {
-    if (limiter.take(email)) return;
-    await limits.holdRefusal();
-    throw refusals.requestRateLimit();
+  /** Takes one request from the caller's budget of `limiter`; `refuse` builds the 429, sent after the hold. */
+  const spend = async (c: Context, limiter: RateLimiter, refuse: () => AuthRefusal) => {
+    if (!limiter.take(clientOf(c))) await refuseAfterHold(refuse);
   };
+  /** Takes one request from the budget of `key` (an address, a user) in `limiter`. */
+  const spendFor = async (limiter: RateLimiter, key: string) => {
+    if (!limiter.take(key)) await refuseAfterHold(refusals.requestRateLimit);
+  };
+  /** Password hashing (and checking) in the caller's turn. */
+  const hashed = <T>(c: Context, work: () => Promise<T>) => hashing.run(clientOf(c), work);
 
   const checkNewPassword = (password: string | undefined) => {
     if (password === undefined || password === '') throw refusals.validation('Signup requires a valid password', 422);
@@ -171,27 +192,24 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
     const email = emailOf(input, 'To signup, please provide your email');
     const password = checkNewPassword(text(input.password, 'password'));
     // Hashed whether or not the account exists, so the answer takes as long either way.
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashed(c, () => hashPassword(password));
     const at = now();
-    const { userId, code } = await db.transaction(async (tx) => {
+    const { userId, signup } = await db.transaction(async (tx) => {
       const existing = await findAccountByEmail(tx, email, true);
       if (existing?.email_confirmed_at) throw refusals.userAlreadyExists();
       await paceMail(tx, email, 'signup', at);
-      if (existing) {
-        // An unconfirmed account signs up again: only a new code goes out. The
-        // first password stays, or anyone could take the address over before
-        // its owner confirms it.
-        return { userId: existing.id, code: await createCode(tx, existing.id, 'signup', at, settings) };
-      }
-      const { rows } = await tx.query<{ id: string }>(
-        `insert into auth.users (email, encrypted_password, created_at, updated_at) values ($1, $2, $3, $3) returning id`,
-        [email, passwordHash, at],
-      );
-      return { userId: rows[0].id, code: await createCode(tx, rows[0].id, 'signup', at, settings) };
+      // A sign-up of an address not confirmed yet keeps its password with
+      // its own code, beside the address's other sign-ups: whoever confirms
+      // with the code mailed for their sign-up gets the password they gave,
+      // whichever sign-up came first.
+      const id = existing?.id ?? (await insertAccount(tx, email, passwordHash, at));
+      return { userId: id, signup: await openSignup(tx, id, passwordHash, at, settings) };
     });
-    mailSignupCode(mailbox, email, code, settings.codeTtlSeconds);
+    mailSignupCode(mailbox, email, signup, settings.codeTtlSeconds);
     const account = await findAccountById(db, userId);
-    return c.json(userJson(account!));
+    // A repeated sign-up answers as a first one: the account's own first
+    // sign-up time would tell that someone signed the address up before.
+    return c.json(userJson({ ...account!, created_at: at }));
   });
 
   app.post('/token', async (c) => {
@@ -202,13 +220,16 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
       const email = emailOf(input, 'missing email or phone');
       const password = text(input.password, 'password');
       if (!password) throw refusals.invalidCredentials();
-      await spendPerAddress(signInLimiter, email);
+      const client = clientOf(c);
+      if (wrongPasswords.refuses(email, client)) await refuseAfterHold(refusals.requestRateLimit);
       const account = await findAccountByEmail(db, email);
-      if (!account) {
-        await burnPasswordCheck(password);
+      const matches = await hashed(c, () =>
+        account ? verifyPassword(password, account.encrypted_password) : burnPasswordCheck(password).then(() => false),
+      );
+      if (!account || !matches) {
+        wrongPasswords.record(email, client);
         throw refusals.invalidCredentials();
       }
-      if (!(await verifyPassword(password, account.encrypted_password))) throw refusals.invalidCredentials();
       if (!account.email_confirmed_at) throw refusals.emailNotConfirmed();
       const { sessionId, refreshToken } = await db.transaction((tx) => openSession(tx, account.id, now()));
       return sessionAnswer(c, account.id, sessionId, refreshToken);
@@ -219,8 +240,15 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
       if (!token) throw refusals.validation('A refresh_token is required');
       const at = now();
       const outcome = await db.transaction(async (tx) => {
-        const { rows } = await tx.query<{ id: string; revoked: boolean; session_id: string; user_id: string; ended_at: Date | null }>(
-          `select rt.id, rt.revoked, rt.session_id, rt.user_id, s.ended_at
+        const { rows } = await tx.query<{
+          id: string;
+          revoked: boolean;
+          rotated_at: Date | null;
+          session_id: string;
+          user_id: string;
+          ended_at: Date | null;
+        }>(
+          `select rt.id, rt.revoked, rt.rotated_at, rt.session_id, rt.user_id, s.ended_at
              from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id
             where rt.token_hash = $1 for update of rt, s`,
           [hashRefreshToken(token)],
@@ -228,11 +256,19 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
         const row = rows[0];
         if (!row || row.ended_at) return 'not_found' as const;
         if (row.revoked) {
-          // A spent token came back: someone holds a copy, so the whole session goes.
+          // Just rotated: another tab of the app refreshed with the same token
+          // at the same moment. Only hashes are kept, so it cannot be handed
+          // the token that rotation made; it gets one of its own in the same
+          // session. Later, someone holds a copy: the whole session goes.
+          if (row.rotated_at && at.getTime() - row.rotated_at.getTime() <= REFRESH_REUSE_INTERVAL_MS) {
+            await tx.query('update auth.sessions set refreshed_at = $2 where id = $1', [row.session_id, at]);
+            const sibling = await insertRefreshToken(tx, row.session_id, row.user_id, at);
+            return { userId: row.user_id, sessionId: row.session_id, refreshToken: sibling };
+          }
           await endSessions(tx, [row.session_id], at);
           return 'reused' as const;
         }
-        await tx.query('update auth.refresh_tokens set revoked = true where id = $1', [row.id]);
+        await tx.query('update auth.refresh_tokens set revoked = true, rotated_at = $2 where id = $1', [row.id, at]);
         await tx.query('update auth.sessions set refreshed_at = $2 where id = $1', [row.session_id, at]);
         const next = await insertRefreshToken(tx, row.session_id, row.user_id, at);
         return { userId: row.user_id, sessionId: row.session_id, refreshToken: next };
@@ -252,19 +288,16 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
     const token = text(input.token, 'token');
     if (!token) throw refusals.validation('Verify requires an email and a token');
     const email = emailOf(input, 'Verify requires an email and a token');
-    await spendPerAddress(verifyLimiter, email);
+    await spendFor(verifyLimiter, email);
     const at = now();
     const outcome = await db.transaction(async (tx) => {
       const account = await findAccountByEmail(tx, email, true);
       // An unknown address is answered as a wrong guess is, as the hosted service does.
       if (!account) return 'refused' as const;
       const check = await consumeCode(tx, account.id, type, token.trim(), at, settings);
-      if (check !== 'accepted') return check;
+      if (check.outcome !== 'accepted') return check.outcome;
       // Either kind of code proves the address.
-      await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2) where id = $1', [
-        account.id,
-        at,
-      ]);
+      await confirmAddress(tx, account, check.signupRequestId, at);
       return { userId: account.id, ...(await openSession(tx, account.id, at)) };
     });
     if (outcome === 'refused') throw refusals.otpRefused();
@@ -278,19 +311,19 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
     if (text(input.type, 'type') !== 'signup') throw refusals.validation('Only sign-up codes can be resent');
     const email = emailOf(input, 'To resend a code, please provide your email');
     const at = now();
-    const code = await db.transaction(async (tx) => {
+    const renewed = await db.transaction(async (tx) => {
       const verdict = await paceMailRequest(tx, email, 'signup', at, settings);
       // The app asks the worker's resend endpoint first, which may have mailed
       // a code a moment ago: that code stands, no second one is sent, and the
       // answer is the same as for any other address.
-      if (!verdict.ok && verdict.reason === 'interval') return undefined;
+      if (!verdict.ok && verdict.reason === 'interval') return [];
       if (!verdict.ok) throw refusals.emailRateLimit();
       const account = await findAccountByEmail(tx, email, true);
       // Unknown and confirmed addresses get the same answer as the others.
-      if (!account || account.email_confirmed_at) return undefined;
-      return createCode(tx, account.id, 'signup', at, settings);
+      if (!account || account.email_confirmed_at) return [];
+      return renewSignupCodes(tx, account.id, at, settings);
     });
-    if (code) mailSignupCode(mailbox, email, code, settings.codeTtlSeconds);
+    for (const signup of renewed) mailSignupCode(mailbox, email, signup, settings.codeTtlSeconds);
     return c.json({});
   });
 
@@ -304,7 +337,7 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
       await paceMail(tx, email, 'recovery', at);
       const account = await findAccountByEmail(tx, email, true);
       if (!account) return undefined;
-      return createCode(tx, account.id, 'recovery', at, settings);
+      return writeCode(tx, account.id, 'recovery', null, at, settings);
     });
     if (code) mailRecoveryCode(mailbox, email, code, settings.codeTtlSeconds);
     return c.json({});
@@ -318,16 +351,28 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
   });
 
   app.put('/user', async (c) => {
-    const who = await caller(c);
     const input = await body(c);
+    const password = text(input.password, 'password');
+    // The client's budget comes before the token check, so a flood of
+    // refused changes costs no database work.
+    if (password !== undefined) await spend(c, passwordChangesByClient, refusals.requestRateLimit);
+    const who = await caller(c);
     const email = text(input.email, 'email');
     if (email !== undefined && normaliseEmail(email) !== who.email) {
       throw refusals.validation('Changing the e-mail address is not supported', 422);
     }
-    const password = text(input.password, 'password');
     if (password !== undefined) {
-      const hash = await hashPassword(checkNewPassword(password));
-      await db.query('update auth.users set encrypted_password = $2, updated_at = $3 where id = $1', [who.userId, hash, now()]);
+      await spendFor(passwordChangesByUser, who.userId);
+      const newPassword = checkNewPassword(password);
+      const hash = await hashed(c, () => hashPassword(newPassword));
+      const at = now();
+      await db.transaction(async (tx) => {
+        await tx.query('update auth.users set encrypted_password = $2, updated_at = $3 where id = $1', [who.userId, hash, at]);
+        // A new password ends every other session of the user (a reset after
+        // a stolen device or password), as the hosted service does; the one
+        // that changed it stays.
+        await endUserSessions(tx, who.userId, at, who.sessionId);
+      });
     }
     const account = await findAccountById(db, who.userId);
     return c.json(userJson(account!));
@@ -342,12 +387,7 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
     const at = now();
     await db.transaction(async (tx) => {
       if (scope === 'local') return endSessions(tx, [who.sessionId], at);
-      const { rows } = await tx.query<{ id: string }>(
-        'select id from auth.sessions where user_id = $1 and ended_at is null',
-        [who.userId],
-      );
-      const ids = rows.map((r) => r.id).filter((id) => scope === 'global' || id !== who.sessionId);
-      return endSessions(tx, ids, at);
+      return endUserSessions(tx, who.userId, at, scope === 'others' ? who.sessionId : undefined);
     });
     return c.body(null, 204);
   });

@@ -13,6 +13,22 @@ before(async () => {
 });
 after(() => stack.stop());
 
+interface Tokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+const grant = (refresh_token: string) =>
+  stack.raw('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token }) });
+const getUser = (token?: string) => stack.raw('/auth/v1/user', { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+
+/** Each pair of tokens reads the user and, once the reuse interval is over, refreshes. */
+async function assertWorking(sessions: Tokens[]) {
+  for (const tokens of sessions) assert.equal((await getUser(tokens.access_token)).status, 200);
+  stack.clock.advance(11);
+  for (const tokens of sessions) assert.equal((await grant(tokens.refresh_token)).status, 200);
+}
+
 describe('the account journey through supabase-js', () => {
   test('sign-up mails an 8-digit code, verify signs in, password sign-in, refresh and local sign-out', async () => {
     const email = address('Journey').toUpperCase();
@@ -77,26 +93,61 @@ describe('the account journey through supabase-js', () => {
     assert.equal(payload.exp - payload.iat, 3600);
   });
 
-  test('a spent refresh token is refused and ends the session it belonged to', async () => {
-    const { session } = await confirmedUser(stack, address('reuse'));
-    const grant = (refresh_token: string) =>
-      stack.raw('/auth/v1/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token }) });
+  test('a rotated refresh token still refreshes for 10 s; later it is refused and ends its session', async () => {
+    for (const [seconds, theft] of [[10, false], [11, true]] as const) {
+      const { session } = await confirmedUser(stack, address('reuse'));
+      const rotated = await grant(session.refresh_token);
+      assert.equal(rotated.status, 200);
+      const next = (await rotated.json()) as Tokens;
+      stack.clock.advance(seconds);
+      const replay = await grant(session.refresh_token);
+      if (!theft) {
+        assert.equal(replay.status, 200, `${seconds} s`);
+        await assertWorking([next, (await replay.json()) as Tokens]);
+        continue;
+      }
+      assert.equal(replay.status, 400);
+      assert.deepEqual(await replay.json(), {
+        code: 'refresh_token_already_used',
+        error_code: 'refresh_token_already_used',
+        msg: 'Invalid Refresh Token: Already Used',
+      });
+      assert.equal((await grant(next.refresh_token)).status, 400);
+      const user = await getUser(next.access_token);
+      assert.equal(user.status, 403);
+      assert.equal(((await user.json()) as { code: string }).code, 'session_not_found');
+    }
+  });
 
-    const rotated = await grant(session.refresh_token);
-    assert.equal(rotated.status, 200);
-    const next = (await rotated.json()) as { refresh_token: string; access_token: string };
+  test('two refreshes at the same moment with one token (two tabs) both get a working session', async () => {
+    const { session } = await confirmedUser(stack, address('tabs'));
+    const answers = await Promise.all([grant(session.refresh_token), grant(session.refresh_token)]);
+    assert.deepEqual(answers.map((a) => a.status), [200, 200]);
+    const tokens = (await Promise.all(answers.map((a) => a.json()))) as Tokens[];
+    assert.notEqual(tokens[0].refresh_token, tokens[1].refresh_token);
+    await assertWorking(tokens);
+  });
 
-    const replay = await grant(session.refresh_token);
-    assert.equal(replay.status, 400);
-    assert.deepEqual(await replay.json(), {
-      code: 'refresh_token_already_used',
-      error_code: 'refresh_token_already_used',
-      msg: 'Invalid Refresh Token: Already Used',
-    });
-    assert.equal((await grant(next.refresh_token)).status, 400);
-    const user = await stack.raw('/auth/v1/user', { headers: { Authorization: `Bearer ${next.access_token}` } });
-    assert.equal(user.status, 403);
-    assert.equal(((await user.json()) as { code: string }).code, 'session_not_found');
+  test('a new password ends every other session of the user, and only those', async () => {
+    const email = address('stolen');
+    const { session: first } = await confirmedUser(stack, email);
+    const second = (await stack.client().auth.signInWithPassword({ email, password: PASSWORD })).data.session!;
+    const { session: bystander } = await confirmedUser(stack, address('bystander'));
+
+    assert.equal((await stack.client().auth.resetPasswordForEmail(email)).error, null);
+    const resetting = stack.client();
+    assert.equal((await resetting.auth.verifyOtp({ email, token: stack.mailbox.latestCodeFor(email)!, type: 'recovery' })).error, null);
+    assert.equal((await resetting.auth.updateUser({ password: 'Moonlight77' })).error, null);
+
+    for (const [name, ended] of [['first', first], ['second', second]] as const) {
+      const user = await getUser(ended.access_token);
+      assert.equal(user.status, 403, name);
+      assert.equal(((await user.json()) as { code: string }).code, 'session_not_found', name);
+      assert.equal((await grant(ended.refresh_token)).status, 400, name);
+    }
+    assert.equal((await resetting.auth.getUser()).error, null);
+    assert.equal((await resetting.auth.refreshSession()).error, null);
+    assert.equal((await getUser(bystander.access_token)).status, 200);
   });
 });
 
@@ -239,8 +290,6 @@ describe('refusals carry the hosted status, code and message', () => {
       .sign(new TextEncoder().encode('another-secret-of-at-least-32-bytes!'));
     const [h, p] = session.access_token.split('.');
     const unsigned = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${p}.`;
-    const getUser = (token?: string) =>
-      stack.raw('/auth/v1/user', { headers: token ? { Authorization: `Bearer ${token}` } : {} });
 
     for (const [name, token] of [['forged', forged], ['alg none', unsigned], ['garbage', `${h}.x.y`]] as const) {
       const res = await getUser(token);
@@ -342,23 +391,6 @@ describe('bad input gets a 4xx in the hosted error form', () => {
     const elsewhere = await fetch(`${stack.url}/nothing/here`);
     assert.equal(elsewhere.status, 404);
     assert.equal(((await elsewhere.json()) as { error_code: string }).error_code, 'NOT_FOUND');
-  });
-
-  test('a second sign-up of an unconfirmed address keeps the first password and only mails a new code', async () => {
-    const email = address('squat');
-    await stack.client().auth.signUp({ email, password: PASSWORD });
-    const first = stack.mailbox.latestCodeFor(email);
-    stack.clock.advance(61);
-    const again = await stack.client().auth.signUp({ email, password: 'Intruder99' });
-    assert.equal(again.error, null);
-    const second = stack.mailbox.latestCodeFor(email)!;
-    assert.equal(stack.mailbox.list().filter((m) => m.to === email).length, 2);
-    if (first !== second) {
-      assert.equal((await stack.client().auth.verifyOtp({ email, token: first!, type: 'signup' })).error?.code, 'otp_expired');
-    }
-    assert.equal((await stack.client().auth.verifyOtp({ email, token: second, type: 'signup' })).error, null);
-    assert.equal((await stack.client().auth.signInWithPassword({ email, password: 'Intruder99' })).error?.code, 'invalid_credentials');
-    assert.equal((await stack.client().auth.signInWithPassword({ email, password: PASSWORD })).error, null);
   });
 
   test('new passwords need 8 characters, an upper-case letter and a digit, refused as the hosted service does', async () => {

@@ -98,6 +98,79 @@ test('a flood of parallel sign-ups from one client makes no more accounts than t
   }
 });
 
+test('password changes have a budget per client and one per user, refused as the hosted service does', async () => {
+  const stack = await startTestStack({ trustProxy: true, auth: { passwordChangesPerClient: 2, requestsPerWindow: 2 } });
+  try {
+    const change = (token: string, client: string, password = 'Moonlight77') =>
+      stack.raw('/auth/v1/user', {
+        method: 'PUT',
+        body: JSON.stringify({ password }),
+        headers: { Authorization: `Bearer ${token}`, 'x-forwarded-for': client },
+      });
+    const tokens = await Promise.all(['ann', 'bob'].map(async (tag) => (await confirmedUser(stack, address(tag))).session.access_token));
+    const runs: Record<string, [string, string][]> = {
+      // Two users from one client.
+      'per client': [[tokens[0], '198.51.100.10'], [tokens[1], '198.51.100.10'], [tokens[1], '198.51.100.10']],
+      // One user from other clients (its first change was made above).
+      'per user': [[tokens[1], '198.51.100.11'], [tokens[1], '198.51.100.12']],
+    };
+    const answers: Record<string, (string | null)[]> = {};
+    for (const [name, calls] of Object.entries(runs)) {
+      answers[name] = [];
+      for (const [token, client] of calls) {
+        const res = await change(token, client);
+        answers[name].push(res.status === 200 ? null : `${res.status} ${await codeOf(res)}`);
+      }
+    }
+    assert.deepEqual(answers, {
+      'per client': [null, null, '429 over_request_rate_limit'],
+      'per user': [null, '429 over_request_rate_limit'],
+    });
+    // A change of something else than the password is not counted.
+    const other = await stack.raw('/auth/v1/user', {
+      method: 'PUT',
+      body: JSON.stringify({ data: {} }),
+      headers: { Authorization: `Bearer ${tokens[0]}`, 'x-forwarded-for': '198.51.100.10' },
+    });
+    assert.equal(other.status, 200);
+    stack.clock.advance(301);
+    assert.equal((await change(tokens[1], '198.51.100.10')).status, 200);
+  } finally {
+    await stack.stop();
+  }
+});
+
+test('wrong passwords close the address to the clients that gave them; the owner still signs in', async () => {
+  const stack = await startTestStack({ trustProxy: true, auth: { requestsPerWindow: 3 } });
+  try {
+    const email = address('besieged');
+    await confirmedUser(stack, email);
+    const signIn = async (client: string, password: string) => {
+      const res = await post(stack, '/auth/v1/token?grant_type=password', { email, password }, client);
+      return res.status === 200 ? 'signed in' : await codeOf(res);
+    };
+    const steps: [string, string, string][] = [
+      ['203.0.113.1', 'Wrong1234', 'invalid_credentials'],
+      ['203.0.113.2', 'Wrong1234', 'invalid_credentials'],
+      ['203.0.113.3', 'Wrong1234', 'invalid_credentials'],
+      // Three wrong passwords: the guessers are refused, the right password too.
+      ['203.0.113.1', PASSWORD, 'over_request_rate_limit'],
+      ['203.0.113.3', 'Wrong1234', 'over_request_rate_limit'],
+      // A client that gave no wrong password goes through.
+      ['198.51.100.20', PASSWORD, 'signed in'],
+      ['203.0.113.4', 'Wrong1234', 'invalid_credentials'],
+      ['203.0.113.4', 'Wrong1234', 'over_request_rate_limit'],
+    ];
+    const seen = [];
+    for (const [client, password] of steps) seen.push(await signIn(client, password));
+    assert.deepEqual(seen, steps.map((s) => s[2]));
+    stack.clock.advance(301);
+    assert.equal(await signIn('203.0.113.1', PASSWORD), 'signed in');
+  } finally {
+    await stack.stop();
+  }
+});
+
 describe('a refusal by the per-client limits', () => {
   test('is held back before it goes out, so a client asking again at once asks slowly', async () => {
     const stack = await startTestStack({ auth: { signInsPerClient: 1, limitRefusalDelayMs: 300 } });
@@ -138,7 +211,14 @@ describe('mail pacing by address tells known and unknown addresses apart by noth
   // An account waiting for confirmation whose sign-up left no pacing behind.
   const pending = async (tag: string) => {
     const email = address(tag);
-    await stack.db.query(`insert into auth.users (email, encrypted_password) values ($1, 'unused')`, [email]);
+    const { rows } = await stack.db.query<{ id: string }>(
+      `insert into auth.users (email, encrypted_password) values ($1, 'unused') returning id`,
+      [email],
+    );
+    await stack.db.query(`insert into auth.signup_requests (user_id, password_hash, created_at) values ($1, 'unused', $2)`, [
+      rows[0].id,
+      stack.clock.now(),
+    ]);
     return email;
   };
   const workerResend = (email: string) => fetch(`${stack.workerUrl}/otp/resend`, { method: 'POST', body: JSON.stringify({ email }) });
