@@ -40,7 +40,10 @@ async function audit(page: Page, screen: string, scheme: Scheme): Promise<string
 }
 
 type Motion = 'reduce' | 'no-preference';
+// The checker is injected as a script of its own, which the app's content
+// policy refuses; the policy has a journey of its own.
 const contextOptions = (scheme: Scheme, reducedMotion: Motion = 'no-preference') => ({
+  bypassCSP: true,
   viewport: { width: 412, height: 915 },
   colorScheme: scheme,
   reducedMotion,

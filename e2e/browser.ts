@@ -51,10 +51,13 @@ export function artifact(name: string): string {
   return path.join(artifacts, name);
 }
 
-/** The uncaught errors of `page` from now on; a journey ends by expecting none. */
+/** The uncaught errors and content-policy violations of `page` from now on; a journey ends by expecting none. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text());
+  });
   return errors;
 }
 

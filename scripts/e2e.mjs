@@ -46,8 +46,8 @@ try {
     exportWeb({ outputDir, quiet: true, settings: settingsOf(stack) }),
     exportWeb({ outputDir: shortLinkOutputDir, quiet: true, settings: settingsOf(shortLinkStack) }),
   ]);
-  const served = await serveStatic(outputDir);
-  const shortLinkServed = await serveStatic(shortLinkOutputDir);
+  const served = await serveStatic(outputDir, { settings: settingsOf(stack) });
+  const shortLinkServed = await serveStatic(shortLinkOutputDir, { settings: settingsOf(shortLinkStack) });
   servers.push(served.server, shortLinkServed.server);
   // The static server lives in this process, so the journeys run in a child without blocking it.
   const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys], {

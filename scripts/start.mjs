@@ -21,15 +21,13 @@ process.on('SIGTERM', shutdown);
 try {
   console.log('Building the web app...');
   const outputDir = path.join(appDir, 'dist');
-  await exportWeb({
-    outputDir,
-    settings: {
-      SUPABASE_URL: stack.url,
-      SUPABASE_ANON_KEY: stack.anonKey,
-      WORKER_BASE_URL: stack.workerUrl,
-    },
-  });
-  const served = await serveStatic(outputDir, { port: appPort });
+  const settings = {
+    SUPABASE_URL: stack.url,
+    SUPABASE_ANON_KEY: stack.anonKey,
+    WORKER_BASE_URL: stack.workerUrl,
+  };
+  await exportWeb({ outputDir, settings });
+  const served = await serveStatic(outputDir, { port: appPort, settings });
   server = served.server;
   console.log(`\nMiravo is running at ${served.url}`);
   console.log(`Sign-up codes and reset mails arrive at ${stack.mailboxUrl}`);

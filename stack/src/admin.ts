@@ -17,7 +17,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { loadConfig, type StackConfig } from './config.ts';
 import type { Database } from './db/Database.ts';
-import { clientAddress, isLoopback } from './http/clientAddress.ts';
+import { isLocalRequest } from './http/localOnly.ts';
 import { utcDayKey } from './worker/accounts.ts';
 
 export interface AdminResult {
@@ -199,9 +199,8 @@ export function createAdminApp(deps: { db: Database; token: string; now: () => D
   });
   app.use('*', bodyLimit({ maxSize: 4096, onError: (c) => c.json({ success: false, error_code: 'PAYLOAD_TOO_LARGE' }, 413) }));
   app.use('*', async (c, next) => {
-    const remote = clientAddress(c, deps.trustProxy);
     const auth = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1];
-    if (!isLoopback(remote) || auth === undefined || !sameToken(auth, deps.token)) {
+    if (!isLocalRequest(c, deps.trustProxy) || auth === undefined || !sameToken(auth, deps.token)) {
       return c.json({ success: false, error_code: 'ADMIN_FORBIDDEN', message: 'Admin access is refused' }, 403);
     }
     return next();

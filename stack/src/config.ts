@@ -152,13 +152,18 @@ export function authSettingsFromEnv(env: Record<string, string | undefined>): Au
   };
 }
 
+/** NODE_ENV names production however it is written ("Production", " PRODUCTION "). */
+export function isProduction(env: Record<string, string | undefined>): boolean {
+  return env.NODE_ENV?.replace(/\s+/g, '').toLowerCase() === 'production';
+}
+
 /**
  * Dev mode hands every mailed code to whoever can reach the mailbox, so it is
  * never on by default and a production environment refuses it outright.
  */
 export function devModeFrom(env: Record<string, string | undefined>): boolean {
   const dev = flag(env.STACK_DEV, false);
-  if (dev && env.NODE_ENV?.trim() === 'production') {
+  if (dev && isProduction(env)) {
     throw new Error('STACK_DEV is refused when NODE_ENV=production: dev mode shows every mailed code');
   }
   return dev;

@@ -2,14 +2,18 @@ import { loadConfig } from './config.ts';
 import { isLoopback } from './http/clientAddress.ts';
 import { startStack } from './server.ts';
 
-let config;
-try {
-  config = loadConfig(process.env);
-} catch (error) {
+const refuse = (error: unknown): never => {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
-}
-const stack = await startStack(config);
+};
+const config = (() => {
+  try {
+    return loadConfig(process.env);
+  } catch (error) {
+    return refuse(error);
+  }
+})();
+const stack = await startStack(config).catch(refuse);
 
 const localOnly = isLoopback(config.host) || config.host === 'localhost';
 const wildcard = config.host === '0.0.0.0' || config.host === '::';

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { defaultAuthSettings, defaultConfig, type StackConfig } from './config.ts';
+import { defaultAuthSettings, defaultConfig, isProduction, type StackConfig } from './config.ts';
 import { IN_MEMORY, openMigratedDatabase, type Database } from './db/index.ts';
 import { Mailbox } from './mail/Mailbox.ts';
 import { signAnonKey } from './auth/tokens.ts';
@@ -19,6 +19,7 @@ import { resolveWorkerSettings } from './worker/settings.ts';
 import { createAdminApp, ensureAdminToken } from './admin.ts';
 import { notFoundBody } from './http/errors.ts';
 import { ClientLimits } from './http/ClientLimits.ts';
+import { makePrivateDir, makeTreePrivate } from './privateDir.ts';
 
 export interface RunningStack {
   url: string;
@@ -75,8 +76,13 @@ function closeServer(server: ServerType): Promise<void> {
 export async function startStack(options: Partial<StackConfig> & { port?: number } = {}): Promise<RunningStack> {
   const base = defaultConfig();
   const config: StackConfig = { ...base, ...options, auth: { ...defaultAuthSettings, ...options.auth } };
-  if (config.dev && config.env.NODE_ENV?.trim() === 'production') {
+  if (config.dev && isProduction(config.env)) {
     throw new Error('Dev mode is refused when NODE_ENV=production: it shows every mailed code');
+  }
+  if (config.dataDir !== IN_MEMORY) {
+    // Also closes what an older stack left open to every local user.
+    await makePrivateDir(config.dataDir);
+    await makeTreePrivate(config.dataDir);
   }
   const db = await openMigratedDatabase({
     databaseUrl: config.databaseUrl,
@@ -138,9 +144,10 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
     const address = await listen(server);
     url = originOf(address);
     const worker = createWorkerApp({ db, config, mailbox, jwtSecret, now: config.now, limits, scratchDir });
-    const workerServer = serve({ fetch: worker.fetch, port: config.workerPort, hostname: config.host });
+    const workerServer = serve({ fetch: worker.app.fetch, port: config.workerPort, hostname: config.host });
     const workerAddress = await listen(workerServer).catch(async (error: unknown) => {
       await closeServer(server);
+      await worker.stop();
       throw error;
     });
     const workerUrl = originOf(workerAddress);
@@ -149,6 +156,7 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
     const stop = () =>
       (stopped ??= (async () => {
         await Promise.all([closeServer(server), closeServer(workerServer)]);
+        await worker.stop();
         await db.close();
         await removeScratch();
       })());

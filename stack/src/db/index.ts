@@ -1,5 +1,5 @@
 export type { Database } from './Database.ts';
-export { openDatabase, openMigratedDatabase, IN_MEMORY } from './openDatabase.ts';
+export { openMigratedDatabase, IN_MEMORY } from './openDatabase.ts';
 export { runMigrations } from './migrate.ts';
 export { withUserContext } from './userContext.ts';
 export { PgliteDatabase } from './PgliteDatabase.ts';

@@ -6,27 +6,43 @@ export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.
 
 /**
  * Applies every `migrations/*.sql` not applied yet, in file-name order, each
- * in its own transaction together with its bookkeeping row. Returns the names applied now.
+ * together with its bookkeeping row. Returns the names applied now.
+ *
+ * The whole run is one transaction under an advisory lock, so stacks that
+ * start at the same moment on one database take turns and the later one finds
+ * the work done. Each file runs in a savepoint: a failing one is undone alone
+ * and ends the run, and the files applied before it stay.
  */
 export async function runMigrations(db: Database, dir: string = MIGRATIONS_DIR): Promise<string[]> {
-  // Bookkeeping lives outside public, so the table API never sees it.
-  await db.exec(`create schema if not exists stack;
-    create table if not exists stack.migrations (
-      name text primary key,
-      applied_at timestamptz not null default now()
-    )`);
   const files = (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort();
-  const { rows } = await db.query<{ name: string }>('select name from stack.migrations');
-  const done = new Set(rows.map((r) => r.name));
-  const applied: string[] = [];
-  for (const file of files) {
-    if (done.has(file)) continue;
-    const sql = await readFile(`${dir}/${file}`, 'utf8');
-    await db.transaction(async (tx) => {
-      await tx.exec(sql);
-      await tx.query('insert into stack.migrations (name) values ($1)', [file]);
-    });
-    applied.push(file);
-  }
+  let failure: { error: unknown } | undefined;
+  const applied = await db.transaction(async (tx) => {
+    await tx.query(`select pg_advisory_xact_lock(hashtext('stack.migrations'))`);
+    // Bookkeeping lives outside public, so the table API never sees it.
+    await tx.exec(`create schema if not exists stack;
+      create table if not exists stack.migrations (
+        name text primary key,
+        applied_at timestamptz not null default now()
+      )`);
+    const { rows } = await tx.query<{ name: string }>('select name from stack.migrations');
+    const done = new Set(rows.map((r) => r.name));
+    const names: string[] = [];
+    for (const file of files) {
+      if (done.has(file)) continue;
+      const sql = await readFile(`${dir}/${file}`, 'utf8');
+      try {
+        await tx.transaction(async (step) => {
+          await step.exec(sql);
+          await step.query('insert into stack.migrations (name) values ($1)', [file]);
+        });
+      } catch (error) {
+        failure = { error };
+        break;
+      }
+      names.push(file);
+    }
+    return names;
+  });
+  if (failure) throw failure.error;
   return applied;
 }

@@ -5,7 +5,8 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 /** The key of callers whose address is not known (no Node socket behind the request). */
 export const UNKNOWN_CLIENT = 'unknown';
 
-function socketAddress(c: Context): string | undefined {
+/** The address of the socket's peer, as the operating system reports it. */
+export function socketAddress(c: Context): string | undefined {
   try {
     return getConnInfo(c).remote.address;
   } catch {

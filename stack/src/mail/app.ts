@@ -1,17 +1,18 @@
 import { Hono } from 'hono';
 import { html, raw } from 'hono/html';
-import { clientAddress, isLoopback } from '../http/clientAddress.ts';
+import { isLocalRequest } from '../http/localOnly.ts';
 import type { Mailbox } from './Mailbox.ts';
 
 /**
  * The dev mailbox: JSON for tools (Accept: application/json or ?format=json),
  * a plain page for people. Its codes open accounts, so it answers callers on
- * this machine only, whatever address the stack listens on.
+ * this machine only, whatever address the stack listens on, and only under a
+ * loopback host name, so that no web page can rebind a name of its own to it.
  */
 export function createMailApp(deps: { mailbox: Mailbox; trustProxy: boolean }): Hono {
   const app = new Hono();
   app.use('*', async (c, next) => {
-    if (!isLoopback(clientAddress(c, deps.trustProxy))) {
+    if (!isLocalRequest(c, deps.trustProxy)) {
       return c.json({ success: false, error_code: 'FORBIDDEN', message: 'The dev mailbox answers callers on this machine only' }, 403);
     }
     return next();

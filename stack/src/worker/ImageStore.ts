@@ -1,5 +1,6 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../privateDir.ts';
 import { isUuid } from './validation.ts';
 
 // Where generated images live. Files are named only by the generation id (a
@@ -20,8 +21,9 @@ export function extensionFor(contentType: string): string | null {
 export class FileImageStore implements ImageStore {
   private constructor(private readonly dir: string) {}
 
+  // Readable by the stack's user only: the images are the users' own.
   static async open(dir: string): Promise<FileImageStore> {
-    await mkdir(dir, { recursive: true });
+    await makePrivateDir(dir);
     return new FileImageStore(dir);
   }
 
@@ -32,7 +34,7 @@ export class FileImageStore implements ImageStore {
   }
 
   async put(generationId: string, bytes: Uint8Array, contentType: string): Promise<void> {
-    await writeFile(this.fileFor(generationId, contentType), bytes);
+    await writeFile(this.fileFor(generationId, contentType), bytes, { mode: PRIVATE_FILE_MODE });
   }
 
   async get(generationId: string, contentType: string): Promise<Uint8Array | null> {

@@ -129,14 +129,17 @@ export async function refundReservation(db: Database, generationId: string): Pro
   );
 }
 
-// Refunds every reservation made at or before `before`: generations that a
-// stopped process never finished. Returns their ids, whose image files (if
-// one was written before the stop) the caller removes.
-export async function settleStaleReservations(db: Database, before: Date): Promise<string[]> {
+// Refunds every reservation made at or before `before` except those of
+// `keep` (generations still being worked on): generations that a stopped
+// process never finished, or whose refund failed. Returns their ids, whose
+// image files (if one was written) the caller removes.
+export async function settleStaleReservations(db: Database, before: Date, keep: readonly string[] = []): Promise<string[]> {
   return db.transaction(async (tx) => {
     const { rows } = await tx.query<{ generation_id: string }>(
       `with ended as (
-         delete from stack.credit_reservations where created_at <= $1 returning generation_id, user_id, credits_day
+         delete from stack.credit_reservations
+          where created_at <= $1 and generation_id <> all($2::uuid[])
+          returning generation_id, user_id, credits_day
        ),
        refunds as (
          update public.users u set credits = u.credits + n.count, updated_at = $1
@@ -144,7 +147,7 @@ export async function settleStaleReservations(db: Database, before: Date): Promi
           where u.id = n.user_id and u.credits_day = n.credits_day
        )
        select generation_id from ended`,
-      [before],
+      [before, keep],
     );
     return rows.map((r) => r.generation_id);
   });

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startIsolatedStack } from '../../test/database.ts';
 import type { RunningStack } from '../server.ts';
-import { banUser, parseAdminArgs, setCredits, suspendUser, unbanUser } from '../admin.ts';
+import { banUser, createAdminApp, parseAdminArgs, setCredits, suspendUser, unbanUser } from '../admin.ts';
 import { call, createUser, generateBody, readyUser, startTestStack } from './testing.ts';
 import type { TestStack } from './testing.ts';
 
@@ -127,4 +127,24 @@ test('admin command lines', () => {
     [['ban'], null],
   ];
   for (const [args, expected] of cases) assert.deepEqual(parseAdminArgs(args), expected, args.join(' '));
+});
+
+test('the admin route answers a token from this machine only, whatever the headers claim', async () => {
+  const token = 'admin-token-for-the-test';
+  const ask = (trustProxy: boolean, remoteAddress: string, headers: Record<string, string> = {}) =>
+    Promise.resolve(
+      createAdminApp({ db: undefined as never, token, now: () => new Date(), trustProxy }).request(
+        '/unknown-command',
+        { method: 'POST', headers: { host: '127.0.0.1:54321', authorization: `Bearer ${token}`, ...headers } },
+        { incoming: { socket: { remoteAddress } } },
+      ),
+    );
+  // A request let through reaches the routes and finds no such command (404); a refused one never gets there.
+  const cases: [string, Promise<Response>, number][] = [
+    ['loopback', ask(false, '127.0.0.1'), 404],
+    ['a LAN host', ask(false, '192.0.2.7'), 403],
+    ['a LAN host reaching a proxy-trusting stack directly, claiming loopback', ask(true, '192.0.2.7', { 'x-forwarded-for': '127.0.0.1' }), 403],
+    ['a page on a rebound name', ask(false, '127.0.0.1', { host: 'rebind.example:54321' }), 403],
+  ];
+  for (const [name, answer, status] of cases) assert.equal((await answer).status, status, name);
 });

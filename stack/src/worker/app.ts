@@ -9,7 +9,7 @@ import { issueSignupCode } from '../auth/codes.ts';
 import { paceMailRequest } from '../auth/mailPacing.ts';
 import { ClientLimits } from '../http/ClientLimits.ts';
 import { clientAddress, limitKey } from '../http/clientAddress.ts';
-import { bannedBlock, loadAccount, settleStaleReservations } from './accounts.ts';
+import { bannedBlock, findAccount, loadAccount } from './accounts.ts';
 import { requireUser } from './auth.ts';
 import type { WorkerEnv } from './auth.ts';
 import { registerDevice } from './devices.ts';
@@ -21,6 +21,7 @@ import { checkImageLink, signImageLink, workerBaseUrl } from './imageLinks.ts';
 import { createImageGenerator } from './imageGenerator.ts';
 import { FileImageStore } from './ImageStore.ts';
 import type { ImageStore } from './ImageStore.ts';
+import { startReservationSweep } from './reservationSweep.ts';
 import { resolveWorkerSettings } from './settings.ts';
 import { createLinkSigner, deriveLinkKey } from './signing.ts';
 import type { LinkSigner } from './signing.ts';
@@ -42,6 +43,13 @@ export interface WorkerDeps {
 interface Runtime {
   signer: LinkSigner;
   images: ImageStore;
+  sweep: { stop(): Promise<void> };
+}
+
+export interface WorkerService {
+  app: Hono<WorkerEnv>;
+  // Ends the background work (the reservation sweep); call before closing the database.
+  stop(): Promise<void>;
 }
 
 async function readJson(c: Context): Promise<JsonObject> {
@@ -51,7 +59,7 @@ async function readJson(c: Context): Promise<JsonObject> {
 // The worker API. Handlers speak only the Fetch API through Hono, so the same
 // app can run on an edge runtime; state lives in Postgres and the image store.
 // Tests may pass `config.worker.generateImage` to stand in for the providers.
-export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
+export function createWorkerApp(deps: WorkerDeps): WorkerService {
   const { db, config, mailbox, jwtSecret, now } = deps;
   const limits = deps.limits ?? new ClientLimits(config.auth, now);
   const settings = resolveWorkerSettings(config.env, config.dataDir, config.worker);
@@ -59,6 +67,8 @@ export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
   const override = config.worker.generateImage;
   const generateImage: GenerateImage =
     typeof override === 'function' ? (override as GenerateImage) : createImageGenerator(config.env);
+
+  const inFlight = new Set<string>();
 
   // Key import, directory creation and settling the credits of generations a
   // stopped process left unfinished are asynchronous; every request waits for
@@ -69,10 +79,19 @@ export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
     const imageDir = settings.imageDir ?? deps.scratchDir;
     if (imageDir === undefined) throw new Error('No image folder: set WORKER_IMAGE_DIR or a data directory');
     const images = await FileImageStore.open(imageDir);
-    const settled = await settleStaleReservations(db, startedAt);
-    for (const id of settled) await images.removeAny(id);
-    if (settled.length > 0) log(`[worker] gave back the credits of ${settled.length} unfinished generation(s)`);
-    return { signer: await createLinkSigner(key), images };
+    const sweep = await startReservationSweep(
+      {
+        db,
+        now,
+        inFlight,
+        settled: async (ids) => {
+          for (const id of ids) await images.removeAny(id);
+        },
+        log,
+      },
+      { startedAt, everyMs: settings.reservationSweepMs, staleAfterSeconds: settings.reservationStaleSeconds },
+    );
+    return { signer: await createLinkSigner(key), images, sweep };
   })();
   runtime.catch((error: unknown) => log(`[worker] start-up failed: ${(error as Error).message}`));
 
@@ -119,6 +138,7 @@ export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
         generateImage,
         signLink: (id, at) => linkFor(c, 'generate', id, at),
         log,
+        inFlight,
       },
       c.get('identity'),
       request,
@@ -129,7 +149,12 @@ export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
 
   app.get('/image/:id', authed, async (c) => {
     const id = c.req.param('id');
-    const generation = await findOwnGeneration(db, c.get('identity').userId, id);
+    const { userId } = c.get('identity');
+    // A ban ends the account's use of its images too; a suspension only stops new ones.
+    const account = await findAccount(db, userId);
+    const block = account && bannedBlock(account);
+    if (block) throw block;
+    const generation = await findOwnGeneration(db, userId, id);
     if (!generation) throw new WorkerError(404, 'GENERATION_NOT_FOUND', 'No such generation');
     if (generation.image_path === '') return c.json({ success: true, signed_url: null, expires_in: 0 });
     const link = await linkFor(c, `image/${id}`, generation.id, now());
@@ -211,7 +236,10 @@ export function createWorkerApp(deps: WorkerDeps): Hono<WorkerEnv> {
     return c.json({ success: true });
   });
 
-  return app;
+  return {
+    app,
+    stop: () => runtime.then(({ sweep }) => sweep.stop(), () => undefined),
+  };
 }
 
 const contentTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };

@@ -40,6 +40,8 @@ export interface GenerateDeps {
   generateImage: GenerateImage;
   signLink: (generationId: string, now: Date) => Promise<SignedLink>;
   log: (line: string) => void;
+  // The generations this process is working on; their reservations are never settled meanwhile.
+  inFlight: Set<string>;
 }
 
 function randomSeed(): number {
@@ -115,11 +117,21 @@ async function takeCredit(deps: GenerateDeps, identity: Identity, request: Gener
 // and files it. Nothing is written to the conversation until an image exists,
 // and any failure after the credit was taken gives it back. The credit is held
 // as a reservation until then, so a process that dies mid-generation gives it
-// back at its next start.
+// back at its next start, and one whose refund fails gives it back at a later
+// sweep (see reservationSweep.ts).
 export async function runGenerate(deps: GenerateDeps, identity: Identity, request: GenerateRequest, signal?: AbortSignal) {
+  const generationId = randomUUID();
+  deps.inFlight.add(generationId);
+  try {
+    return await generate(deps, identity, request, generationId, signal);
+  } finally {
+    deps.inFlight.delete(generationId);
+  }
+}
+
+async function generate(deps: GenerateDeps, identity: Identity, request: GenerateRequest, generationId: string, signal?: AbortSignal) {
   const { db } = deps;
   const startedAt = deps.now();
-  const generationId = randomUUID();
   const remaining = await takeCredit(deps, identity, request, generationId, startedAt);
   const existingId = request.conversationId;
 
@@ -178,7 +190,7 @@ export async function runGenerate(deps: GenerateDeps, identity: Identity, reques
   } catch (error) {
     const failure = generationFailure(error);
     if (failure.status >= 500) deps.log(`[worker] generation failed: ${(error as Error).message}`);
-    // Should the refund fail, the reservation stays and the next start settles it.
+    // Should the refund fail, the reservation stays and a later sweep settles it.
     await refundReservation(db, generationId).catch((refundError: unknown) => {
       deps.log(`[worker] credit refund failed: ${(refundError as Error).message}`);
     });

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,6 +55,23 @@ describe('signed image links', () => {
       assert.equal(answer.body.error_code, 'GENERATION_NOT_FOUND');
       assert.ok(!answer.text.includes('signed_url'));
     }
+  });
+
+  test('a banned owner gets the ban answer and no link; a suspended one still gets links', async () => {
+    const user = await readyUser(t, `banned-links-${randomUUID()}@example.com`);
+    const made = await call(t, 'POST', '/generate', { token: user.token, body: generateBody(user, { aspect_ratio: '1:1' }) });
+    const id = (made.body.generation as Json).id as string;
+    const setStatus = (sql: string) => t.stack.db.query(`update public.users set ${sql} where id = $1`, [user.userId]);
+
+    await setStatus(`status = 'suspended', suspension_reason = 'cool down', suspension_expires_at = now() + interval '1 day'`);
+    assert.equal((await call(t, 'GET', `/image/${id}`, { token: user.token })).status, 200);
+
+    await setStatus(`status = 'banned', banned_reason = 'abuse'`);
+    const refused = await call(t, 'GET', `/image/${id}`, { token: user.token });
+    assert.equal(refused.status, 403, refused.text);
+    assert.equal(refused.body.error_code, 'ACCOUNT_BANNED');
+    assert.deepEqual(refused.body.details, { banned_reason: 'abuse' });
+    assert.ok(!refused.text.includes('signed_url'));
   });
 
   test('a tampered link is refused with 403', async () => {

@@ -18,6 +18,12 @@ export interface WorkerSettings {
   publicUrl: string | null;
   // Largest accepted request body, in bytes.
   maxBodyBytes: number;
+  // Age after which a credit reservation that no generation here is working
+  // on is settled. Above the longest a generation may take (the provider's
+  // limit is at most 10 minutes), so only a lost refund reaches it.
+  reservationStaleSeconds: number;
+  // How often those are looked for while running; 0 only at start.
+  reservationSweepMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -50,12 +56,14 @@ export function readWorkerSettings(env: Env = process.env, dataDir?: string | nu
     imageSigningKey: optionalText(env, 'WORKER_IMAGE_SIGNING_KEY'),
     publicUrl: optionalText(env, 'WORKER_PUBLIC_URL'),
     maxBodyBytes: positiveInt(env, 'WORKER_MAX_BODY_BYTES', 16 * 1024),
+    reservationStaleSeconds: positiveInt(env, 'WORKER_RESERVATION_STALE_SECONDS', 15 * 60),
+    reservationSweepMs: positiveInt(env, 'WORKER_RESERVATION_SWEEP_MS', 60_000),
   };
 }
 
 const keys: readonly (keyof WorkerSettings)[] = [
   'dailyCredits', 'maxAccountsPerDevice', 'imageLinkTtlSeconds', 'imageDir', 'imageSigningKey', 'publicUrl',
-  'maxBodyBytes',
+  'maxBodyBytes', 'reservationStaleSeconds', 'reservationSweepMs',
 ];
 
 // Settings from the environment, with the overrides a caller passes (only the
