@@ -53,8 +53,7 @@ describe('TokenRefreshRetries', () => {
     t.refresh();
     while (!t.outcome()) {
       await flush();
-      const next = t.clock.nextTimerAt();
-      if (next !== null) t.clock.advance(next - t.clock.now());
+      t.clock.advanceToNextTimer();
     }
     expect(t.calls).toEqual([0, 200, 600, 1_400, 3_000, 6_200, 12_600, 25_400, 30_000]);
     expect(t.outcome()).toEqual({ failure: new Error('HTTP 503') });

@@ -1,45 +1,40 @@
+import { withGlobal, type BrowserClock } from '@sinonjs/fake-timers';
 import type { Clock, TimerHandle } from './types';
 
 export type { Clock, TimerHandle } from './types';
 
-interface FakeTimer {
-  readonly id: number;
-  readonly fn: () => void;
-  /** Due time on the fake's elapsed-time axis. */
-  dueElapsed: number;
-  /** Repeat period for intervals; undefined for one-shot timers. */
-  readonly intervalMs?: number;
-  /** Order of (re)arming; breaks ties between timers due at the same time. */
-  seq: number;
-}
-
-// A runaway loop of zero-delay timers would otherwise hang the test run.
-const maxTimersPerAdvance = 100_000;
+// The library fakes the timers of whatever object it is given. A private
+// stand-in keeps the real globals (and Jest's own fake timers) untouched; the
+// library only needs a Date and timer functions it probes once. Because that
+// setTimeout returns a number, its clocks hand out numeric ids.
+const timers = withGlobal({
+  Date,
+  setTimeout: () => 0,
+  clearTimeout: () => {},
+  setInterval: () => 0,
+  clearInterval: () => {},
+});
 
 /**
- * A clock that moves only when told. Timers run on an elapsed-time axis, as
- * the host's timers do, so `set` changes the wall clock without firing them
- * and `advance` lets time pass and fires whatever falls due, in due order.
+ * A clock that moves only when told. `set` changes the wall clock as a device
+ * clock change would, leaving timers their remaining delays; `advance` lets
+ * time pass and fires whatever falls due, in due order.
  */
 export class FakeClock implements Clock {
-  private wallBaseMs: number;
-  private elapsedMs = 0;
+  private readonly clock: BrowserClock;
   private microOffset = 0;
   private tzOffsetMinutes = 0;
-  private nextId = 1;
-  private nextSeq = 1;
-  private readonly timers = new Map<number, FakeTimer>();
 
   constructor(startMs = 0) {
-    this.wallBaseMs = startMs;
+    this.clock = timers.createClock(startMs) as BrowserClock;
   }
 
   now(): number {
-    return this.wallBaseMs + this.elapsedMs;
+    return this.clock.now;
   }
 
   nowMicros(): number {
-    return this.now() * 1000 + this.microOffset;
+    return this.clock.now * 1000 + this.microOffset;
   }
 
   /** The sub-millisecond part `nowMicros` adds, 0 to 999. */
@@ -59,93 +54,51 @@ export class FakeClock implements Clock {
   }
 
   setTimeout(fn: () => void, ms: number): TimerHandle {
-    return this.schedule(fn, ms, undefined);
+    return toHandle(this.clock.setTimeout(fn, ms));
   }
 
   setInterval(fn: () => void, ms: number): TimerHandle {
-    // Hosts clamp tiny intervals too; a zero period would never let time pass.
-    return this.schedule(fn, ms, Math.max(1, sanitizeDelay(ms)));
+    // Hosts clamp tiny periods too; a zero or NaN period would never let time pass.
+    return toHandle(this.clock.setInterval(fn, Number.isFinite(ms) && ms > 1 ? ms : 1));
   }
 
   clearTimeout(handle: TimerHandle): void {
-    this.timers.delete(handle as unknown as number);
+    this.clock.clearTimeout(fromHandle(handle));
   }
 
   clearInterval(handle: TimerHandle): void {
-    this.timers.delete(handle as unknown as number);
+    this.clock.clearInterval(fromHandle(handle));
   }
 
   /** Jumps the wall clock to `ms` (like a device clock change); timers keep their remaining delays. */
   set(ms: number): void {
-    this.wallBaseMs = ms - this.elapsedMs;
+    this.clock.setSystemTime(ms);
   }
 
-  /**
-   * Lets `ms` pass. Each due timer runs with the clock set to its due time,
-   * earliest first and, at equal times, in the order scheduled; timers
-   * scheduled by callbacks run in the same call when they fall due in it.
-   */
+  /** Lets `ms` pass; each due timer runs with the clock at its due time. */
   advance(ms: number): void {
+    // The library would take NaN and leave the clock at NaN for good.
     if (!(ms >= 0)) throw new RangeError(`cannot advance by ${ms} ms`);
-    const targetElapsed = this.elapsedMs + ms;
-    let fired = 0;
-    for (;;) {
-      const timer = this.nextDue(targetElapsed);
-      if (!timer) break;
-      if (++fired > maxTimersPerAdvance) {
-        throw new Error('FakeClock.advance: too many timers fired; a timer keeps rescheduling itself');
-      }
-      this.elapsedMs = Math.max(this.elapsedMs, timer.dueElapsed);
-      if (timer.intervalMs === undefined) {
-        this.timers.delete(timer.id);
-      } else {
-        timer.dueElapsed += timer.intervalMs;
-        timer.seq = this.nextSeq++;
-      }
-      timer.fn();
-    }
-    this.elapsedMs = targetElapsed;
+    this.clock.tick(ms);
   }
 
-  /** Advances to the earliest pending timer and runs what is due then; returns false if none. */
+  /** Moves time to the earliest pending timer and runs it; returns false if there was none. */
   advanceToNextTimer(): boolean {
-    const next = this.nextDue(Infinity);
-    if (!next) return false;
-    this.advance(Math.max(0, next.dueElapsed - this.elapsedMs));
+    if (this.clock.countTimers() === 0) return false;
+    this.clock.next();
     return true;
   }
 
   /** Number of scheduled timers and intervals not yet cleared or fired. */
   pendingTimers(): number {
-    return this.timers.size;
-  }
-
-  /** Wall time at which the earliest pending timer falls due, or null. */
-  nextTimerAt(): number | null {
-    const next = this.nextDue(Infinity);
-    return next ? this.wallBaseMs + next.dueElapsed : null;
-  }
-
-  private schedule(fn: () => void, ms: number, intervalMs: number | undefined): TimerHandle {
-    const delay = intervalMs ?? sanitizeDelay(ms);
-    const id = this.nextId++;
-    this.timers.set(id, { id, fn, dueElapsed: this.elapsedMs + delay, intervalMs, seq: this.nextSeq++ });
-    return id as unknown as TimerHandle;
-  }
-
-  private nextDue(limitElapsed: number): FakeTimer | undefined {
-    let best: FakeTimer | undefined;
-    for (const timer of this.timers.values()) {
-      if (timer.dueElapsed > limitElapsed) continue;
-      // Ties go to the timer armed first.
-      if (!best || timer.dueElapsed < best.dueElapsed || (timer.dueElapsed === best.dueElapsed && timer.seq < best.seq)) {
-        best = timer;
-      }
-    }
-    return best;
+    return this.clock.countTimers();
   }
 }
 
-function sanitizeDelay(ms: number): number {
-  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+function toHandle(id: number): TimerHandle {
+  return id as unknown as TimerHandle;
+}
+
+function fromHandle(handle: TimerHandle): number {
+  return handle as unknown as number;
 }
