@@ -1,6 +1,6 @@
 // Layer arrows of the app: lib <- platform <- core/models/providers <- UI <- root.
-// The UI layer is theme, widgets, screens, presentation, hooks and navigation.
-const ui = '(theme|widgets|screens|presentation|hooks|navigation)';
+// The UI layer is theme, widgets, screens, hooks and navigation.
+const ui = '(theme|widgets|screens|hooks|navigation)';
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -40,17 +40,24 @@ module.exports = {
       name: 'theme-not-widgets',
       severity: 'error',
       from: { path: '^app/src/theme/' },
-      to: { path: '^app/src/(widgets|screens|presentation)/' },
+      to: { path: '^app/src/(widgets|screens)/' },
     },
     {
       // A screen's folder is its own; others reach it only through its *Screen file.
       name: 'screen-privates-stay-home',
       severity: 'error',
-      from: { path: '^app/src/(screens|presentation)/([^/]+)/' },
+      from: { path: '^app/src/screens/([^/]+)/' },
       to: {
-        path: '^app/src/(screens|presentation)/',
-        pathNot: ['^app/src/$1/$2/', '^app/src/(screens|presentation)/[^/]+/[A-Za-z]+Screen(\\.web)?\\.tsx$'],
+        path: '^app/src/screens/',
+        pathNot: ['^app/src/screens/$1/', '^app/src/screens/[^/]+/[A-Za-z]+Screen(\\.web)?\\.tsx$'],
       },
+    },
+    {
+      // Fakes, harnesses and test routes serve the tests; the app never ships them.
+      name: 'product-not-test-code',
+      severity: 'error',
+      from: { path: '^app/src/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: ['^app/test/', '\\.test\\.tsx?$'] },
     },
   ],
   options: {

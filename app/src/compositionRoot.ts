@@ -14,6 +14,7 @@ import { DeviceRegistrationService } from './core/device/DeviceRegistrationServi
 import { AppStateController } from './core/state/AppStateController';
 import type { AppServices } from './hooks/AppServices';
 import { HapticService } from './core/feedback/HapticService';
+import { OnboardingController } from './core/onboarding/OnboardingController';
 import { ApiClient } from './core/network/ApiClient';
 import { ChatApi } from './core/network/ChatApi';
 import { SupabaseReadApi } from './core/network/SupabaseReadApi';
@@ -129,7 +130,7 @@ export function appServices(): AppServices {
     authController: authController(),
     startup: appStateController(),
     haptics: hapticService(),
-    authService: authService(),
+    onboarding: new OnboardingController({ authService: authService(), store: appStateNotifier(), clock: systemClock }),
     media: mediaChannel,
     authEvents: backendClient(),
     appInfo: appInfoSource,

@@ -4,6 +4,7 @@ import type { BootstrapPayload } from '../src/core/auth/BootstrapResult';
 import type { BackendUser } from '../src/core/backend/BackendClient';
 import { AuthController } from '../src/core/controllers/AuthController';
 import { HapticService } from '../src/core/feedback/HapticService';
+import { OnboardingController } from '../src/core/onboarding/OnboardingController';
 import { AppStateController } from '../src/core/state/AppStateController';
 import type { AppServices } from '../src/hooks/AppServices';
 import { FakeClipboard } from '../src/platform/clipboard/fake';
@@ -101,7 +102,7 @@ export function createTestServices(
     authController: new AuthController({ authService, deviceRegistration, clock }),
     startup: new AppStateController({ backend, authService, deviceRegistration, clock }),
     haptics: new HapticService(harness.platform.haptics, clock),
-    authService,
+    onboarding: new OnboardingController({ authService, store: harness.notifier, clock }),
     media,
     authEvents: backend,
     appInfo: harness.platform.appInfo,

@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { SupabaseAuthService } from '../core/auth/SupabaseAuthService';
 import type { BackendClient } from '../core/backend/BackendClient';
 import type { AuthController } from '../core/controllers/AuthController';
 import type { HapticService } from '../core/feedback/HapticService';
+import type { OnboardingController } from '../core/onboarding/OnboardingController';
 import type { AppStateController } from '../core/state/AppStateController';
 import type { AppInfoSource } from '../platform/appInfo/types';
 import type { Clipboard } from '../platform/clipboard/types';
@@ -20,8 +20,8 @@ export interface AppServices {
   readonly authController: AuthController;
   readonly startup: AppStateController;
   readonly haptics: HapticService;
-  /** The account operations the onboarding finishes with. */
-  readonly authService: Pick<SupabaseAuthService, 'completeOnboarding' | 'bootstrap'>;
+  /** The onboarding's age check and finish. */
+  readonly onboarding: OnboardingController;
   /** Saves images to the gallery (on the web: a download). */
   readonly media: MediaChannel;
   /** The hosted client's signed-in and signed-out changes, which the start-up gate follows. */

@@ -1,10 +1,11 @@
-import { act } from 'react';
+import { act, type RefObject } from 'react';
 import { Text } from 'react-native';
 import { render, screen } from '../../test/render';
 import { createTestServices } from '../../test/services';
 import { selectedStyleProvider } from '../providers/derived';
 import { useAuthController } from './useAuthController';
 import { useDerived } from './useDerived';
+import { useIsMounted } from './useIsMounted';
 
 describe('screen hooks', () => {
   it('re-render a screen for the auth controller and for one derived value only', async () => {
@@ -24,6 +25,20 @@ describe('screen hooks', () => {
     const before = renders;
     await act(async () => services.store.closeSidebar());
     expect(renders).toBe(before);
+  });
+
+  it('tell an awaiting handler whether its component is still shown, from the first render to the unmount', async () => {
+    let mounted: RefObject<boolean> | undefined;
+    const duringRender: boolean[] = [];
+    function Probe() {
+      mounted = useIsMounted();
+      duringRender.push(mounted.current);
+      return null;
+    }
+    await render(<Probe />);
+    expect([duringRender[0], mounted?.current]).toEqual([true, true]);
+    await screen.unmount();
+    expect(mounted?.current).toBe(false);
   });
 
   it('say clearly when a screen is rendered without the app services', async () => {

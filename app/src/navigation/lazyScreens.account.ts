@@ -1,4 +1,4 @@
 // The account screens: the web build fetches them together, as they share
 // most of their pieces (a piece two chunks share would load with the entry).
-export { EmailScreen } from '../presentation/auth/EmailScreen';
-export { VerificationPendingScreen } from '../presentation/auth/VerificationPendingScreen';
+export { EmailScreen } from '../screens/auth/EmailScreen';
+export { VerificationPendingScreen } from '../screens/auth/VerificationPendingScreen';

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useServices } from '../hooks/AppServices';
+import { useIsMounted } from '../hooks/useIsMounted';
 import type { Generation } from '../models/Generation';
 import { debugLog } from '../platform/debugLog';
 import { downloadImageBytes, type ImageDownloader } from './GenerationCard.download';
@@ -19,13 +20,7 @@ const snackBarMs = 4000;
 export function useGenerationSharing(download: ImageDownloader = downloadImageBytes) {
   const { clipboard, share } = useServices();
   const sharing = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useIsMounted();
 
   const copyPrompt = useCallback(
     async (prompt: string) => {
@@ -55,7 +50,7 @@ export function useGenerationSharing(download: ImageDownloader = downloadImageBy
         sharing.current = false;
       }
     },
-    [download, share],
+    [download, mounted, share],
   );
 
   return { copyPrompt, shareImage };

@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, View, useWindowDimensions, type TextInput } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { acceptsPromptInput, maxPromptLength, promptLayoutFor, type PromptLayout } from '../core/ui/chatInputRules';
 import { useServices } from '../hooks/AppServices';
+import { useIsMounted } from '../hooks/useIsMounted';
 import { debugLog } from '../platform/debugLog';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';
 import { PromptField } from './ChatInputBar.field';
@@ -45,14 +46,12 @@ export function ChatInputBar({ ref }: ChatInputBarProps) {
   // The handlers read the text through this, so they keep one identity while typing.
   const textRef = useRef('');
   const inputRef = useRef<TextInput>(null);
-  const mounted = useRef(true);
+  const mounted = useIsMounted();
   const sendStarting = useRef(false);
   const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (openTimer.current !== null) clearTimeout(openTimer.current);
       openTimer.current = null;
     };
@@ -94,7 +93,7 @@ export function ChatInputBar({ ref }: ChatInputBarProps) {
     // No card holds the prompt (refused, or a new chat's send failed): it goes back
     // into the field for another try, unless the user has started a new one there.
     if (unsent !== null && mounted.current && textRef.current === '') changeText(unsent);
-  }, [store, haptics, changeText]);
+  }, [store, haptics, changeText, mounted]);
 
   const send = useCallback(() => void handleSend(), [handleSend]);
 
@@ -106,7 +105,7 @@ export function ChatInputBar({ ref }: ChatInputBarProps) {
       openTimer.current = null;
       if (mounted.current) store.toggleStylePanel();
     }, stylePanelOpenDelayMs);
-  }, [store]);
+  }, [store, mounted]);
 
   const margin = margins[layout];
   return (

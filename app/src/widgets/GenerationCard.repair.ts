@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../hooks/AppServices';
 import { useDerived } from '../hooks/useDerived';
+import { useIsMounted } from '../hooks/useIsMounted';
 import { debugLog } from '../platform/debugLog';
 import { networkReturnNonceProvider } from '../providers/derived';
 
@@ -35,13 +36,7 @@ export function useImageRepair(generationId: string, url: string): ImageRepair {
   const renewedSinceLoad = useRef(false);
   const latestUrl = useRef(url);
   latestUrl.current = url;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useIsMounted();
 
   const onLoadFailed = useCallback(
     (failed: string) => {
@@ -70,7 +65,7 @@ export function useImageRepair(generationId: string, url: string): ImageRepair {
         },
       );
     },
-    [generationId, imageLinks, store],
+    [generationId, imageLinks, mounted, store],
   );
 
   const onLoaded = useCallback(() => {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useIsMounted } from '../hooks/useIsMounted';
 import type { MediaChannel } from '../platform/media/types';
 import type { ImageDownloader } from './GenerationCard.download';
 import { saveFileName } from './GenerationCard.layout';
@@ -21,13 +22,7 @@ export function useImageSave(generationId: string, { download, mediaChannel }: I
   const [isSaving, setIsSaving] = useState(false);
   // The state lags a render behind; two taps in one frame must still start one save.
   const saving = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useIsMounted();
 
   const save = useCallback(
     async (url: string) => {
@@ -45,7 +40,7 @@ export function useImageSave(generationId: string, { download, mediaChannel }: I
         if (mounted.current) setIsSaving(false);
       }
     },
-    [download, generationId, mediaChannel],
+    [download, generationId, mediaChannel, mounted],
   );
 
   return { isSaving, save };

@@ -162,6 +162,14 @@ describe('form rules', () => {
     expect(controller.version).toBe(before + 1);
   });
 
+  it('keeps the e-mail field as typed beside the trimmed address, through a mode switch, until reset', () => {
+    controller.setEmail(' ada@example.com ');
+    controller.setSignUpMode(false);
+    expect([controller.emailText, controller.email]).toEqual([' ada@example.com ', 'ada@example.com']);
+    controller.reset();
+    expect([controller.emailText, controller.email]).toEqual(['', '']);
+  });
+
   it('switching the mode empties both passwords, keeps the e-mail and clears the error and the ban', async () => {
     service.onSignIn = rejectWith(banned());
     controller.setSignUpMode(false);

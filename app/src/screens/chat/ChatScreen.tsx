@@ -6,6 +6,7 @@ import type { Generation } from '../../models/Generation';
 import { chatBody } from '../../core/ui/chatBody';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
+import { useIsMounted } from '../../hooks/useIsMounted';
 import { Routes, type RouteName } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import {
@@ -39,7 +40,7 @@ export function ChatScreen() {
   const routes = useAppNavigation();
   const list = useRef<GenerationListHandle>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useIsMounted();
   const dialogOpen = useRef(false);
   const [dialog, setDialog] = useState<AppFeedbackEvent | null>(null);
   const bar = useRef<ChatInputBarHandle>(null);
@@ -57,9 +58,7 @@ export function ChatScreen() {
   });
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (scrollTimer.current) clearTimeout(scrollTimer.current);
     };
   }, []);
@@ -77,7 +76,7 @@ export function ChatScreen() {
     if (!mounted.current || dialogOpen.current) return;
     dialogOpen.current = true;
     setDialog(event);
-  }, []);
+  }, [mounted]);
 
   const closeCriticalDialog = async (event: AppFeedbackEvent) => {
     setDialog(null);

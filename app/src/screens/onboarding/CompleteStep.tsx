@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import { showcaseDelayMs } from '../../core/ui/onboardingRules';
 import { useNativeDriver } from '../../theme/motion';
 import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
@@ -12,6 +11,7 @@ import onboardingRealistic from '../../../assets/images/onboarding_realistic.png
 import type { OnboardingLayout } from './onboardingLayout';
 import { OnboardingCurves, OnboardingTimings } from './onboardingMotion';
 import { ShowcaseCard } from './ShowcaseCard';
+import { showcaseDelayMs } from './onboardingRules';
 
 /** In drawing order: later cards lie over earlier ones. */
 const showcaseCards = [

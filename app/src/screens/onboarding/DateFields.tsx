@@ -1,8 +1,8 @@
 import { useState, type RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { DateFieldLimits } from '../../core/ui/onboardingRules';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { fieldBorderColor, fieldStyles, inputTextStyle } from './fieldStyles';
+import { DateFieldLimits } from './onboardingRules';
 
 export type DateFieldName = 'month' | 'day' | 'year';
 

@@ -10,8 +10,8 @@ import { NetworkException } from '../../core/network/NetworkException';
 import { Routes } from '../../navigation/routes';
 import { AppTheme } from '../../theme/AppTheme';
 import { OnboardingScreen } from './OnboardingScreen';
+import { OnboardingController, type OnboardingAccount } from '../../core/onboarding/OnboardingController';
 import type { AppServices } from '../../hooks/AppServices';
-import type { OnboardingAccount } from './useOnboardingActions';
 
 const Stack = createStackNavigator();
 
@@ -37,7 +37,14 @@ async function openOnboarding({ theme = AppTheme.darkTheme } = {}): Promise<Open
     completeOnboarding: jest.fn<Promise<void>, [string, string]>(async () => undefined),
     bootstrap: jest.fn<Promise<BootstrapPayload>, []>(async () => completePayload),
   };
-  const services: AppServices = { ...test.services, authService: account satisfies OnboardingAccount };
+  // The age check's today: the app clock, as the screen reads it.
+  test.harness.platform.clock.set(Date.parse('2025-06-15T12:00:00Z'));
+  const onboarding = new OnboardingController({
+    authService: account satisfies OnboardingAccount,
+    store: test.harness.notifier,
+    clock: test.harness.platform.clock,
+  });
+  const services: AppServices = { ...test.services, onboarding };
   const navigation = createNavigationContainerRef();
   await render(
     <NavigationContainer ref={navigation}>
@@ -92,7 +99,6 @@ async function passBirthdayStep(month = '7', day = '4', year = '1990') {
 }
 
 beforeEach(() => {
-  jest.setSystemTime(new Date('2025-06-15T12:00:00Z'));
   focusCalls().mockClear();
 });
 

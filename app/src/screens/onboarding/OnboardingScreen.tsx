@@ -15,22 +15,11 @@ import {
   type TextInput,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppAuthException } from '../../core/auth/AppAuthException';
-import { BootstrapResult } from '../../core/auth/BootstrapResult';
-import {
-  checkBirthDate,
-  DateFieldLimits,
-  digitsOf,
-  finalName,
-  isValidName,
-  OnboardingTexts,
-  serverBirthDate,
-  typedBirthDate,
-} from '../../core/ui/onboardingRules';
+import { typedBirthDate } from '../../core/onboarding/birthDate';
 import { useServices } from '../../hooks/AppServices';
+import { useIsMounted } from '../../hooks/useIsMounted';
 import { Routes } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { systemClock } from '../../platform/clock';
 import { AppGradients } from '../../theme/AppGradients';
 import { useNativeDriver } from '../../theme/motion';
 import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
@@ -42,7 +31,7 @@ import type { DateFieldName } from './DateFields';
 import { NameStep } from './NameStep';
 import { CONTENT_MAX_WIDTH, onboardingLayout } from './onboardingLayout';
 import { OnboardingCurves, OnboardingTimings } from './onboardingMotion';
-import { useOnboardingActions } from './useOnboardingActions';
+import { DateFieldLimits, digitsOf, isValidName, OnboardingTexts } from './onboardingRules';
 
 const _steps = ['name', 'birthday', 'complete'] as const;
 type Step = (typeof _steps)[number];
@@ -55,8 +44,7 @@ const lastStep = _steps.length - 1;
  * the server now counts the profile as complete.
  */
 export function OnboardingScreen() {
-  const { store } = useServices();
-  const account = useOnboardingActions();
+  const { store, onboarding } = useServices();
   const navigation = useAppNavigation();
   const theme = useAppTheme();
   const palette = usePalette();
@@ -75,7 +63,7 @@ export function OnboardingScreen() {
   // Timers and animation ends read these, not the values of the render that started them.
   const stepRef = useRef(0);
   const finishingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useIsMounted();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const nameRef = useRef<TextInput>(null);
@@ -121,14 +109,12 @@ export function OnboardingScreen() {
   const focusField = (ref: RefObject<TextInput | null>) => ref.current?.focus();
 
   useEffect(() => {
-    mounted.current = true;
     const pending = timers.current;
     animateTo(1);
     later(OnboardingTimings.openFocusMs, () => {
       if (_steps[stepRef.current] === 'name') focusField(nameRef);
     });
     return () => {
-      mounted.current = false;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
       running.current?.stop();
@@ -181,7 +167,7 @@ export function OnboardingScreen() {
   };
 
   const _handleBirthdayContinue = () => {
-    const check = checkBirthDate(month, day, year, systemClock.now());
+    const check = onboarding.checkBirthDate(month, day, year);
     if (!check.ok) {
       setErrorText(check.message);
       return;
@@ -196,25 +182,16 @@ export function OnboardingScreen() {
     finishingRef.current = true;
     setErrorText('');
     setIsFinishing(true);
-    const chosenName = finalName(name, store.state.profile.name);
-    const dateOfBirth = serverBirthDate(month, day, year);
-    let completed = false;
-    try {
-      await account.completeOnboarding(dateOfBirth, chosenName);
-      const result = BootstrapResult.fromJson(await account.bootstrap());
-      if (!result.onboardingCompleted) throw new AppAuthException(OnboardingTexts.unableToComplete);
-      store.updateProfile(
-        store.state.profile.copyWith({ name: result.name ?? chosenName, dateOfBirth: result.dateOfBirth ?? dateOfBirth }),
-      );
-      completed = true;
-    } catch (error) {
-      if (mounted.current) setErrorText(error instanceof AppAuthException ? error.message : OnboardingTexts.unableToComplete);
-    } finally {
-      finishingRef.current = false;
-      if (mounted.current) setIsFinishing(false);
+    const outcome = await onboarding.finish({ name, month, day, year });
+    finishingRef.current = false;
+    if (!mounted.current) return;
+    setIsFinishing(false);
+    if (!outcome.completed) {
+      setErrorText(outcome.message);
+      return;
     }
     // The gate behind "/main" runs the start-up check again and now opens the main screen.
-    if (completed && mounted.current) navigation.replaceAll(Routes.main);
+    navigation.replaceAll(Routes.main);
   };
 
   const onNameChange = (text: string) => {

@@ -3,6 +3,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
+import { useIsMounted } from '../../hooks/useIsMounted';
 import { Routes } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { debugLog } from '../../platform/debugLog';
@@ -31,16 +32,12 @@ export function SettingsScreen() {
   const themeMode = useDerived(themeModeProvider);
   const version = useAppVersion(appInfo);
   const [editing, setEditing] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useIsMounted();
   const signingOut = useRef(false);
   const blurTarget = useRef<View>(null);
 
   useEffect(() => {
-    mounted.current = true;
     store.refreshProfileFromServer().catch(() => debugLog('settings profile refresh failed'));
-    return () => {
-      mounted.current = false;
-    };
   }, [store]);
 
   const close = () => {

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextInput } from 'react-native';
 import { AuthStatus } from '../../core/auth/AuthStatus';
-import type { BootstrapResult } from '../../core/auth/BootstrapResult';
 import { Responsive } from '../../core/ui/Responsive';
 import { useServices } from '../../hooks/AppServices';
 import { useAuthController } from '../../hooks/useAuthController';
+import { useIsMounted } from '../../hooks/useIsMounted';
 import { Routes } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useNativeDriver } from '../../theme/motion';
@@ -19,7 +19,7 @@ import { Entrance } from './Entrance';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { PasswordRules } from './PasswordRules';
 import { TermsRow } from './TermsRow';
-import { useIsMounted } from './useIsMounted';
+import { useSignInRouting } from './useSignInRouting';
 
 const formFadeMs = 300;
 const formFadeCurve = Easing.bezier(0.42, 0, 0.58, 1);
@@ -48,12 +48,10 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
   const palette = usePalette();
   const screenSize = useWindowDimensions();
   const mounted = useIsMounted();
+  const routeSignIn = useSignInRouting();
 
   // The route's arguments are read as the screen opens; from then on the screen writes them.
   const [opening] = useState(() => ({ isSignUp: opensAsSignUp, email: auth.email !== '' ? auth.email : (routeEmail ?? '') }));
-  const [email, setEmailText] = useState(opening.email);
-  const [password, setPasswordText] = useState('');
-  const [confirm, setConfirmText] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [migrationMessage, setMigrationMessage] = useState<string | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
@@ -82,7 +80,7 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
   useLayoutEffect(() => {
     auth.setSignUpMode(opening.isSignUp);
     // A reloaded page has a new controller: the address comes back from the route.
-    if (auth.email !== opening.email) auth.setEmail(opening.email);
+    if (auth.emailText !== opening.email) auth.setEmail(opening.email);
     // The web address follows the form, so that a reload opens the same form
     // with the same address. Never a password.
     navigation.setArgs(Routes.auth, { isSignUp: opening.isSignUp, email: opening.email || undefined });
@@ -92,24 +90,19 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
   const isSignUp = auth.isSignUp;
   const isLoading = auth.isLoading;
   const hasError = auth.errorMessage !== null;
-  const confirmMismatch = confirm !== '' && !auth.doPasswordsMatch;
+  const confirmMismatch = auth.confirmPassword !== '' && !auth.doPasswordsMatch;
   const canSubmit = auth.isFormValid && !isLoading && (!isSignUp || termsAccepted);
 
   const onEmailChanged = (text: string) => {
-    setEmailText(text);
     setMigrationMessage(null);
     auth.setEmail(text);
     navigation.setArgs(Routes.auth, { email: text || undefined });
   };
   const onPasswordChanged = (text: string) => {
-    setPasswordText(text);
     setMigrationMessage(null);
     auth.setPassword(text);
   };
-  const onConfirmPasswordChanged = (text: string) => {
-    setConfirmText(text);
-    auth.setConfirmPassword(text);
-  };
+  const onConfirmPasswordChanged = (text: string) => auth.setConfirmPassword(text);
 
   const triggerErrorFeedback = async (includeConfirm = false) => {
     await haptics.error();
@@ -150,23 +143,12 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
       else await triggerErrorFeedback(true);
       return;
     }
-    let result: BootstrapResult | null = null;
-    try {
-      result = await auth.signIn();
-    } catch {
-      // Only the sign-out after a ban can fail here; the banned flag is set all the same.
-    }
-    if (!mounted.current) return;
-    if (auth.isBanned) {
-      navigation.replaceAll(Routes.banned);
-    } else if (auth.status === AuthStatus.emailVerificationPending) {
+    if (!(await routeSignIn(() => auth.signIn()))) return;
+    if (auth.status === AuthStatus.emailVerificationPending) {
       navigation.replace(Routes.verificationPending);
-    } else if (result === null) {
+    } else {
       updateMigrationMessageFromAuthError();
       await triggerErrorFeedback(false);
-    } else {
-      // The gate behind "/main" shows the main screen or the onboarding.
-      navigation.replaceAll(Routes.main);
     }
   };
 
@@ -179,8 +161,6 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
       const signUp = !auth.isSignUp;
       auth.setSignUpMode(signUp);
       navigation.setArgs(Routes.auth, { isSignUp: signUp });
-      setPasswordText('');
-      setConfirmText('');
       setTermsAccepted(false);
       setMigrationMessage(null);
       runFade(1);
@@ -214,7 +194,7 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
             <ShakeWidget controller={shakes.email}>
               <AuthTextField
                 inputRef={emailRef}
-                value={email}
+                value={auth.emailText}
                 onChangeText={onEmailChanged}
                 placeholder={emailHint}
                 accessibilityLabel="Email"
@@ -234,7 +214,7 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
             <ShakeWidget controller={shakes.password}>
               <AuthTextField
                 inputRef={passwordRef}
-                value={password}
+                value={auth.password}
                 onChangeText={onPasswordChanged}
                 placeholder="Password"
                 accessibilityLabel="Password"
@@ -256,7 +236,7 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
             </Text>
           ) : null}
 
-          {isSignUp && password !== '' ? (
+          {isSignUp && auth.password !== '' ? (
             <PasswordRules
               longEnough={auth.hasMinLength}
               hasUppercase={auth.hasUppercase}
@@ -269,7 +249,7 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
               <ShakeWidget controller={shakes.confirm}>
                 <AuthTextField
                   inputRef={confirmRef}
-                  value={confirm}
+                  value={auth.confirmPassword}
                   onChangeText={onConfirmPasswordChanged}
                   placeholder="Confirm password"
                   accessibilityLabel="Confirm password"

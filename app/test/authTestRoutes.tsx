@@ -1,14 +1,14 @@
-// Test-only: the account screens inside a real stack, with a stand-in for
+// The account screens inside a real stack, with a stand-in for
 // every route they lead to, so tests see where a result takes the user.
 import { NavigationContainer, createNavigationContainerRef, type RouteProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Text } from 'react-native';
-import { render } from '../../../test/render';
-import type { TestServices } from '../../../test/services';
-import { Routes, type AuthRouteArgs, type RouteName } from '../../navigation/routes';
-import type { AppThemeData } from '../../theme/AppTheme';
-import { EmailScreen } from './EmailScreen';
-import { VerificationPendingScreen } from './VerificationPendingScreen';
+import { render } from './render';
+import type { TestServices } from './services';
+import { Routes, type AuthRouteArgs, type RouteName } from '../src/navigation/routes';
+import type { AppThemeData } from '../src/theme/AppTheme';
+import { EmailScreen } from '../src/screens/auth/EmailScreen';
+import { VerificationPendingScreen } from '../src/screens/auth/VerificationPendingScreen';
 
 type Params = Record<string, AuthRouteArgs | undefined>;
 const Stack = createStackNavigator<Params>();

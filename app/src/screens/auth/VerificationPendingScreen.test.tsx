@@ -6,7 +6,7 @@ import { createTestServices, type TestServices } from '../../../test/services';
 import { AppAuthException, AuthErrorCode } from '../../core/auth/AppAuthException';
 import { AccessDeniedException } from '../../core/network/NetworkException';
 import { Routes } from '../../navigation/routes';
-import { openAuthRoute } from './authTestRoutes';
+import { openAuthRoute } from '../../../test/authTestRoutes';
 
 const email = 'robert@example.com';
 const lockLine = 'Too many incorrect attempts. Please request a new code.';

@@ -1,47 +1,6 @@
-import {
-  ageOn,
-  checkBirthDate,
-  digitsOf,
-  finalName,
-  isValidName,
-  OnboardingTexts,
-  serverBirthDate,
-  showcaseDelayMs,
-  typedBirthDate,
-} from './onboardingRules';
+import { ageOn, BirthDateTexts, checkBirthDate, serverBirthDate, typedBirthDate } from './birthDate';
 
 const at = (iso: string) => Date.parse(iso);
-
-describe('isValidName', () => {
-  it.each([
-    ['', false],
-    ['A', false],
-    ['   ', false],
-    [' A \t', false],
-    ['Al', true],
-    ['  Al  ', true],
-    ['李明', true],
-    // One character that JS strings hold as two UTF-16 units.
-    ['😀', false],
-    ['😀😀', true],
-  ])('%j -> %p', (name, valid) => {
-    expect(isValidName(name)).toBe(valid);
-  });
-});
-
-describe('digitsOf', () => {
-  it.each([
-    ['12', 2, '12'],
-    ['1a', 2, '1'],
-    ['-3', 2, '3'],
-    ['1 2 3', 2, '12'],
-    ['١٢', 2, ''], // Arabic-Indic digits are not the ASCII digits the server reads
-    ['19x90', 4, '1990'],
-    ['199012', 4, '1990'],
-  ])('digitsOf(%j, %p) = %j', (text, max, digits) => {
-    expect(digitsOf(text, max)).toBe(digits);
-  });
-});
 
 describe('checkBirthDate', () => {
   const now = at('2025-06-15T12:00:00Z');
@@ -54,21 +13,21 @@ describe('checkBirthDate', () => {
     ['2', '29', '2004', null],
     ['12', '31', '1900', null],
     ['1', '1', '1900', null],
-    ['2', '29', '2001', OnboardingTexts.invalidDate],
-    ['2', '29', '1900', OnboardingTexts.invalidDate], // 1900 is a common year (divisible by 100)
-    ['12', '31', '1899', OnboardingTexts.invalidDate],
-    ['4', '31', '1990', OnboardingTexts.invalidDate],
-    ['13', '1', '1990', OnboardingTexts.invalidDate],
-    ['0', '10', '1990', OnboardingTexts.invalidDate],
-    ['00', '10', '1990', OnboardingTexts.invalidDate],
-    ['1', '0', '1990', OnboardingTexts.invalidDate],
-    ['1', '32', '1990', OnboardingTexts.invalidDate],
-    ['', '4', '1990', OnboardingTexts.invalidDate],
-    ['7', '', '1990', OnboardingTexts.invalidDate],
-    ['7', '4', '', OnboardingTexts.invalidDate],
-    ['7', '4', '90', OnboardingTexts.invalidDate],
-    ['07', '04', '2030', OnboardingTexts.tooYoung], // in the future
-    ['6', '15', '2025', OnboardingTexts.tooYoung], // born today
+    ['2', '29', '2001', BirthDateTexts.invalidDate],
+    ['2', '29', '1900', BirthDateTexts.invalidDate], // 1900 is a common year (divisible by 100)
+    ['12', '31', '1899', BirthDateTexts.invalidDate],
+    ['4', '31', '1990', BirthDateTexts.invalidDate],
+    ['13', '1', '1990', BirthDateTexts.invalidDate],
+    ['0', '10', '1990', BirthDateTexts.invalidDate],
+    ['00', '10', '1990', BirthDateTexts.invalidDate],
+    ['1', '0', '1990', BirthDateTexts.invalidDate],
+    ['1', '32', '1990', BirthDateTexts.invalidDate],
+    ['', '4', '1990', BirthDateTexts.invalidDate],
+    ['7', '', '1990', BirthDateTexts.invalidDate],
+    ['7', '4', '', BirthDateTexts.invalidDate],
+    ['7', '4', '90', BirthDateTexts.invalidDate],
+    ['07', '04', '2030', BirthDateTexts.tooYoung], // in the future
+    ['6', '15', '2025', BirthDateTexts.tooYoung], // born today
   ])('%s/%s/%s -> %p', (month, day, year, message) => {
     const result = checkBirthDate(month, day, year, now);
     expect(result.ok ? null : result.message).toBe(message);
@@ -80,10 +39,10 @@ describe('checkBirthDate', () => {
 
   describe('the 13th birthday, counted in UTC', () => {
     it.each([
-      ['the day before', '2025-06-14T23:59:59.999Z', OnboardingTexts.tooYoung],
+      ['the day before', '2025-06-14T23:59:59.999Z', BirthDateTexts.tooYoung],
       ['the birthday itself, first instant', '2025-06-15T00:00:00.000Z', null],
       ['the birthday itself, last instant', '2025-06-15T23:59:59.999Z', null],
-      ['a month before', '2025-05-20T12:00:00Z', OnboardingTexts.tooYoung],
+      ['a month before', '2025-05-20T12:00:00Z', BirthDateTexts.tooYoung],
       ['a month after', '2025-07-01T12:00:00Z', null],
     ])('on %s -> %p', (_label, today, message) => {
       const result = checkBirthDate('6', '15', '2012', at(today));
@@ -99,7 +58,7 @@ describe('checkBirthDate', () => {
 
     it('reaches 13 for a 29 February birthday on 1 March of a common year, not on 28 February', () => {
       // Born 29 February 2012; 2025 is a common year.
-      expect(checkBirthDate('2', '29', '2012', at('2025-02-28T12:00:00Z'))).toEqual({ ok: false, message: OnboardingTexts.tooYoung });
+      expect(checkBirthDate('2', '29', '2012', at('2025-02-28T12:00:00Z'))).toEqual({ ok: false, message: BirthDateTexts.tooYoung });
       expect(checkBirthDate('2', '29', '2012', at('2025-03-01T00:00:00Z')).ok).toBe(true);
     });
 
@@ -131,19 +90,4 @@ describe('the two written forms of the date', () => {
     expect(typedBirthDate(month, day, year)).toBe(typed);
     expect(serverBirthDate(month, day, year)).toBe(server);
   });
-});
-
-describe('finalName', () => {
-  it.each([
-    ['  Ada  ', 'Grace', 'Ada'],
-    ['', ' Grace ', 'Grace'],
-    ['   ', 'Grace', 'Grace'],
-    ['', '', ''],
-  ])('typed %j with profile %j -> %j', (typed, profile, name) => {
-    expect(finalName(typed, profile)).toBe(name);
-  });
-});
-
-it('spaces the sample cards 180 ms apart after 200 ms', () => {
-  expect([0, 1, 2, 3].map(showcaseDelayMs)).toEqual([200, 380, 560, 740]);
 });

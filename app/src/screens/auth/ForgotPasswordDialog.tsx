@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../core/config/AppConfig';
 import { useAuthController } from '../../hooks/useAuthController';
+import { useIsMounted } from '../../hooks/useIsMounted';
 import { argb } from '../../theme/color';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { AuthTextField, emailHint } from './AuthTextField';
-import { useIsMounted } from './useIsMounted';
 
 const white = argb(0xffffffff);
 

@@ -7,7 +7,7 @@ import { AppAuthException } from '../../core/auth/AppAuthException';
 import { AccessDeniedException } from '../../core/network/NetworkException';
 import { Routes } from '../../navigation/routes';
 import { SolvaneColors } from '../../theme/SolvaneColors';
-import { openAuthRoute } from './authTestRoutes';
+import { openAuthRoute } from '../../../test/authTestRoutes';
 import { migrationHint } from './EmailScreen';
 
 const good = { email: 'ada@example.com', password: 'Secret123' };
@@ -309,6 +309,21 @@ describe('EmailScreen: switching modes', () => {
     expect(screen.getByRole('checkbox')).not.toBeChecked();
     expect(test.services.authController.email).toBe(good.email);
     expect(test.services.authController.password).toBe('');
+  });
+});
+
+describe('EmailScreen: the fields', () => {
+  it("show the controller's fields, so a change made elsewhere leaves no stale copy on screen", async () => {
+    const test = createTestServices();
+    await open(test, true);
+    await fillSignUp();
+    expect([field('Email').props.value, field('Password').props.value, field('Confirm password').props.value]).toEqual([
+      good.email,
+      good.password,
+      good.password,
+    ]);
+    await act(async () => test.services.authController.reset());
+    expect([field('Email').props.value, field('Password').props.value, field('Confirm password').props.value]).toEqual(['', '', '']);
   });
 });
 

@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { BootstrapResult } from '../../core/auth/BootstrapResult';
 import { Responsive } from '../../core/ui/Responsive';
 import { useServices } from '../../hooks/AppServices';
 import { useAuthController } from '../../hooks/useAuthController';
-import { Routes } from '../../navigation/routes';
+import { useIsMounted } from '../../hooks/useIsMounted';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { withOpacity } from '../../theme/color';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
@@ -17,7 +16,7 @@ import { useBottomMessage } from './BottomMessageBar';
 import { Entrance } from './Entrance';
 import { maskEmail } from './maskEmail';
 import { OtpInputWidget, type OtpInputHandle } from './otp/OtpInputWidget';
-import { useIsMounted } from './useIsMounted';
+import { useSignInRouting } from './useSignInRouting';
 
 const codeLength = 8;
 const waitBeforeResend = 'Please wait before requesting another code.';
@@ -38,6 +37,7 @@ export function VerificationPendingScreen() {
   const palette = usePalette();
   const screenSize = useWindowDimensions();
   const mounted = useIsMounted();
+  const routeSignIn = useSignInRouting();
 
   const codeInput = useRef<OtpInputHandle>(null);
   const [shake] = useState(() => new ShakeController());
@@ -51,29 +51,14 @@ export function VerificationPendingScreen() {
   };
 
   const handleVerifyCode = async () => {
-    let result: BootstrapResult | null = null;
-    try {
-      result = await auth.verifyOtpCode();
-    } catch {
-      // Only the sign-out after a ban can fail here; the banned flag is set all the same.
-    }
-    if (!mounted.current) return;
-    if (auth.isBanned) {
-      navigation.replaceAll(Routes.banned);
-      return;
-    }
-    if (result === null) {
-      // The controller keeps its message while the field is emptied: it stays
-      // under the field until the next code is typed.
-      lastSubmittedCode.current = '';
-      codeInput.current?.clear();
-      shake.shake();
-      await haptics.error();
-      if (mounted.current) codeInput.current?.requestFocus();
-      return;
-    }
-    // The gate behind "/main" shows the main screen or the onboarding.
-    navigation.replaceAll(Routes.main);
+    if (!(await routeSignIn(() => auth.verifyOtpCode()))) return;
+    // The controller keeps its message while the field is emptied: it stays
+    // under the field until the next code is typed.
+    lastSubmittedCode.current = '';
+    codeInput.current?.clear();
+    shake.shake();
+    await haptics.error();
+    if (mounted.current) codeInput.current?.requestFocus();
   };
 
   const onCodeChanged = (code: string) => {

@@ -1,31 +1,16 @@
 /**
- * The rules of the onboarding form: the name, the date of birth with its
+ * The date of birth the onboarding asks for: the calendar check with its
  * minimum age, and the two forms the date is written in. Plain functions so
  * the calendar edge cases are checked in Node.
  */
 
-export const OnboardingTexts = {
-  enterName: 'Please enter your name',
+export const BirthDateTexts = {
   invalidDate: 'Please enter a valid date of birth',
   tooYoung: 'You must be at least 13 years old.',
-  unableToComplete: 'Unable to complete onboarding. Please retry.',
 } as const;
 
 export const MINIMUM_AGE = 13;
 export const EARLIEST_BIRTH_YEAR = 1900;
-export const MIN_NAME_LENGTH = 2;
-
-export const DateFieldLimits = { month: 2, day: 2, year: 4 } as const;
-
-/** Counted in characters as a reader sees them, so one emoji is one, not two UTF-16 units. */
-export function isValidName(name: string): boolean {
-  return Array.from(name.trim()).length >= MIN_NAME_LENGTH;
-}
-
-/** The digits of `text` in order, cut to `maxLength`; letters, signs and spaces are left out. */
-export function digitsOf(text: string, maxLength: number): string {
-  return text.replace(/\D/g, '').slice(0, maxLength);
-}
 
 export interface CalendarDate {
   readonly year: number;
@@ -61,14 +46,14 @@ export function checkBirthDate(monthText: string, dayText: string, yearText: str
   const day = wholeNumber(dayText);
   const year = wholeNumber(yearText);
   if (month === null || day === null || year === null || year < EARLIEST_BIRTH_YEAR) {
-    return { ok: false, message: OnboardingTexts.invalidDate };
+    return { ok: false, message: BirthDateTexts.invalidDate };
   }
   // Date.UTC rolls impossible dates over (31 April -> 1 May); a roll-over shows as a changed field.
   const formed = utcDateOf(Date.UTC(year, month - 1, day));
   if (formed.year !== year || formed.month !== month || formed.day !== day) {
-    return { ok: false, message: OnboardingTexts.invalidDate };
+    return { ok: false, message: BirthDateTexts.invalidDate };
   }
-  if (ageOn(formed, utcDateOf(nowMs)) < MINIMUM_AGE) return { ok: false, message: OnboardingTexts.tooYoung };
+  if (ageOn(formed, utcDateOf(nowMs)) < MINIMUM_AGE) return { ok: false, message: BirthDateTexts.tooYoung };
   return { ok: true, date: formed };
 }
 
@@ -80,15 +65,4 @@ export function typedBirthDate(monthText: string, dayText: string, yearText: str
 /** The date as the server takes it: YYYY-MM-DD, each part padded with zeros. */
 export function serverBirthDate(monthText: string, dayText: string, yearText: string): string {
   return `${yearText.padStart(4, '0')}-${monthText.padStart(2, '0')}-${dayText.padStart(2, '0')}`;
-}
-
-/** The name sent at the end: the one typed here, or else the one the profile already has. */
-export function finalName(typedName: string, profileName: string): string {
-  const typed = typedName.trim();
-  return typed !== '' ? typed : profileName.trim();
-}
-
-/** Sample cards appear one after another: 200 ms, then 180 ms more for each. */
-export function showcaseDelayMs(index: number): number {
-  return 200 + index * 180;
 }
