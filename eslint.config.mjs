@@ -61,4 +61,16 @@ export default tseslint.config(
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/test/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
+  {
+    // The stack itself never leans on its test helpers or tests. The
+    // typescript-eslint variant of the rule, so the list above still applies.
+    files: ['stack/src/**/*.ts'],
+    ignores: ['stack/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)test/|\\.test(\\.[^/]*)?$', message: 'Test-only code (stack/test/, *.test.*) stays out of the stack itself.' }] },
+      ],
+    },
+  },
 );

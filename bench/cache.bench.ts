@@ -12,6 +12,7 @@ import { createFakePlatform } from '../app/src/platform/fakes';
 import { CONVERSATION_CACHE_KEY } from '../app/src/providers/StoreCore';
 import { HEAVY_CONVERSATIONS, HEAVY_GENERATIONS, heavyConversationList, withOneGenerationChanged } from '../app/test/heavyCache';
 import { storeWithoutServer } from '../app/test/storeWithoutServer';
+import { median, metOrMissed, runIfMain } from './lib.ts';
 
 const ENCODE_GOAL_MS = 8;
 const DECODE_GOAL_MS = 60;
@@ -32,8 +33,7 @@ function time<T>(iterations: number, prepare: (i: number) => T, run: (input: T) 
     sink = run(input);
     runs.push(performance.now() - started);
   }
-  runs.sort((a, b) => a - b);
-  return runs[Math.floor(iterations / 2)];
+  return median(runs);
 }
 
 const oldEncode = (list: readonly Conversation[]) => JSON.stringify(list.map((c) => c.toJson()));
@@ -52,8 +52,7 @@ async function restoreMs(text: string, iterations: number): Promise<number> {
     if (i >= 0) runs.push(performance.now() - started);
     if (notifier.state.conversations.length !== HEAVY_CONVERSATIONS) throw new Error('the cache was not restored');
   }
-  runs.sort((a, b) => a - b);
-  return runs[Math.floor(iterations / 2)];
+  return median(runs);
 }
 
 async function main(): Promise<void> {
@@ -109,7 +108,7 @@ async function main(): Promise<void> {
   const row = (name: string, value: number, baseline?: [string, number], goal?: number) =>
     `${name.padEnd(44)} ${ms(value)}` +
     (baseline ? `   ${(value / baseline[1]).toFixed(2)}× ${baseline[0]}` : '') +
-    (goal !== undefined ? `   goal ≤ ${goal} ms: ${value <= goal ? 'met' : 'MISSED'}` : '');
+    (goal !== undefined ? `   goal ≤ ${goal} ms: ${metOrMissed(value, goal)}` : '');
   console.log(`Conversation cache, ${HEAVY_CONVERSATIONS} conversations × ${HEAVY_GENERATIONS} generations, ${(bytes / 1024 / 1024).toFixed(2)} MiB (${bytes} bytes, ${Math.round(bytes / (HEAVY_CONVERSATIONS * HEAVY_GENERATIONS))} per generation)`);
   console.log(row('JSON.stringify of the plain list (baseline)', stringifyMs));
   console.log(row('encode after one conversation changed again', againMs, ['JSON.stringify', stringifyMs], ENCODE_GOAL_MS));
@@ -126,4 +125,4 @@ async function main(): Promise<void> {
   console.log(row('restore at start (read, decode, hydrate)', restoreAtStartMs, ['JSON.parse', parseMs]));
 }
 
-void main();
+runIfMain(__filename, main);

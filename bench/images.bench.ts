@@ -2,6 +2,7 @@
 // benchmarks use `benchLocalProvider` as their baseline.
 import { LocalImageProvider } from '../stack/src/images/LocalImageProvider.ts';
 import { nominalSize, ratioIds, styleIds, type RatioId, type StyleId } from '../stack/src/images/options.ts';
+import { runIfMain } from './lib.ts';
 
 export interface ProviderFigure {
   ratio: RatioId;
@@ -66,11 +67,4 @@ function printFigures(result: ProviderBench): void {
   console.log(`mean ${result.meanMsPerImage.toFixed(1)} ms/image; slowest style ${result.worstMsPerImage.toFixed(1)} ms/image`);
 }
 
-// Run directly (`npx tsx bench/images.bench.ts`), not when imported. The
-// repository root is not an ES module package, so no top-level await here.
-if (/images\.bench\.ts$/.test(process.argv[1] ?? '')) {
-  benchLocalProvider().then(printFigures, (error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runIfMain(__filename, async () => printFigures(await benchLocalProvider()));

@@ -17,8 +17,10 @@ import {
   authCall,
   confirmedToken,
   floodFrom,
-  percentile,
-  runBench,
+  floodLine,
+  latencies,
+  latencyLines,
+  runFloodBench,
   runFloodProcess,
   startStackProcess,
   type FloodTally,
@@ -37,18 +39,12 @@ interface FloodInput {
 }
 
 /** Password sign-ins, one after another and round the accounts, until `until` resolves (or `count` of them); latencies in ms. */
-async function measure(ready: Ready, emails: string[], options: { count?: number; until?: Promise<unknown> }): Promise<number[]> {
-  let done = false;
-  void options.until?.then(() => (done = true));
-  const latencies: number[] = [];
-  while (!done && (options.count === undefined || latencies.length < options.count)) {
-    const t0 = performance.now();
-    const answer = await authCall(ready, 'token?grant_type=password', { email: emails[latencies.length % emails.length], password: PASSWORD });
+function measure(ready: Ready, emails: string[], options: { count?: number; until?: Promise<unknown> }): Promise<number[]> {
+  return latencies(async (n) => {
+    const answer = await authCall(ready, 'token?grant_type=password', { email: emails[n % emails.length], password: PASSWORD });
     await answer.arrayBuffer();
     if (!answer.ok) throw new Error(`the measured sign-in answered ${answer.status}`);
-    latencies.push(performance.now() - t0);
-  }
-  return latencies.sort((a, b) => a - b);
+  }, options);
 }
 
 /** The flooding client: `parallel` loops of password changes, round its accounts, from 127.0.0.2. */
@@ -78,21 +74,9 @@ async function scenario(label: string, env: Record<string, string>, seconds: num
     const flooding = runFloodProcess<FloodTally>({ ready, tokens, seconds, parallel } satisfies FloodInput);
     const during = await measure(ready, emails, { until: flooding });
     const result = await flooding;
-    const p50Before = percentile(before, 50);
-    const p50During = percentile(during, 50);
-    const changed = result.statuses[200] ?? 0;
-    const refused = result.statuses[429] ?? 0;
-    const other = result.requests - changed - refused;
     console.log(`\n${label}`);
-    console.log(`  sign-in before:  p50 ${p50Before.toFixed(1)} ms  p90 ${percentile(before, 90).toFixed(1)} ms  (${before.length} sign-ins)`);
-    console.log(
-      `  sign-in during:  p50 ${p50During.toFixed(1)} ms  p90 ${percentile(during, 90).toFixed(1)} ms  (${during.length} sign-ins)` +
-        `  = ${(p50During / p50Before).toFixed(2)}x the median before`,
-    );
-    console.log(
-      `  flood: ${result.requests} changes asked in ${result.seconds.toFixed(1)} s (${(result.requests / result.seconds).toFixed(0)}/s),` +
-        ` ${changed} made, ${refused} refused with 429${other ? `, ${other} other answers` : ''}`,
-    );
+    for (const line of latencyLines('sign-in', 'sign-ins', 1, before, during)) console.log(line);
+    console.log(floodLine(result, 'changes asked', 'made'));
   } finally {
     await stack.stop();
   }
@@ -113,5 +97,4 @@ async function main(): Promise<void> {
   );
 }
 
-// Run directly, not when imported.
-if (/passwordFlood\.bench\.ts$/.test(process.argv[1] ?? '')) runBench(main, flood);
+runFloodBench(__filename, main, flood);

@@ -1,21 +1,15 @@
 // Helpers of the flood benches: the stack as its own process (as `npm run
-// stack` runs it), a flood in a second process, and latency percentiles.
+// stack` runs it), a flood in a second process, and the measured client's
+// latencies beside what the flood got.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
+import { percentile, root, runIfMain } from './lib.ts';
 
 export interface Ready {
   url: string;
   workerUrl: string;
   anonKey: string;
-}
-
-/** The repository root; the benches run as `bench/<name>.bench.ts`. */
-export const root = path.resolve(process.argv[1] ?? '.', '..', '..');
-
-export function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 /** A stack in dev mode on an in-memory database, with `env` on top. */
@@ -84,20 +78,39 @@ export function runFloodProcess<T>(input: unknown): Promise<T> {
 }
 
 /**
- * The entry of a flood bench: the flood when started with `--flood`, the
- * measuring side otherwise. The repository root is not an ES module
- * package, so no top-level await.
+ * The entry of the flood bench `file` (its `__filename`): the flood when
+ * started with `--flood`, the measuring side otherwise.
  */
-export function runBench<I, O>(main: () => Promise<void>, flood: (input: I) => Promise<O>): void {
-  const floodAt = process.argv.indexOf('--flood');
-  const run = floodAt >= 0 ? flood(JSON.parse(process.argv[floodAt + 1]) as I).then((r) => console.log(JSON.stringify(r))) : main();
-  run.then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+export function runFloodBench<I, O>(file: string, main: () => Promise<void>, flood: (input: I) => Promise<O>): void {
+  runIfMain(file, () => {
+    const floodAt = process.argv.indexOf('--flood');
+    return floodAt >= 0 ? flood(JSON.parse(process.argv[floodAt + 1]) as I).then((r) => console.log(JSON.stringify(r))) : main();
+  });
+}
+
+/**
+ * The measured client: `call` (the nth call is given `n`) one call after
+ * another until `until` resolves, or for `count` calls; the latencies in ms,
+ * ascending.
+ */
+export async function latencies(call: (n: number) => Promise<void>, options: { count?: number; until?: Promise<unknown> }): Promise<number[]> {
+  let done = false;
+  void options.until?.then(() => (done = true));
+  const times: number[] = [];
+  while (!done && (options.count === undefined || times.length < options.count)) {
+    const t0 = performance.now();
+    await call(times.length);
+    times.push(performance.now() - t0);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+/** The measured client's median and p90 before and during the flood (ascending latencies), `digits` after the point. */
+export function latencyLines(what: string, unit: string, digits: number, before: number[], during: number[]): string[] {
+  const line = (when: string, sorted: number[]) =>
+    `  ${what} ${when}:  p50 ${percentile(sorted, 50).toFixed(digits)} ms  p90 ${percentile(sorted, 90).toFixed(digits)} ms  (${sorted.length} ${unit})`;
+  const growth = percentile(during, 50) / percentile(before, 50);
+  return [line('before', before), `${line('during', during)}  = ${growth.toFixed(2)}x the median before`];
 }
 
 export interface FloodRequest {
@@ -112,6 +125,17 @@ export interface FloodTally {
   requests: number;
   statuses: Record<string, number>;
   seconds: number;
+}
+
+/** The flood's line: `asked` names its requests, `done` those answered 200. */
+export function floodLine(tally: FloodTally, asked: string, done: string): string {
+  const ok = tally.statuses[200] ?? 0;
+  const refused = tally.statuses[429] ?? 0;
+  const other = tally.requests - ok - refused;
+  return (
+    `  flood: ${tally.requests} ${asked} in ${tally.seconds.toFixed(1)} s (${(tally.requests / tally.seconds).toFixed(0)}/s),` +
+    ` ${ok} ${done}, ${refused} refused with 429${other ? `, ${other} other answers` : ''}`
+  );
 }
 
 /**

@@ -13,6 +13,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startStack } from '../stack/src/server.ts';
+import { runIfMain, spread } from './lib.ts';
 
 async function timedStart(snapshotDir: string | null): Promise<number> {
   const started = performance.now();
@@ -23,17 +24,6 @@ async function timedStart(snapshotDir: string | null): Promise<number> {
   } finally {
     await stack.stop();
   }
-}
-
-function summary(times: number[]): { median: number; mean: number; min: number; max: number } {
-  const sorted = [...times].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return {
-    median: sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2,
-    mean: times.reduce((a, b) => a + b, 0) / times.length,
-    min: sorted[0],
-    max: sorted[sorted.length - 1],
-  };
 }
 
 async function main(): Promise<void> {
@@ -57,29 +47,19 @@ async function main(): Promise<void> {
     }
 
     const line = (label: string, times: number[]) => {
-      const s = summary(times);
+      const s = spread(times);
       return `  ${label.padEnd(34)} median ${s.median.toFixed(0).padStart(5)} ms   mean ${s.mean.toFixed(0).padStart(5)} ms   min ${s.min.toFixed(0).padStart(5)}   max ${s.max.toFixed(0).padStart(5)}`;
     };
     console.log(`in-memory stack start, ${starts} starts per way, alternating`);
     console.log(line('migrating a fresh cluster', migrating));
     console.log(line('from the snapshot', loading));
     console.log(`  first start with no snapshot yet (migrates and writes it): ${making.toFixed(0)} ms`);
-    const before = summary(migrating).median;
-    const after = summary(loading).median;
+    const before = spread(migrating).median;
+    const after = spread(loading).median;
     console.log(`  snapshot / migrating (medians): ${(after / before).toFixed(2)}x, ${(before - after).toFixed(0)} ms saved per start`);
   } finally {
     await rm(snapshotDir, { recursive: true, force: true });
   }
 }
 
-// Run directly, not when imported; the repository root is not an ES module
-// package, so no top-level await.
-if (/stackStart\.bench\.ts$/.test(process.argv[1] ?? '')) {
-  main().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runIfMain(__filename, main);

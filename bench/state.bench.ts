@@ -8,6 +8,7 @@ import { CONVERSATION_CACHE_KEY } from '../app/src/providers/StoreCore';
 import { activeConversationProvider, conversationsProvider, isGeneratingProvider, watch } from '../app/src/providers/derived';
 import { HEAVY_CONVERSATIONS, HEAVY_GENERATIONS, heavyConversationList } from '../app/test/heavyCache';
 import { storeWithoutServer } from '../app/test/storeWithoutServer';
+import { runIfMain } from './lib.ts';
 
 function time(label: string, iterations: number, run: (i: number) => void): number {
   for (let i = 0; i < Math.min(50, iterations); i++) run(i);
@@ -62,4 +63,4 @@ async function main(): Promise<void> {
   console.log(`(observers heard ${heard} changes)`);
 }
 
-void main();
+runIfMain(__filename, main);

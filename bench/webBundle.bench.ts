@@ -13,10 +13,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { loadScripts, metOrMissed, root, runIfMain } from './lib.ts';
 
-const root = path.resolve(__dirname, '..');
 const GOAL_RATIO = 2.5;
 export const BLANK_TEXT = 'Blank Expo app';
 
@@ -37,7 +36,7 @@ interface ExportWeb {
 
 /** The app's web export, made by the same script the journeys and `npm start` use. */
 export async function exportMiravo(outputDir: string, settings: Record<string, string>): Promise<void> {
-  const { exportWeb } = (await import(pathToFileURL(path.join(root, 'scripts', 'exportWeb.mjs')).href)) as ExportWeb;
+  const { exportWeb } = await loadScripts<ExportWeb>('exportWeb.mjs');
   await exportWeb({ outputDir, quiet: true, settings });
 }
 
@@ -145,7 +144,7 @@ async function main(): Promise<void> {
     const gzipRatio = app.entry.gzip / blank.entry.gzip;
     console.log(
       `Miravo's entry against the blank app: ${ratio.toFixed(2)}x minified, ${gzipRatio.toFixed(2)}x gzip` +
-        ` (goal at most ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`,
+        ` (goal at most ${GOAL_RATIO}x: ${metOrMissed(ratio, GOAL_RATIO)})`,
     );
     console.log(`Inter faces in the web build: ${interFaces(appDir)}`);
   } finally {
@@ -153,13 +152,5 @@ async function main(): Promise<void> {
   }
 }
 
-// Run directly, not when imported (the load benchmark uses the builders).
-if (/webBundle\.bench\.ts$/.test(process.argv[1] ?? '')) {
-  main().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+// The load benchmark imports the builders.
+runIfMain(__filename, main);

@@ -17,11 +17,10 @@ import type { Server } from 'node:http';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+import { loadLine, loadScripts, median, metOrMissed, runIfMain } from './lib.ts';
 import { BLANK_TEXT, exportBlankApp, exportMiravo } from './webBundle.bench';
 
-const root = path.resolve(__dirname, '..');
 const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.5;
 const TIMEOUT_MS = 60_000;
@@ -30,12 +29,6 @@ interface Scripts {
   serveStatic(dir: string): Promise<{ server: Server; url: string }>;
   findChromium(): string | null;
   chromiumHelp: string;
-}
-
-async function loadScripts(): Promise<Scripts> {
-  const load = (file: string) => import(pathToFileURL(path.join(root, 'scripts', file)).href) as Promise<Partial<Scripts>>;
-  const parts = await Promise.all(['serve.mjs', 'chromium.mjs'].map(load));
-  return Object.assign({}, ...parts) as Scripts;
 }
 
 /**
@@ -97,17 +90,6 @@ async function loadOnce(browser: Browser, url: string, text: string): Promise<Lo
   }
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-function loadLine(): string {
-  const [one, five] = os.loadavg();
-  return `load average ${one.toFixed(1)} (1 min) ${five.toFixed(1)} (5 min) on ${os.cpus().length} cores`;
-}
-
 const kinds = (bytes: Map<string, number>) =>
   [...bytes]
     .sort((a, b) => b[1] - a[1])
@@ -119,7 +101,7 @@ async function main(): Promise<void> {
   const givenExport = process.argv[3] ? path.resolve(process.argv[3]) : undefined;
   const MIRAVO_TEXT = process.argv[4] ?? 'Welcome to Miravo';
   if (givenExport && !existsSync(path.join(givenExport, 'index.html'))) throw new Error(`no index.html in ${givenExport}`);
-  const scripts = await loadScripts();
+  const scripts = await loadScripts<Scripts>('serve.mjs', 'chromium.mjs');
   const executablePath = scripts.findChromium();
   if (!executablePath) throw new Error(scripts.chromiumHelp);
 
@@ -161,7 +143,7 @@ async function main(): Promise<void> {
     console.log(line('blank Expo app', times.blank));
     console.log(line('Miravo', times.miravo));
     const ratio = median(times.miravo) / median(times.blank);
-    console.log(`Miravo against the blank app: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`);
+    console.log(`Miravo against the blank app: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x: ${metOrMissed(ratio, GOAL_RATIO)})`);
     if (first) {
       console.log(`Miravo's bytes over the network, up to the text: ${kinds(first.bytesToTextByKind)}`);
       console.log(`  and up to 2 s after it: ${kinds(first.bytesByKind)}`);
@@ -174,12 +156,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (/webLoad\.bench\.ts$/.test(process.argv[1] ?? '')) {
-  main().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runIfMain(__filename, main);

@@ -28,6 +28,7 @@ import { nominalSize, styleIds, type StyleId } from '../stack/src/images/options
 import { startStack } from '../stack/src/server.ts';
 import type { RunningStack } from '../stack/src/server.ts';
 import type { GenerateImage } from '../stack/src/worker/generate.ts';
+import { median, percentile, runIfMain } from './lib.ts';
 
 interface Client {
   token: string;
@@ -65,16 +66,6 @@ function mix(promptsPerStyle: number): Job[] {
     for (const style of styleIds) jobs.push({ prompt: prompts[(p + jobs.length) % prompts.length], style });
   }
   return jobs;
-}
-
-function median(sorted: number[]): number {
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 // The worker draws with a fresh random seed each time; so does the provider side.
@@ -304,14 +295,4 @@ async function main(): Promise<void> {
   }
 }
 
-// Run directly, not when imported; the repository root is not an ES module
-// package, so no top-level await.
-if (/worker\.bench\.ts$/.test(process.argv[1] ?? '')) {
-  main().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runIfMain(__filename, main);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createTestDatabase } from '../test/database.ts';
 import { startStack } from './server.ts';
-import { call, createUser, deviceFor, generateBody, TestClock } from './worker/testing.ts';
+import { call, createUser, deviceFor, generateBody, TestClock } from '../test/worker.ts';
 
 /** Every entry below `dir` (and `dir` itself) that others may read, write or enter, with its mode. */
 async function openToOthers(dir: string): Promise<string[]> {

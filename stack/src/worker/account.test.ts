@@ -2,8 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { paceMailRequest } from '../auth/mailPacing.ts';
-import { call, createUser, deviceFor, startTestStack } from './testing.ts';
-import type { TestStack } from './testing.ts';
+import { call, createUser, deviceFor, startTestStack } from '../../test/worker.ts';
+import type { TestStack } from '../../test/worker.ts';
 
 type Row = Record<string, unknown>;
 

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { startIsolatedStack } from '../../test/database.ts';
 import type { RunningStack } from '../server.ts';
 import { banUser, createAdminApp, parseAdminArgs, setCredits, suspendUser, unbanUser } from '../admin.ts';
-import { call, createUser, generateBody, readyUser, startTestStack } from './testing.ts';
-import type { TestStack } from './testing.ts';
+import { call, createUser, generateBody, readyUser, startTestStack } from '../../test/worker.ts';
+import type { TestStack } from '../../test/worker.ts';
 
 describe('admin operations drive the worker', () => {
   let t: TestStack;

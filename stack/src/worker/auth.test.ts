@@ -1,8 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SignJWT } from 'jose';
-import { call, createUser, deviceFor, startTestStack } from './testing.ts';
-import type { TestStack, TestUser } from './testing.ts';
+import { call, createUser, deviceFor, startTestStack } from '../../test/worker.ts';
+import type { TestStack, TestUser } from '../../test/worker.ts';
 
 describe('worker access tokens', () => {
   let t: TestStack;

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createTestDatabase } from '../../test/database.ts';
 import { spawnMain, type MainProcess, type ReadyInfo } from '../../test/mainProcess.ts';
-import { deviceFor } from './testing.ts';
+import { deviceFor } from '../../test/worker.ts';
 
 // An image service that takes the request and never answers, so the stack is
 // surely in the middle of a generation when it is killed.

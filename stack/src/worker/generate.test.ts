@@ -1,8 +1,8 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
-import { call, createUser, creditsOf, deviceFor, generateBody, readyUser, startFakeImageService, startTestStack, tinyPng } from './testing.ts';
-import type { Device, TestStack, TestUser } from './testing.ts';
+import { call, createUser, creditsOf, deviceFor, generateBody, readyUser, startFakeImageService, startTestStack, tinyPng } from '../../test/worker.ts';
+import type { Device, TestStack, TestUser } from '../../test/worker.ts';
 
 type Json = Record<string, unknown>;
 

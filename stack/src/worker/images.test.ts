@@ -4,8 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { call, generateBody, readyUser, startTestStack } from './testing.ts';
-import type { TestStack } from './testing.ts';
+import { call, generateBody, readyUser, startTestStack } from '../../test/worker.ts';
+import type { TestStack } from '../../test/worker.ts';
 import { createLinkSigner } from './signing.ts';
 
 type Json = Record<string, unknown>;

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { spendCredit } from './accounts.ts';
 import type { GenerateImage } from './generate.ts';
-import { call, creditsOf, generateBody, readyUser, startTestStack, tinyPng } from './testing.ts';
-import type { TestStack, TestUser } from './testing.ts';
+import { call, creditsOf, generateBody, readyUser, startTestStack, tinyPng } from '../../test/worker.ts';
+import type { TestStack, TestUser } from '../../test/worker.ts';
 
 async function until(what: string, check: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + 30_000;

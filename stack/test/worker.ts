@@ -4,11 +4,11 @@ import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
-import { signAccessToken } from '../auth/tokens.ts';
-import { modelIds, remoteModelName } from '../images/options.ts';
-import type { ModelId } from '../images/options.ts';
-import type { RunningStack } from '../server.ts';
-import { startIsolatedStack } from '../../test/database.ts';
+import { signAccessToken } from '../src/auth/tokens.ts';
+import { modelIds, remoteModelName } from '../src/images/options.ts';
+import type { ModelId } from '../src/images/options.ts';
+import type { RunningStack } from '../src/server.ts';
+import { startIsolatedStack } from './database.ts';
 
 export class TestClock {
   constructor(private current: Date) {}
