@@ -1,4 +1,4 @@
-// Layer arrows of the app: lib <- platform <- core/models/providers <- UI <- root.
+// Layer arrows of the app: lib <- platform <- core/models/store <- UI <- root.
 // The UI layer is theme, widgets, screens, hooks and navigation.
 const ui = '(theme|widgets|screens|hooks|navigation)';
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -20,13 +20,13 @@ module.exports = {
     {
       name: 'logic-has-no-ui',
       severity: 'error',
-      from: { path: '^app/src/(core|models|providers)/' },
+      from: { path: '^app/src/(core|models|store)/' },
       to: { path: `^app/src/${ui}/|^app/src/[^/]+\\.tsx?$` },
     },
     {
       name: 'logic-has-no-react-native',
       severity: 'error',
-      from: { path: '^app/src/(core|models|providers)/', pathNot: '\\.test\\.tsx?$' },
+      from: { path: '^app/src/(core|models|store)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: 'node_modules/(react-native|react-native-web|react)/' },
     },
     {

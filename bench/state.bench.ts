@@ -4,8 +4,8 @@
 // (a plain object spread for a publish, JSON.stringify of plain data for a write).
 import { encodeConversationCache } from '../app/src/models/cacheJson';
 import { createFakePlatform } from '../app/src/platform/fakes';
-import { CONVERSATION_CACHE_KEY } from '../app/src/providers/StoreCore';
-import { activeConversationProvider, conversationsProvider, isGeneratingProvider, watch } from '../app/src/providers/derived';
+import { CONVERSATION_CACHE_KEY } from '../app/src/store/StoreCore';
+import { activeConversationProvider, conversationsProvider, isGeneratingProvider, watch } from '../app/src/store/derived';
 import { HEAVY_CONVERSATIONS, HEAVY_GENERATIONS, heavyConversationList } from '../app/test/heavyCache';
 import { storeWithoutServer } from '../app/test/storeWithoutServer';
 import { runIfMain } from './lib.ts';

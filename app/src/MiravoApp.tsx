@@ -7,7 +7,7 @@ import { GestureRoot } from './GestureRoot';
 import { AppServicesProvider, type AppServices } from './hooks/AppServices';
 import { useDerived } from './hooks/useDerived';
 import { buildLinking } from './navigation/linking';
-import { themeModeProvider } from './providers/derived';
+import { themeModeProvider } from './store/derived';
 import { AppRoutes } from './routes';
 import { AppTheme, type AppThemeData } from './theme/AppTheme';
 import { SystemBars } from './theme/SystemBars';

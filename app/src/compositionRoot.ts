@@ -32,10 +32,10 @@ import { randomSource } from './platform/random';
 import { secureStore } from './platform/secureStore';
 import { imageSharer } from './platform/share';
 import { uuidSource } from './platform/uuid';
-import type { AppStateNotifier } from './providers/AppStateNotifier';
-import { createAppStateNotifier } from './providers/createAppStateNotifier';
-import { followConnectivity } from './providers/followConnectivity';
-import { createImageLinkSource, type ImageLinkSource } from './providers/ImageLinkOperations';
+import type { AppStateNotifier } from './store/AppStateNotifier';
+import { createAppStateNotifier } from './store/createAppStateNotifier';
+import { followConnectivity } from './store/followConnectivity';
+import { createImageLinkSource, type ImageLinkSource } from './store/ImageLinkOperations';
 
 let backend: SupabaseBackendClient | undefined;
 let api: ApiClient | undefined;

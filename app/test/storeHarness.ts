@@ -6,7 +6,7 @@ import { ConversationController } from '../src/core/controllers/ConversationCont
 import { GenerationController } from '../src/core/controllers/GenerationController';
 import type { ConversationListPage, GenerationCreateResultRecord, GenerationRecord, SignedImageLink } from '../src/core/network/ChatRecords';
 import type { ProfileResult } from '../src/core/network/ProfileApi';
-import { AppStateNotifier } from '../src/providers/AppStateNotifier';
+import { AppStateNotifier } from '../src/store/AppStateNotifier';
 
 export { deferred } from './deferred';
 

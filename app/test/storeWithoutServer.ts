@@ -4,7 +4,7 @@ import { ConversationController } from '../src/core/controllers/ConversationCont
 import { GenerationController } from '../src/core/controllers/GenerationController';
 import type { FakePlatform } from '../src/platform/fakes';
 import type { PreferencesStore } from '../src/platform/preferences/types';
-import { AppStateNotifier } from '../src/providers/AppStateNotifier';
+import { AppStateNotifier } from '../src/store/AppStateNotifier';
 
 export function storeWithoutServer(platform: FakePlatform, preferences: PreferencesStore = platform.preferences): AppStateNotifier {
   const never = () => Promise.reject(new Error('not used'));

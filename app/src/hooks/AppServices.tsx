@@ -8,8 +8,8 @@ import type { AppInfoSource } from '../platform/appInfo/types';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { MediaChannel } from '../platform/media/types';
 import type { ImageSharer } from '../platform/share/types';
-import type { AppStateNotifier } from '../providers/AppStateNotifier';
-import type { ImageLinkSource } from '../providers/ImageLinkOperations';
+import type { AppStateNotifier } from '../store/AppStateNotifier';
+import type { ImageLinkSource } from '../store/ImageLinkOperations';
 
 /**
  * What a screen may reach of the app. The root provides the shared instances;

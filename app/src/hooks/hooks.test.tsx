@@ -2,7 +2,7 @@ import { act, type RefObject } from 'react';
 import { Text } from 'react-native';
 import { render, screen } from '../../test/render';
 import { createTestServices } from '../../test/services';
-import { selectedStyleProvider } from '../providers/derived';
+import { selectedStyleProvider } from '../store/derived';
 import { useAuthController } from './useAuthController';
 import { useDerived } from './useDerived';
 import { useIsMounted } from './useIsMounted';

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { watch, type Derived } from '../providers/derived';
+import { watch, type Derived } from '../store/derived';
 import { useServices } from './AppServices';
 
 /**

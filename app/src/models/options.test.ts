@@ -2,7 +2,7 @@
 // the two copies must agree: an id offered here and missing there fails
 // every prompt sent with it.
 import * as server from '../../../stack/src/images/options';
-import { AppState } from '../providers/AppState';
+import { AppState } from '../store/AppState';
 import { resolveContainerSize } from './containerSize';
 import { generationModelOptions, ratioOptions, styleOptions } from './options';
 

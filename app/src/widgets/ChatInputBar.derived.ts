@@ -1,6 +1,6 @@
 import { acceptsPromptInput, promptHint, type PromptLayout } from '../core/ui/chatInputRules';
-import type { AppState } from '../providers/AppState';
-import type { Derived } from '../providers/derived';
+import type { AppState } from '../store/AppState';
+import type { Derived } from '../store/derived';
 
 // Composed from the five fields the bar observes. Each answers a primitive,
 // so a piece re-renders only when its own answer changes.

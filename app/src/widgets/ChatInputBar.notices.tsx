@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { blockNoticeText, promptTexts } from '../core/ui/chatInputRules';
 import { useDerived } from '../hooks/useDerived';
-import { generationBlockMessageProvider, isGenerationBlockedProvider, isOfflineProvider } from '../providers/derived';
+import { generationBlockMessageProvider, isGenerationBlockedProvider, isOfflineProvider } from '../store/derived';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';
 import { withWeight } from '../theme/typography';
 

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useDerived } from '../hooks/useDerived';
-import { isGeneratingProvider } from '../providers/derived';
+import { isGeneratingProvider } from '../store/derived';
 import { argb } from '../theme/color';
 import { AppGradients } from '../theme/AppGradients';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';

@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import { Dimensions } from 'react-native';
 import { createRecordingSink } from '../platform/debugLog/fake';
 import { setDebugLogSink } from '../platform/debugLog';
-import type { AppStatePatch } from '../providers/AppState';
+import type { AppStatePatch } from '../store/AppState';
 import { deferred } from '../../test/deferred';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { createTestServices, type TestServices } from '../../test/services';

@@ -3,7 +3,7 @@ import { useServices } from '../hooks/AppServices';
 import { useDerived } from '../hooks/useDerived';
 import { useIsMounted } from '../hooks/useIsMounted';
 import { debugLog } from '../platform/debugLog';
-import { networkReturnNonceProvider } from '../providers/derived';
+import { networkReturnNonceProvider } from '../store/derived';
 
 export interface ImageRepair {
   /** The link to load: the generation's own, or the renewed one until the generation carries it. */

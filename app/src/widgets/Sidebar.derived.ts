@@ -1,4 +1,4 @@
-import type { Derived } from '../providers/derived';
+import type { Derived } from '../store/derived';
 
 // Primitives, so a sidebar piece re-renders only when what it shows changes
 // (not when another part of the profile or the active record does).

@@ -4,7 +4,7 @@ import { groupConversationsByDate } from '../core/ui/conversationGroups';
 import { filterConversations, normalizeSearchQuery } from '../core/ui/conversationSearch';
 import { useServices } from '../hooks/AppServices';
 import { useDerived } from '../hooks/useDerived';
-import { conversationsProvider } from '../providers/derived';
+import { conversationsProvider } from '../store/derived';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';
 import { withWeight } from '../theme/typography';
 import { activeConversationIdProvider } from './Sidebar.derived';

@@ -7,7 +7,7 @@ import { Generation } from '../models/Generation';
 import { GenerationStatus } from '../models/GenerationStatus';
 import { UserProfile } from '../models/UserProfile';
 import { Routes } from '../navigation/routes';
-import type { AppStatePatch } from '../providers/AppState';
+import type { AppStatePatch } from '../store/AppState';
 import { generationRecord } from '../../test/storeHarness';
 import { act, fireEvent, render, screen, within } from '../../test/render';
 import { createTestServices, type TestServices } from '../../test/services';

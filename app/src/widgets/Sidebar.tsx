@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Responsive } from '../core/ui/Responsive';
 import { useServices } from '../hooks/AppServices';
 import { useDerived } from '../hooks/useDerived';
-import { sidebarOpenProvider } from '../providers/derived';
+import { sidebarOpenProvider } from '../store/derived';
 import { withOpacity } from '../theme/color';
 import { Curves, useNativeDriver } from '../theme/motion';
 import { usePalette } from '../theme/ThemeContext';

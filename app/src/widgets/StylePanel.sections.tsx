@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../hooks/AppServices';
 import { useDerived } from '../hooks/useDerived';
 import { generationModelOptions, ratioOptions, styleOptions } from '../models/options';
-import { selectedModelProvider, selectedRatioProvider, selectedStyleProvider } from '../providers/derived';
+import { selectedModelProvider, selectedRatioProvider, selectedStyleProvider } from '../store/derived';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';
 import { withWeight } from '../theme/typography';
 import { Choice, onSelectedColor, ratioPreviewLongerSide, ratioPreviewSize, styleIconName } from './StylePanel.choices';

@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View, useWin
 import { promptLayoutFor } from '../core/ui/chatInputRules';
 import { useServices } from '../hooks/AppServices';
 import { useDerived } from '../hooks/useDerived';
-import { stylePanelOpenProvider } from '../providers/derived';
+import { stylePanelOpenProvider } from '../store/derived';
 import { withOpacity } from '../theme/color';
 import { useNativeDriver } from '../theme/motion';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';

@@ -15,7 +15,7 @@ import {
   isDraftChatProvider,
   isGeneratingProvider,
   isGenerationsLoadingProvider,
-} from '../../providers/derived';
+} from '../../store/derived';
 import { debugLog } from '../../platform/debugLog';
 import { useAppTheme } from '../../theme/ThemeContext';
 import { CardActions, type CardActionRequest } from '../../widgets/CardActions';

@@ -5,7 +5,7 @@ import { useDerived } from '../../hooks/useDerived';
 import { useStartupState } from '../../hooks/useStartupState';
 import { Routes } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { conversationsProvider } from '../../providers/derived';
+import { conversationsProvider } from '../../store/derived';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { ImageViewer } from '../../widgets/ImageViewer';
 import { viewerPages } from '../../widgets/ImageViewer.pages';

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
-import { remainingCreditsProvider } from '../../providers/derived';
+import { remainingCreditsProvider } from '../../store/derived';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 
 /** The menu button and the credits pill, floating over the top of the chat. */

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import type { AppFeedbackEvent } from '../../core/errors/AppFeedbackEvent';
 import { useServices } from '../../hooks/AppServices';
 import { debugLog } from '../../platform/debugLog';
-import { activeConversationProvider, feedbackNonceProvider, isGeneratingProvider, watch } from '../../providers/derived';
+import { activeConversationProvider, feedbackNonceProvider, isGeneratingProvider, watch } from '../../store/derived';
 import { PremiumToast } from '../../widgets/PremiumToast';
 import { SnackBar } from '../../widgets/SnackBar';
 

@@ -7,7 +7,7 @@ import { useIsMounted } from '../../hooks/useIsMounted';
 import { Routes } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { debugLog } from '../../platform/debugLog';
-import { themeModeProvider } from '../../providers/derived';
+import { themeModeProvider } from '../../store/derived';
 import { useAppTheme } from '../../theme/ThemeContext';
 import { PremiumToast } from '../../widgets/PremiumToast';
 import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';

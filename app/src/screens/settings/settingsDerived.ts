@@ -1,4 +1,4 @@
-import type { Derived } from '../../providers/derived';
+import type { Derived } from '../../store/derived';
 
 /** The profile's name alone (a text), so the screen redraws only when the name changes. */
 export const profileNameProvider: Derived<string> = {
