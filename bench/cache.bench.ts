@@ -9,7 +9,7 @@ import { decodeConversationCache, encodeConversationCache } from '../app/src/mod
 import { Conversation } from '../app/src/models/Conversation';
 import { integerFieldsNeedSourceText } from '../app/src/models/integerFieldScan';
 import { createFakePlatform } from '../app/src/platform/fakes';
-import { CONVERSATION_CACHE_KEY } from '../app/src/store/StoreCore';
+import { CONVERSATION_CACHE_KEY } from '../app/src/store/storageKeys';
 import { HEAVY_CONVERSATIONS, HEAVY_GENERATIONS, heavyConversationList, withOneGenerationChanged } from '../app/test/heavyCache';
 import { storeWithoutServer } from '../app/test/storeWithoutServer';
 import { median, metOrMissed, runIfMain } from './lib.ts';

@@ -4,10 +4,11 @@
 // (a plain object spread for a publish, JSON.stringify of plain data for a write).
 import { encodeConversationCache } from '../app/src/models/cacheJson';
 import { createFakePlatform } from '../app/src/platform/fakes';
-import { CONVERSATION_CACHE_KEY } from '../app/src/store/StoreCore';
+import { CONVERSATION_CACHE_KEY } from '../app/src/store/storageKeys';
 import { activeConversationProvider, conversationsProvider, isGeneratingProvider, watch } from '../app/src/store/derived';
 import { HEAVY_CONVERSATIONS, HEAVY_GENERATIONS, heavyConversationList } from '../app/test/heavyCache';
-import { storeWithoutServer } from '../app/test/storeWithoutServer';
+import { createStoreKit } from '../app/src/store/storeKit';
+import { depsWithoutServer } from '../app/test/storeWithoutServer';
 import { runIfMain } from './lib.ts';
 
 function time(label: string, iterations: number, run: (i: number) => void): number {
@@ -19,35 +20,35 @@ function time(label: string, iterations: number, run: (i: number) => void): numb
 
 async function main(): Promise<void> {
   const platform = createFakePlatform();
-  const notifier = storeWithoutServer(platform);
-  await notifier.restored;
+  // The store's shared kit: the publish and the cache write every operation goes through.
+  const kit = createStoreKit(depsWithoutServer(platform));
   const list = heavyConversationList();
-  notifier['_publish']({ conversations: list, activeConversationId: list[7].id, isDraftChat: false });
+  kit.publish({ conversations: list, activeConversationId: list[7].id, isDraftChat: false });
 
   // Ten screens' worth of observers, as the running app has.
   let heard = 0;
   for (let i = 0; i < 3; i++) {
-    watch(notifier.store, conversationsProvider, () => heard++);
-    watch(notifier.store, activeConversationProvider, () => heard++);
-    watch(notifier.store, isGeneratingProvider, () => heard++);
+    watch(kit.store, conversationsProvider, () => heard++);
+    watch(kit.store, activeConversationProvider, () => heard++);
+    watch(kit.store, isGeneratingProvider, () => heard++);
   }
-  notifier.store.subscribe(() => heard++);
+  kit.store.subscribe(() => heard++);
 
-  const publishUs = time('publish', 20_000, (i) => notifier['_publish']({ sidebarOpen: i % 2 === 0 }));
-  const spreadState = { ...notifier.state };
+  const publishUs = time('publish', 20_000, (i) => kit.publish({ sidebarOpen: i % 2 === 0 }));
+  const spreadState = { ...kit.read() };
   let sink: unknown;
   const spreadUs = time('spread', 20_000, (i) => (sink = { ...spreadState, sidebarOpen: i % 2 === 0 }));
 
-  const state = notifier.state;
+  const state = kit.read();
   const recomputeUs = time('derived', 200_000, () => (sink = activeConversationProvider.select(state)));
 
-  const encodeUs = time('encode', 20, () => (sink = encodeConversationCache(notifier.state.conversations)));
+  const encodeUs = time('encode', 20, () => (sink = encodeConversationCache(kit.read().conversations)));
   const plain = JSON.parse(encodeConversationCache(list));
   const stringifyUs = time('stringify', 20, () => (sink = JSON.stringify(plain)));
 
   const writes = 20;
   const started = performance.now();
-  for (let i = 0; i < writes; i++) await notifier['_persistConversationCache']();
+  for (let i = 0; i < writes; i++) await kit.persistConversationCache();
   const writeUs = ((performance.now() - started) / writes) * 1000;
   const bytes = Buffer.byteLength((await platform.preferences.getString(CONVERSATION_CACHE_KEY)) ?? '', 'utf8');
   void sink;

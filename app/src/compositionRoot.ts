@@ -35,7 +35,7 @@ import { uuidSource } from './platform/uuid';
 import type { AppStateNotifier } from './store/AppStateNotifier';
 import { createAppStateNotifier } from './store/createAppStateNotifier';
 import { followConnectivity } from './store/followConnectivity';
-import { createImageLinkSource, type ImageLinkSource } from './store/ImageLinkOperations';
+import { createImageLinkSource, type ImageLinkSource } from './store/imageLinkSource';
 
 let backend: SupabaseBackendClient | undefined;
 let api: ApiClient | undefined;

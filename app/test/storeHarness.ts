@@ -6,7 +6,7 @@ import { ConversationController } from '../src/core/controllers/ConversationCont
 import { GenerationController } from '../src/core/controllers/GenerationController';
 import type { ConversationListPage, GenerationCreateResultRecord, GenerationRecord, SignedImageLink } from '../src/core/network/ChatRecords';
 import type { ProfileResult } from '../src/core/network/ProfileApi';
-import { AppStateNotifier } from '../src/store/AppStateNotifier';
+import { AppStateNotifier, type AppStateNotifierDeps } from '../src/store/AppStateNotifier';
 
 export { deferred } from './deferred';
 
@@ -24,6 +24,8 @@ export interface ScriptedEdges {
 
 export interface StoreHarness {
   notifier: AppStateNotifier;
+  /** What the store was built over, its generation controller among them. */
+  deps: AppStateNotifierDeps;
   platform: FakePlatform;
   edges: ScriptedEdges;
   calls: { generate: string[]; listConversations: number; getGenerations: string[]; getProfile: number; posts: string[] };
@@ -110,7 +112,7 @@ export function createStoreHarness(
     },
     clearTransientCaches: () => undefined,
   };
-  const notifier = new AppStateNotifier({
+  const deps: AppStateNotifierDeps = {
     apiClient: {
       hasNetworkConnection: () => edges.reachable(),
       post: (path: string) => {
@@ -132,8 +134,8 @@ export function createStoreHarness(
     preferences: platform.preferences,
     imageCache: platform.imageCache,
     clock: platform.clock,
-  });
-  return { notifier, platform, edges, calls };
+  };
+  return { notifier: new AppStateNotifier(deps), deps, platform, edges, calls };
 }
 
 /** Lets queued microtasks (cache writes) run. */

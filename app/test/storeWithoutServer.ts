@@ -4,9 +4,14 @@ import { ConversationController } from '../src/core/controllers/ConversationCont
 import { GenerationController } from '../src/core/controllers/GenerationController';
 import type { FakePlatform } from '../src/platform/fakes';
 import type { PreferencesStore } from '../src/platform/preferences/types';
-import { AppStateNotifier } from '../src/store/AppStateNotifier';
+import { AppStateNotifier, type AppStateNotifierDeps } from '../src/store/AppStateNotifier';
 
 export function storeWithoutServer(platform: FakePlatform, preferences: PreferencesStore = platform.preferences): AppStateNotifier {
+  return new AppStateNotifier(depsWithoutServer(platform, preferences));
+}
+
+/** What `storeWithoutServer` builds its store over. */
+export function depsWithoutServer(platform: FakePlatform, preferences: PreferencesStore = platform.preferences): AppStateNotifierDeps {
   const never = () => Promise.reject(new Error('not used'));
   const chatApi = {
     generateImage: never,
@@ -15,7 +20,7 @@ export function storeWithoutServer(platform: FakePlatform, preferences: Preferen
     listConversations: never,
     clearTransientCaches: () => undefined,
   };
-  return new AppStateNotifier({
+  return {
     apiClient: { hasNetworkConnection: async () => true, post: never },
     authService: { signOut: async () => undefined },
     profileApi: { getProfile: never, updateProfile: never },
@@ -25,5 +30,5 @@ export function storeWithoutServer(platform: FakePlatform, preferences: Preferen
     preferences,
     imageCache: platform.imageCache,
     clock: platform.clock,
-  });
+  };
 }

@@ -9,7 +9,7 @@ import type { Clipboard } from '../platform/clipboard/types';
 import type { MediaChannel } from '../platform/media/types';
 import type { ImageSharer } from '../platform/share/types';
 import type { AppStateNotifier } from '../store/AppStateNotifier';
-import type { ImageLinkSource } from '../store/ImageLinkOperations';
+import type { ImageLinkSource } from '../store/imageLinkSource';
 
 /**
  * What a screen may reach of the app. The root provides the shared instances;

@@ -1,136 +1,117 @@
-import { formatLocalTimestamp, type DateTime } from '../lib/DateTime';
-import { AppErrorMapper, suspensionMessage } from '../core/errors/AppErrorMapper';
-import { AuthException, NetworkException } from '../core/network/NetworkException';
-import type { ProfileResult } from '../core/network/ProfileApi';
-import { WorkerEndpoints } from '../core/network/WorkerEndpoints';
-import { isModelId, isStyleId } from '../models/options';
-import type { UserProfile } from '../models/UserProfile';
-import { AppState, themeModes, type ThemeMode } from './AppState';
-import { ImageLinkOperations } from './ImageLinkOperations';
-import { THEME_MODE_KEY } from './StoreCore';
+import type { StoreApi } from 'zustand/vanilla';
+import { AppState } from './AppState';
+import { createConversationsSlice, type ConversationsSlice } from './conversationsSlice';
+import { createImageLinksSlice, type ImageLinksSlice } from './imageLinksSlice';
+import { createPreferencesSlice, type PreferencesSlice } from './preferencesSlice';
+import { createProfileSlice, type ProfileSlice } from './profileSlice';
+import { restorePersistedData } from './restorePersistedData';
+import { createSendingSlice, type SendingSlice } from './sendingSlice';
+import { createStoreKit, type AppStateNotifierDeps, type StoreKit } from './storeKit';
+
+export type { AppStateNotifierDeps } from './storeKit';
+
+type PublicOf<Slice> = Omit<Slice, 'reset'>;
 
 /**
  * The app's single observable state store. Screens read `state` (or a derived
  * value) and call these operations; they never change state themselves.
+ *
+ * The operations come from slices by concern over one shared kit (one record,
+ * one publish); each slice forgets its own requests and times on sign-out.
  */
-export class AppStateNotifier extends ImageLinkOperations {
-  private _profileRefresh: Promise<void> | null = null;
-  private _lastProfileSyncAt: DateTime | null = null;
+export class AppStateNotifier
+  implements
+    PublicOf<Omit<ConversationsSlice, 'applyGenerationStateToConversation' | 'upsertConversation'>>,
+    PublicOf<SendingSlice>,
+    ImageLinksSlice,
+    PublicOf<ProfileSlice>,
+    PreferencesSlice
+{
+  /** The observable holder; every publish replaces the whole record. */
+  readonly store: StoreApi<AppState>;
+  /** Settles when the persisted theme and cache have been read (tests wait on it). */
+  readonly restored: Promise<void>;
 
-  async setThemeMode(mode: string): Promise<void> {
-    if (!(themeModes as readonly string[]).includes(mode)) return;
-    this._publish({ themeMode: mode });
-    await this._deps.preferences.setString(THEME_MODE_KEY, mode);
+  readonly fetchConversations: ConversationsSlice['fetchConversations'];
+  readonly fetchGenerations: ConversationsSlice['fetchGenerations'];
+  readonly setActiveConversation: ConversationsSlice['setActiveConversation'];
+  readonly createNewChat: ConversationsSlice['createNewChat'];
+  readonly sendMessage: SendingSlice['sendMessage'];
+  readonly retryFailedGeneration: SendingSlice['retryFailedGeneration'];
+  readonly recheckConnectivity: SendingSlice['recheckConnectivity'];
+  readonly loadImageLink: ImageLinksSlice['loadImageLink'];
+  readonly replaceImageLink: ImageLinksSlice['replaceImageLink'];
+  readonly updateProfile: ProfileSlice['updateProfile'];
+  readonly refreshProfileFromServer: ProfileSlice['refreshProfileFromServer'];
+  readonly updateProfileName: ProfileSlice['updateProfileName'];
+  readonly setThemeMode: PreferencesSlice['setThemeMode'];
+  readonly cycleThemeMode: PreferencesSlice['cycleThemeMode'];
+  readonly toggleSidebar: PreferencesSlice['toggleSidebar'];
+  readonly closeSidebar: PreferencesSlice['closeSidebar'];
+  readonly toggleStylePanel: PreferencesSlice['toggleStylePanel'];
+  readonly closeStylePanel: PreferencesSlice['closeStylePanel'];
+  readonly setSelectedRatio: PreferencesSlice['setSelectedRatio'];
+  readonly setSelectedModel: PreferencesSlice['setSelectedModel'];
+  readonly setSelectedStyle: PreferencesSlice['setSelectedStyle'];
+
+  private readonly _kit: StoreKit;
+  private readonly _resets: readonly (() => void)[];
+
+  constructor(private readonly _deps: AppStateNotifierDeps) {
+    const kit = createStoreKit(_deps);
+    const conversations = createConversationsSlice(kit);
+    const sending = createSendingSlice(kit, conversations);
+    const imageLinks = createImageLinksSlice(kit);
+    const profile = createProfileSlice(kit);
+    const preferences = createPreferencesSlice(kit);
+    this._kit = kit;
+    this.store = kit.store;
+    this._resets = [conversations.reset, sending.reset, profile.reset];
+
+    ({
+      fetchConversations: this.fetchConversations,
+      fetchGenerations: this.fetchGenerations,
+      setActiveConversation: this.setActiveConversation,
+      createNewChat: this.createNewChat,
+    } = conversations);
+    ({ sendMessage: this.sendMessage, retryFailedGeneration: this.retryFailedGeneration, recheckConnectivity: this.recheckConnectivity } =
+      sending);
+    ({ loadImageLink: this.loadImageLink, replaceImageLink: this.replaceImageLink } = imageLinks);
+    ({ updateProfile: this.updateProfile, refreshProfileFromServer: this.refreshProfileFromServer, updateProfileName: this.updateProfileName } =
+      profile);
+    ({
+      setThemeMode: this.setThemeMode,
+      cycleThemeMode: this.cycleThemeMode,
+      toggleSidebar: this.toggleSidebar,
+      closeSidebar: this.closeSidebar,
+      toggleStylePanel: this.toggleStylePanel,
+      closeStylePanel: this.closeStylePanel,
+      setSelectedRatio: this.setSelectedRatio,
+      setSelectedModel: this.setSelectedModel,
+      setSelectedStyle: this.setSelectedStyle,
+    } = preferences);
+
+    this.restored = restorePersistedData(kit);
   }
 
-  cycleThemeMode(): Promise<void> {
-    const index = (themeModes as readonly string[]).indexOf(this.state.themeMode);
-    const next: ThemeMode = index < 0 ? 'system' : themeModes[(index + 1) % themeModes.length];
-    return this.setThemeMode(next);
+  get state(): AppState {
+    return this._kit.read();
   }
 
-  toggleSidebar(): void {
-    this._publish({ sidebarOpen: !this.state.sidebarOpen });
-  }
-
-  closeSidebar(): void {
-    this._publish({ sidebarOpen: false });
-  }
-
-  toggleStylePanel(): void {
-    this._publish({ stylePanelOpen: !this.state.stylePanelOpen });
-  }
-
-  closeStylePanel(): void {
-    this._publish({ stylePanelOpen: false });
-  }
-
-  setSelectedRatio(id: string): void {
-    this._publish({ selectedRatio: id });
-  }
-
-  setSelectedModel(id: string): void {
-    if (isModelId(id)) this._publish({ selectedModel: id });
-  }
-
-  setSelectedStyle(id: string): void {
-    if (isStyleId(id)) this._publish({ selectedStyle: id });
-  }
-
-  updateProfile(profile: UserProfile): void {
-    this._publish({ profile });
-  }
-
-  refreshProfileFromServer({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this._profileRefresh) return this._profileRefresh;
-    if (!force && this._isRecentSync(this._lastProfileSyncAt)) return Promise.resolve();
-    const refresh = this._refreshProfileFromServerInternal().finally(() => {
-      if (this._profileRefresh === refresh) this._profileRefresh = null;
-    });
-    this._profileRefresh = refresh;
-    return refresh;
-  }
-
-  private async _refreshProfileFromServerInternal(): Promise<void> {
-    let profile: ProfileResult;
-    try {
-      profile = await this._deps.profileApi.getProfile();
-    } catch (error) {
-      if (!(error instanceof NetworkException)) throw error;
-      if (error instanceof AuthException || error.statusCode !== 404) {
-        this._applyMappedError(AppErrorMapper.fromException(error));
-        return;
-      }
-      try {
-        // No row yet: the worker's credit check creates it.
-        await this._deps.apiClient.post(WorkerEndpoints.creditsCheck);
-        profile = await this._deps.profileApi.getProfile();
-      } catch (retryError) {
-        if (!(retryError instanceof NetworkException)) throw retryError;
-        this._applyMappedError(AppErrorMapper.fromException(retryError));
-        return;
-      }
-    }
-    const status = profile.status.toLowerCase();
-    if (status === 'banned') {
-      this._applyMappedError(AppErrorMapper.fromCode('ACCOUNT_BANNED'));
-      return;
-    }
-    const suspended = status === 'suspended';
-    this._lastProfileSyncAt = this._now();
-    this._publish({
-      profile: this.state.profile.copyWith({ email: profile.email, name: profile.name ?? '', dateOfBirth: profile.dob ?? '' }),
-      remainingCredits: profile.credits,
-      isGenerationBlocked: suspended,
-      generationBlockMessage: suspended
-        ? suspensionMessage(
-            profile.suspensionReason,
-            profile.suspensionExpiresAt && `Until ${formatLocalTimestamp(profile.suspensionExpiresAt)}`,
-          )
-        : null,
-    });
-  }
-
-  async updateProfileName(name: string): Promise<void> {
-    await this._deps.profileApi.updateProfile(name);
-    await this.refreshProfileFromServer({ force: true });
-  }
-
+  /**
+   * Every slice forgets its requests under way and its sync times; then a
+   * fresh record, keeping the theme and the feedback nonce and event (a later
+   * event still raises the nonce above any the chat screen has seen).
+   */
   resetForLogout(): void {
-    this._conversationsFetch = null;
-    this._profileRefresh = null;
-    this._generationFetches.clear();
-    this._lastConversationsSyncAt = null;
-    this._lastProfileSyncAt = null;
-    this._isSendingMessage = false;
+    for (const reset of this._resets) reset();
     const current = this.state;
-    this.store.setState(
+    this._kit.replace(
       AppState.initial().copyWith({
         themeMode: current.themeMode,
         feedbackNonce: current.feedbackNonce,
         ...(current.feedbackEvent ? { feedbackEvent: current.feedbackEvent } : {}),
       }),
-      true,
     );
   }
 
@@ -153,4 +134,3 @@ export class AppStateNotifier extends ImageLinkOperations {
     await this._deps.imageCache.clear();
   }
 }
-

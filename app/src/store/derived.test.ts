@@ -7,6 +7,7 @@ import {
   selectedStyleProvider,
   watch,
 } from './derived';
+import { createStoreKit } from './storeKit';
 
 describe('derived values', () => {
   it('notify only when their own value changes, while the store notifies on every publish', async () => {
@@ -31,14 +32,13 @@ describe('derived values', () => {
   });
 
   it('stops when unsubscribed', async () => {
-    const { notifier } = createStoreHarness();
-    await notifier.restored;
+    const kit = createStoreKit(createStoreHarness().deps);
     const nonces: number[] = [];
-    const stop = watch(notifier.store, feedbackNonceProvider, (n) => nonces.push(n));
-    notifier._emitFeedback({ code: 'A', message: 'a', channel: 'toast', level: 'info', requiresSignOut: false });
+    const stop = watch(kit.store, feedbackNonceProvider, (n) => nonces.push(n));
+    kit.emitFeedback({ code: 'A', message: 'a', channel: 'toast', level: 'info', requiresSignOut: false });
     stop();
-    notifier._emitFeedback({ code: 'B', message: 'b', channel: 'toast', level: 'info', requiresSignOut: false });
+    kit.emitFeedback({ code: 'B', message: 'b', channel: 'toast', level: 'info', requiresSignOut: false });
     expect(nonces).toEqual([1]);
-    expect(notifier.state.feedbackNonce).toBe(2);
+    expect(kit.read().feedbackNonce).toBe(2);
   });
 });

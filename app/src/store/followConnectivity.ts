@@ -1,6 +1,6 @@
 import type { ConnectivityProbe } from '../platform/connectivity/types';
 import { debugLog } from '../platform/debugLog';
-import type { SendOperations } from './SendOperations';
+import type { AppStateNotifier } from './AppStateNotifier';
 
 /**
  * Has the store look at the network again each time the platform reports it
@@ -8,7 +8,7 @@ import type { SendOperations } from './SendOperations';
  */
 export function followConnectivity(
   connectivity: Pick<ConnectivityProbe, 'subscribe'>,
-  store: Pick<SendOperations, 'recheckConnectivity'>,
+  store: Pick<AppStateNotifier, 'recheckConnectivity'>,
 ): () => void {
   return connectivity.subscribe((online) => {
     if (online) store.recheckConnectivity().catch(() => debugLog('connectivity recheck failed'));

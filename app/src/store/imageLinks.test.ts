@@ -1,9 +1,9 @@
 import { DateTime } from '../lib/DateTime';
 import { createStoreHarness, deferred, generationRecord, settle, type StoreHarness } from '../../test/storeHarness';
 import type { SignedImageLink } from '../core/network/ChatRecords';
-import { createImageLinkSource } from './ImageLinkOperations';
+import { createImageLinkSource } from './imageLinkSource';
 import { conversationsProvider, watch } from './derived';
-import { CONVERSATION_CACHE_KEY } from './StoreCore';
+import { CONVERSATION_CACHE_KEY } from './storageKeys';
 
 const NOW = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 15, 12, 0, 0), true);
 const fresh: SignedImageLink = { signedUrl: 'https://img.example/g1?token=renewed', expiresIn: 600 };

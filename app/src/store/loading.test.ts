@@ -1,7 +1,7 @@
 import { DateTime } from '../lib/DateTime';
 import { AuthException, NetworkException } from '../core/network/NetworkException';
 import { createResult, createStoreHarness, deferred, generationRecord, profileResult, type StoreHarness } from '../../test/storeHarness';
-import { CONVERSATION_CACHE_KEY } from './StoreCore';
+import { CONVERSATION_CACHE_KEY } from './storageKeys';
 
 const NOW = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 15, 12, 0, 0), true);
 const record = (id: string, title = `Chat ${id}`, hoursAgo = 1) => ({ id, title, updatedAt: NOW.add(-hoursAgo * 3_600_000_000) });
@@ -117,7 +117,10 @@ describe('fetchGenerations and switching', () => {
     harness.notifier.setActiveConversation('c-new');
     expect(harness.notifier.state).toMatchObject({ activeConversationId: 'c-new', sidebarOpen: false, isGenerationsLoading: true });
     expect(harness.notifier.state.conversations[0].generations).toHaveLength(1);
-    expect(harness.notifier.fetchGenerations('c-new')).toBe(harness.notifier['_generationFetches'].get('c-new'));
+    // A second ask while the switch's load runs joins it: the same promise, no second request.
+    const joined = harness.notifier.fetchGenerations('c-new');
+    expect(harness.notifier.fetchGenerations('c-new')).toBe(joined);
+    expect(harness.calls.getGenerations).toEqual(['c-new']);
     answer.resolve([generationRecord({ conversationId: 'c-new' })]);
     await harness.notifier.fetchGenerations('c-new');
     expect(harness.notifier.state.isGenerationsLoading).toBe(false);

@@ -1,10 +1,11 @@
 import { AppErrorMapper } from '../core/errors/AppErrorMapper';
 import type { AppMappedError } from '../core/errors/AppFeedbackEvent';
-import { NetworkException } from '../core/network/NetworkException';
+import { NetworkException, RateLimitException } from '../core/network/NetworkException';
 import { DateTime } from '../lib/DateTime';
-import { createStoreHarness, deferred, settle } from '../../test/storeHarness';
+import { createStoreHarness, deferred, settle, type StoreHarness } from '../../test/storeHarness';
 import { AppState } from './AppState';
-import { CONVERSATION_CACHE_KEY, THEME_MODE_KEY } from './StoreCore';
+import { CONVERSATION_CACHE_KEY, THEME_MODE_KEY } from './storageKeys';
+import { createStoreKit } from './storeKit';
 
 const cachedConversation = (id: string, generation: Record<string, unknown> = {}) => ({
   id,
@@ -49,11 +50,11 @@ describe('AppState', () => {
 
 describe('restoring persisted data', () => {
   it('restores the theme as stored and the cached conversations into the controller', async () => {
-    const { notifier } = await restoredFrom(JSON.stringify([cachedConversation('c1')]), { [THEME_MODE_KEY]: 'sepia' });
+    const { notifier, deps } = await restoredFrom(JSON.stringify([cachedConversation('c1')]), { [THEME_MODE_KEY]: 'sepia' });
     expect(notifier.state.themeMode).toBe('sepia');
     expect(notifier.state.conversations.map((c) => c.id)).toEqual(['c1']);
     expect(notifier.state.isDraftChat).toBe(true);
-    const controllerState = notifier['_deps'].generationController.stateFor('c1');
+    const controllerState = deps.generationController.stateFor('c1');
     expect(controllerState.hasFetched).toBe(true);
     expect(controllerState.generations[0].timestamp.microsecond).toBe(1);
     await notifier.cycleThemeMode();
@@ -106,16 +107,16 @@ describe('restoring persisted data', () => {
 
 describe('feedback and mapped errors', () => {
   it('publishes the same code once per 3 seconds', async () => {
-    const { notifier, platform } = createStoreHarness();
-    await notifier.restored;
+    const { deps, platform } = createStoreHarness();
+    const kit = createStoreKit(deps);
     const event = AppErrorMapper.fromCode('SERVER_ERROR').feedback;
-    notifier._emitFeedback(event);
+    kit.emitFeedback(event);
     platform.clock.advance(2900);
-    notifier._emitFeedback(event);
-    expect(notifier.state.feedbackNonce).toBe(1);
+    kit.emitFeedback(event);
+    expect(kit.read().feedbackNonce).toBe(1);
     platform.clock.advance(200);
-    notifier._emitFeedback(event);
-    expect(notifier.state.feedbackNonce).toBe(2);
+    kit.emitFeedback(event);
+    expect(kit.read().feedbackNonce).toBe(2);
   });
 
   const suspendedFor = (seconds: number) =>
@@ -123,13 +124,13 @@ describe('feedback and mapped errors', () => {
 
   /** Applies `first`, lets the throttle window pass, and records what applying `second` publishes. */
   async function publishesOfSecond(first: AppMappedError, second: AppMappedError) {
-    const { notifier, platform } = createStoreHarness();
-    await notifier.restored;
-    notifier._applyMappedError(first);
+    const { deps, platform } = createStoreHarness();
+    const kit = createStoreKit(deps);
+    kit.applyMappedError(first);
     platform.clock.advance(3100);
     const publishes: AppState[] = [];
-    notifier.store.subscribe((s) => publishes.push(s));
-    notifier._applyMappedError(second);
+    kit.store.subscribe((s) => publishes.push(s));
+    kit.applyMappedError(second);
     return publishes;
   }
 
@@ -154,11 +155,15 @@ describe('feedback and mapped errors', () => {
 
 describe('signOutThisDevice', () => {
   it('wipes stored data and state but keeps theme and nonce in memory', async () => {
-    const { notifier, platform, edges } = createStoreHarness();
+    const { notifier, platform, edges, deps } = createStoreHarness();
     await notifier.restored;
     await notifier.setThemeMode('dark');
     await notifier.sendMessage('a prompt');
-    notifier._applyMappedError(AppErrorMapper.fromCode('CREDIT_LIMIT_REACHED'));
+    edges.generate = async () => {
+      throw new RateLimitException('You\u2019ve reached your daily generation limit.', { statusCode: 429, code: 'CREDIT_LIMIT_REACHED' });
+    };
+    await notifier.sendMessage('one more');
+    expect(notifier.state.remainingCredits).toBe(0);
     await platform.secureStore.setItem('device_id', 'device-1234567');
     const nonce = notifier.state.feedbackNonce;
     edges.signOut = async () => {
@@ -170,7 +175,34 @@ describe('signOutThisDevice', () => {
     await expect(platform.secureStore.getItem('device_id')).resolves.toBeNull();
     expect(platform.imageCache.clearCount).toBe(1);
     expect(notifier.state).toMatchObject({ themeMode: 'dark', feedbackNonce: nonce, remainingCredits: 8, conversations: [], isDraftChat: true });
-    expect(notifier['_deps'].generationController.stateFor('c-new').hasFetched).toBe(false);
+    expect(deps.generationController.stateFor('c-new').hasFetched).toBe(false);
+  });
+});
+
+describe('resetForLogout', () => {
+  // Each load is left hanging, the store is reset, and the same load is asked again.
+  it.each<[string, (h: StoreHarness) => () => Promise<void>, (h: StoreHarness) => number]>([
+    ['the conversation list', (h) => {
+      h.edges.listConversations = () => new Promise(() => undefined);
+      return () => h.notifier.fetchConversations();
+    }, (h) => h.calls.listConversations],
+    ['a conversation\u2019s generations', (h) => {
+      h.edges.getGenerations = () => new Promise(() => undefined);
+      return () => h.notifier.fetchGenerations('c1');
+    }, (h) => h.calls.getGenerations.length],
+    ['the profile', (h) => {
+      h.edges.getProfile = () => new Promise(() => undefined);
+      return () => h.notifier.refreshProfileFromServer();
+    }, (h) => h.calls.getProfile],
+  ])('forgets a load of %s under way, so the next one asks the server again', async (_name, arrange, requests) => {
+    const harness = createStoreHarness();
+    await harness.notifier.restored;
+    const load = arrange(harness);
+    const before = load();
+    expect(load()).toBe(before);
+    harness.notifier.resetForLogout();
+    expect(load()).not.toBe(before);
+    expect(requests(harness)).toBe(2);
   });
 });
 

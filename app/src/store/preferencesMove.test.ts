@@ -9,7 +9,7 @@ import { MemoryPreferencesStore } from '../platform/preferences/fake';
 import { MigratingPreferencesStore } from '../platform/preferences/MigratingPreferencesStore';
 import { heavyConversationList } from '../../test/heavyCache';
 import { storeWithoutServer } from '../../test/storeWithoutServer';
-import { CONVERSATION_CACHE_KEY, THEME_MODE_KEY } from './StoreCore';
+import { CONVERSATION_CACHE_KEY, THEME_MODE_KEY } from './storageKeys';
 
 const SESSION_ENTRY = 'miravo-auth';
 const SESSION = '{"access_token":"secret-token","refresh_token":"r"}';

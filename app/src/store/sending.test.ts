@@ -1,8 +1,8 @@
 import { AccessDeniedException, NetworkException, RateLimitException } from '../core/network/NetworkException';
 import { createResult, createStoreHarness, deferred, settle, type StoreHarness } from '../../test/storeHarness';
-import { Conversation } from '../models/Conversation';
 import { DateTime } from '../lib/DateTime';
 import { FakeConnectivityProbe } from '../platform/connectivity/fake';
+import { deriveConversationTitle } from './conversationTitle';
 import { followConnectivity } from './followConnectivity';
 
 async function ready(): Promise<StoreHarness> {
@@ -17,7 +17,8 @@ async function withExistingConversation(harness: StoreHarness, withGeneration: b
   if (withGeneration) {
     await harness.notifier.sendMessage('first');
   } else {
-    harness.notifier['_upsertConversation'](new Conversation('c1', 'New Chat', DateTime.parse('2025-01-15T10:00:00Z'), '2 hr ago', []));
+    harness.edges.listConversations = async () => ({ items: [{ id: 'c1', title: 'New Chat', updatedAt: DateTime.parse('2025-01-15T10:00:00Z') }] });
+    await harness.notifier.fetchConversations();
     harness.notifier.setActiveConversation('c1');
     await Promise.resolve();
   }
@@ -84,7 +85,7 @@ describe('sendMessage refusals', () => {
   it('refuses a send into a conversation whose generation is still under way', async () => {
     const harness = await ready();
     await withExistingConversation(harness, true);
-    const controller = harness.notifier['_deps'].generationController;
+    const controller = harness.deps.generationController;
     controller.appendLocalPendingGeneration({ aspectRatio: '1:1', conversationId: 'c1', prompt: 'elsewhere' });
     await harness.notifier.sendMessage('blocked by the pending one');
     expect(harness.calls.generate).toEqual([]);
@@ -111,7 +112,7 @@ describe('sendMessage filing', () => {
     const prompt = 'x'.repeat(38) + ' yz and more words';
     await harness.notifier.sendMessage(prompt);
     expect(harness.notifier.state.conversations[0].title).toBe(prompt.slice(0, 40));
-    expect(harness.notifier._deriveConversationTitle('   ')).toBe('New Chat');
+    expect(deriveConversationTitle('   ')).toBe('New Chat');
   });
 
   it('shows a pending card at once in an existing conversation, then replaces it', async () => {

@@ -60,12 +60,18 @@ export interface LocalPendingGenerationRequest {
  */
 export class GenerationController {
   private readonly _states = new Map<string, GenerationState>();
+  private _revision = 0;
   private readonly _chatApi: GenerationChatApi;
   private readonly _clock: Pick<Clock, 'nowMicros'>;
 
   constructor({ chatApi, clock }: GenerationControllerDeps) {
     this._chatApi = chatApi;
     this._clock = clock;
+  }
+
+  /** Rises with every change of any conversation's state, so a reader can tell at a glance that nothing moved. */
+  get revision(): number {
+    return this._revision;
   }
 
   /** The stored state, or the initial one; reading never adds an entry. */
@@ -175,6 +181,7 @@ export class GenerationController {
   /** Forgets every conversation (sign-out) and the signed links fetched for them. */
   clearAll(): void {
     this._states.clear();
+    this._revision += 1;
     this._chatApi.clearTransientCaches();
   }
 
@@ -293,6 +300,7 @@ export class GenerationController {
 
   private _store(conversationId: string, state: GenerationState): GenerationState {
     this._states.set(conversationId, state);
+    this._revision += 1;
     return state;
   }
 }

@@ -1,0 +1,37 @@
+import { debugLog } from '../platform/debugLog';
+import { decodeConversationCache } from '../models/cacheJson';
+import type { Conversation } from '../models/Conversation';
+import { CONVERSATION_CACHE_KEY, THEME_MODE_KEY } from './storageKeys';
+import type { StoreKit } from './storeKit';
+
+/** Reads the stored theme and conversation cache into the store at start. */
+export async function restorePersistedData(kit: StoreKit): Promise<void> {
+  const { preferences, generationController } = kit.deps;
+  let themeMode: string | null = null;
+  let cacheText: string | null = null;
+  try {
+    [themeMode, cacheText] = await Promise.all([preferences.getString(THEME_MODE_KEY), preferences.getString(CONVERSATION_CACHE_KEY)]);
+  } catch {
+    debugLog('load persisted data failed');
+  }
+  // A conversation fetch that finished first wins over the cache.
+  const listWasEmpty = kit.read().conversations.length === 0;
+  let restored: Conversation[] = [];
+  if (listWasEmpty && cacheText) {
+    try {
+      restored = decodeConversationCache(cacheText, () => kit.now()).filter((c) => c.id !== '');
+      for (const conversation of restored) generationController.hydrateGenerations(conversation.id, conversation.generations);
+    } catch {
+      debugLog('cached conversation parse failed');
+      restored = [];
+    }
+  }
+  // The controller was just given these lists: the records keep them as stored.
+  kit.publish(
+    {
+      ...(themeMode !== null ? { themeMode } : {}),
+      ...(listWasEmpty ? { conversations: restored, activeConversationId: null, isDraftChat: true } : {}),
+    },
+    { listsCurrent: true },
+  );
+}
