@@ -18,8 +18,7 @@ import {
 } from '../../providers/derived';
 import { debugLog } from '../../platform/debugLog';
 import { useAppTheme } from '../../theme/ThemeContext';
-import { CardActions, type CardActionRequest } from '../../widgets/CardActions';
-import { remixSelections } from '../../widgets/CardActions.remix';
+import { CardActions, remixSelections, type CardActionRequest } from '../../widgets/CardActions';
 import { ChatInputBar, type ChatInputBarHandle } from '../../widgets/ChatInputBar';
 import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
 import { CriticalDialog } from './CriticalDialog';
