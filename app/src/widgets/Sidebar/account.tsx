@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { accountDisplayName, avatarLetter } from '../../core/ui/conversationGroups';
+import { accountDisplayName, avatarLetter } from '../../core/ui/accountName';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
 import { Routes } from '../../navigation/routes';

@@ -1,12 +1,12 @@
 import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { groupConversationsByDate } from '../../core/ui/conversationGroups';
-import { filterConversations, normalizeSearchQuery } from '../../core/ui/conversationSearch';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
 import { conversationsProvider } from '../../providers/derived';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { groupConversationsByDate } from './conversationGroups';
+import { filterConversations, normalizeSearchQuery } from './conversationSearch';
 import { activeConversationIdProvider } from './derived';
 import { ConversationRow } from './row';
 

@@ -1,7 +1,7 @@
 /**
- * The sidebar's list: conversations grouped under a date heading, and the
- * avatar letter of the account row. Plain functions so they are tested in Node
- * and memoised by the sidebar over the stored list.
+ * The sidebar's list: conversations grouped under a date heading. Plain
+ * functions so they are tested in Node and memoised by the sidebar over the
+ * stored list.
  */
 
 export const ConversationGroupTitle = {
@@ -72,22 +72,4 @@ export function groupConversationsByDate<T extends { readonly relativeTime: stri
     const bucket = buckets.get(title);
     return bucket ? [{ title, conversations: bucket }] : [];
   });
-}
-
-export const FALLBACK_AVATAR_LETTER = 'U';
-export const FALLBACK_DISPLAY_NAME = 'User';
-
-/**
- * The first character of the name, upper-cased; "U" for an empty name. A whole
- * code point, so a name that starts outside the basic plane (an emoji) does not
- * show half a character.
- */
-export function avatarLetter(name: string): string {
-  const first = name.codePointAt(0);
-  return first === undefined ? FALLBACK_AVATAR_LETTER : String.fromCodePoint(first).toUpperCase();
-}
-
-/** The name as the account row shows it; "User" for an empty name. */
-export function accountDisplayName(name: string): string {
-  return name === '' ? FALLBACK_DISPLAY_NAME : name;
 }
