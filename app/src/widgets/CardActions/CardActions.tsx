@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { useEffect, useRef } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Generation } from '../../models/Generation';
@@ -7,8 +7,10 @@ import { withOpacity } from '../../theme/color';
 import { Curves, useNativeDriver } from '../../theme/motion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { useGenerationSharing, type ImageDownloader } from '../generationImage';
+import type { IconName } from '../IconButton';
+import { Scrim } from '../Scrim';
 import { generationDetails } from './remix';
-import { type ImageDownloader, useGenerationSharing } from '../generationImage';
 
 /** What a card hands over when its actions are asked for. */
 export interface CardActionRequest {
@@ -27,8 +29,6 @@ export const cardActionLabels = {
 } as const;
 
 const entranceMs = 220;
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function ActionRow({ icon, label, onPress }: { readonly icon: IconName; readonly label: string; readonly onPress: () => void }) {
   const theme = useAppTheme();
@@ -109,9 +109,7 @@ function Sheet({ request, onClose, onCopy, onRemix, onShare, onSave }: SheetProp
 
   return (
     <View style={styles.root}>
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(palette.scrim, 0.6), opacity: progress }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close actions" onPress={onClose} style={StyleSheet.absoluteFill} />
-      </Animated.View>
+      <Scrim progress={progress} label="Close actions" onPress={onClose} />
       <Animated.View
         accessibilityRole="menu"
         accessibilityLabel="Image actions"

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,8 @@ import type { Generation } from '../../models/Generation';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { generationDetails } from '../CardActions';
-import { downloadImageBytes, type ImageDownloader, mediaAspectRatio, useGenerationSharing, useImageSave } from '../generationImage';
+import { downloadImageBytes, mediaAspectRatio, useGenerationSharing, useImageSave, type ImageDownloader } from '../generationImage';
+import { IconButton, type IconName } from '../IconButton';
 import { useViewerControls } from './controls';
 import { ViewerPage } from './page';
 import {
@@ -40,23 +41,6 @@ const pageMs = 220;
 const ease = Easing.out(Easing.cubic);
 /** How far a swipe past the first or last picture follows the finger. */
 const edgeResistance = 0.3;
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function IconButton({ icon, label, onPress, style }: { icon: IconName; label: string; onPress: () => void; style?: object }) {
-  const palette = usePalette();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.iconButton, { backgroundColor: pressed ? palette.surfaceActive : palette.surface, borderColor: palette.border }, style]}
-    >
-      <MaterialIcons name={icon} size={22} color={palette.textPrimary} />
-    </Pressable>
-  );
-}
 
 function ActionButton({ icon, label, text, busy, onPress }: { icon: IconName; label: string; text: string; busy?: boolean; onPress: () => void }) {
   const theme = useAppTheme();
@@ -308,7 +292,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 8 },
   topBarEnd: { width: 40 },
-  iconButton: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   stage: { flex: 1, overflow: 'hidden' },
   page: { position: 'absolute', top: 0, bottom: 0 },
   side: { position: 'absolute', top: '50%', marginTop: -20 },

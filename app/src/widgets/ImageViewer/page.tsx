@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { Generation } from '../../models/Generation';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
-import { imageCacheKey, type ImageRepair, useImageRepair, usePictureLink } from '../generationImage';
+import { imageCacheKey, useImageRepair, usePictureLink, type ImageRepair } from '../generationImage';
 
 export const viewerTexts = { unavailable: 'Image unavailable.' } as const;
 

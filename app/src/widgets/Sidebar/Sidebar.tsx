@@ -1,22 +1,21 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Responsive } from '../../core/ui/Responsive';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
 import { sidebarOpenProvider } from '../../providers/derived';
-import { withOpacity } from '../../theme/color';
 import { Curves, useNativeDriver } from '../../theme/motion';
 import { usePalette } from '../../theme/ThemeContext';
 import { useModalFocus } from '../../theme/useModalFocus';
 import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
+import { Scrim } from '../Scrim';
 import { SidebarAccountRow } from './account';
 import { NewChatButton, SidebarHeader } from './header';
 import { SidebarConversationList } from './list';
 import { SidebarSearch } from './search';
 
 export const sidebarSlideMs = 220;
-const backdropMaxOpacity = 0.6;
 const largePanelWidth = 300;
 const panelWidthFraction = 0.85;
 
@@ -93,10 +92,6 @@ export function Sidebar() {
     () => progress.interpolate({ inputRange: slideInput, outputRange: slideEased.map((e) => -panelWidth * (1 - e)) }),
     [progress, panelWidth],
   );
-  const backdropOpacity = useMemo(
-    () => progress.interpolate({ inputRange: [0, 1], outputRange: [0, backdropMaxOpacity] }),
-    [progress],
-  );
 
   return (
     <View
@@ -104,17 +99,7 @@ export function Sidebar() {
       pointerEvents={settledClosed ? 'none' : 'box-none'}
       style={[StyleSheet.absoluteFill, settledClosed && styles.hidden]}
     >
-      <Animated.View
-        style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(palette.scrim, 1), opacity: backdropOpacity }]}
-      >
-        <Pressable
-          testID="sidebar-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss sidebar"
-          onPress={close}
-          style={StyleSheet.absoluteFill}
-        />
-      </Animated.View>
+      <Scrim testID="sidebar-backdrop" progress={progress} label="Dismiss sidebar" onPress={close} />
       <Animated.View
         ref={panel}
         testID="sidebar-panel"

@@ -10,6 +10,7 @@ import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { useModalFocus } from '../../theme/useModalFocus';
 import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 import { withWeight } from '../../theme/typography';
+import { Scrim } from '../Scrim';
 import { ModelSection, RatioSection, StyleSection, sectionInset } from './sections';
 
 export const stylePanelAnimationMs = 300;
@@ -18,7 +19,6 @@ export const stylePanelAnimationMs = 300;
 type AnimationStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
 const maxHeightShare = 0.82;
-const scrimOpacity = 0.6;
 /** Below this fade the backdrop lets touches through to the screen under it. */
 const touchableFadeAbove = 0.01;
 
@@ -100,17 +100,7 @@ export function StylePanel() {
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <Animated.View
-        pointerEvents={touchable ? 'auto' : 'none'}
-        style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(palette.scrim, scrimOpacity), opacity: progress }]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close generation settings"
-          onPress={close}
-          style={StyleSheet.absoluteFill}
-        />
-      </Animated.View>
+      <Scrim progress={progress} label="Close generation settings" onPress={close} touchable={touchable} />
       <Animated.View
         ref={sheet}
         role="dialog"

@@ -1,11 +1,9 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { useServices } from '../../hooks/AppServices';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import type { Generation } from '../../models/Generation';
-import { debugLog } from '../../platform/debugLog';
 import { downloadImageBytes, type ImageDownloader } from './download';
 import { saveFileName } from './layout';
-import { SnackBar } from '../SnackBar';
+import { showOutcome, useImageRunner } from './runner';
 
 export const shareMessages = {
   failed: 'Unable to share image. Please try again.',
@@ -14,21 +12,18 @@ export const shareMessages = {
   copyFailed: 'Unable to copy the prompt.',
 } as const;
 
-const snackBarMs = 4000;
-
 /** Copying a prompt and sharing a picture, each reported through a snack bar. */
 export function useGenerationSharing(download: ImageDownloader = downloadImageBytes) {
   const { clipboard, share } = useServices();
-  const sharing = useRef(false);
-  const mounted = useIsMounted();
+  const { run } = useImageRunner(download);
 
   const copyPrompt = useCallback(
     async (prompt: string) => {
       try {
         await clipboard.setText(prompt);
-        SnackBar.show(shareMessages.copied, { durationMs: snackBarMs });
+        showOutcome(shareMessages.copied);
       } catch {
-        SnackBar.show(shareMessages.copyFailed, { durationMs: snackBarMs });
+        showOutcome(shareMessages.copyFailed);
       }
     },
     [clipboard],
@@ -36,21 +31,17 @@ export function useGenerationSharing(download: ImageDownloader = downloadImageBy
 
   /** The bytes behind `url` to the share sheet; one share at a time. */
   const shareImage = useCallback(
-    async (generation: Pick<Generation, 'id' | 'prompt'>, url: string) => {
-      if (sharing.current) return;
-      sharing.current = true;
-      try {
-        const bytes = await download(url);
-        const outcome = await share.shareImage({ bytes, fileName: saveFileName(generation.id), title: generation.prompt });
-        if (outcome === 'downloaded' && mounted.current) SnackBar.show(shareMessages.downloaded, { durationMs: snackBarMs });
-      } catch {
-        debugLog('image share failed');
-        if (mounted.current) SnackBar.show(shareMessages.failed, { durationMs: snackBarMs });
-      } finally {
-        sharing.current = false;
-      }
-    },
-    [download, mounted, share],
+    (generation: Pick<Generation, 'id' | 'prompt'>, url: string) =>
+      run(url, {
+        deliver: async (bytes) => {
+          const outcome = await share.shareImage({ bytes, fileName: saveFileName(generation.id), title: generation.prompt });
+          // A browser without a share sheet downloads the file instead; only that needs saying.
+          return outcome === 'downloaded' ? shareMessages.downloaded : null;
+        },
+        failed: shareMessages.failed,
+        failureLog: 'image share failed',
+      }),
+    [run, share],
   );
 
   return { copyPrompt, shareImage };
