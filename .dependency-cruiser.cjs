@@ -1,6 +1,9 @@
 // Layer arrows of the app: lib <- platform <- core/models/store <- UI <- root.
 // The UI layer is theme, widgets, screens, hooks and navigation.
 const ui = '(theme|widgets|screens|hooks|navigation)';
+// A widget family is a folder under widgets/ whose index.ts is its public face.
+const widgetFolder = '^app/src/widgets/[^/]+/';
+const widgetIndex = '^app/src/widgets/[^/]+/index\\.ts$';
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -51,6 +54,20 @@ module.exports = {
         path: '^app/src/screens/',
         pathNot: ['^app/src/screens/$1/', '^app/src/screens/[^/]+/[A-Za-z]+Screen(\\.web)?\\.tsx$'],
       },
+    },
+    {
+      // A widget family's folder is its own: from outside the widgets, only its index is reached...
+      name: 'widget-privates-stay-home',
+      severity: 'error',
+      from: { path: '^app/src/', pathNot: '^app/src/widgets/[^/]+/' },
+      to: { path: widgetFolder, pathNot: widgetIndex },
+    },
+    {
+      // ...and one family reaches another through that family's index too.
+      name: 'widget-families-meet-at-index',
+      severity: 'error',
+      from: { path: '^app/src/widgets/([^/]+)/' },
+      to: { path: widgetFolder, pathNot: ['^app/src/widgets/$1/', widgetIndex] },
     },
     {
       // Fakes, harnesses and test routes serve the tests; the app never ships them.

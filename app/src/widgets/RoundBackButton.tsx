@@ -1,9 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { usePalette } from '../theme/ThemeContext';
-
-const size = 38;
+import { IconButton } from './IconButton';
 
 /**
  * The round "Back" button in the top-left corner of a page, drawn above the
@@ -11,35 +8,20 @@ const size = 38;
  * first in the focus order as it is first on the screen.
  */
 export function RoundBackButton({ onPress }: { readonly onPress: () => void }) {
-  const palette = usePalette();
   const insets = useSafeAreaInsets();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Back"
+    <IconButton
+      icon="arrow-back"
+      label="Back"
       onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [
-        styles.back,
-        { top: insets.top + 8, left: insets.left + 8, backgroundColor: palette.surface, borderColor: palette.border },
-        pressed && styles.pressed,
-      ]}
-    >
-      <MaterialIcons name="arrow-back" size={20} color={palette.textSecondary} />
-    </Pressable>
+      size={38}
+      iconSize={20}
+      tone="secondary"
+      style={[styles.corner, { top: insets.top + 8, left: insets.left + 8 }]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  back: {
-    position: 'absolute',
-    zIndex: 2,
-    width: size,
-    height: size,
-    borderRadius: size / 2,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
+  corner: { position: 'absolute', zIndex: 2 },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Responsive } from '../../core/ui/Responsive';
 import { useAppTheme } from '../../theme/ThemeContext';
-import { AuthBackButton } from './AuthBackButton';
+import { IconButton } from '../../widgets/IconButton';
 import { DismissKeyboard } from './DismissKeyboard';
 
 export interface AuthScreenFrameProps {
@@ -37,7 +37,7 @@ export function AuthScreenFrame({ onBack, bottomPadding, overlay, children }: Au
         ]}
       >
         <DismissKeyboard style={styles.column}>
-          <AuthBackButton onPress={onBack} />
+          <IconButton icon="arrow-back" label="Back" onPress={onBack} size={44} />
           {children}
         </DismissKeyboard>
       </ScrollView>

@@ -13,7 +13,7 @@ import { SnackBar, SnackBarHost } from '../../widgets/SnackBar';
 import { ChatScreen } from './ChatScreen';
 
 const mockPng = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-jest.mock('../../widgets/GenerationCard.download', () => ({ downloadImageBytes: jest.fn(async () => mockPng) }));
+jest.mock('../../widgets/generationImage/download', () => ({ downloadImageBytes: jest.fn(async () => mockPng) }));
 
 // Spaces, quotes and a character outside the basic plane: the copy must be the prompt exactly.
 const prompt = '  A fox in the snow, "at dawn" 🦊 ';

@@ -4,8 +4,7 @@ import type { Conversation } from '../../models/Conversation';
 import type { Generation } from '../../models/Generation';
 import { Curves } from '../../theme/motion';
 import type { CardActionRequest } from '../../widgets/CardActions';
-import { GenerationCard } from '../../widgets/GenerationCard';
-import { DrawnLinks, DrawnLinksContext } from '../../widgets/GenerationCard.drawn';
+import { DrawnLinks, DrawnLinksContext, GenerationCard } from '../../widgets/GenerationCard';
 
 export interface GenerationListHandle {
   /** Moves to the end of the list over 250 ms with an ease-out curve. */

@@ -8,7 +8,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { conversationsProvider } from '../../store/derived';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { ImageViewer } from '../../widgets/ImageViewer';
-import { viewerPages } from '../../widgets/ImageViewer.pages';
+import { viewerPages } from './viewerPages';
 
 /**
  * The image viewer as a route of its own ("/main/image/<id>"), laid over the

@@ -1,29 +1,28 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
 import { remainingCreditsProvider } from '../../store/derived';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { IconButton } from '../../widgets/IconButton';
 
 /** The menu button and the credits pill, floating over the top of the chat. */
 export function TopRow({ top }: { readonly top: number }) {
   const { store } = useServices();
-  const palette = usePalette();
   return (
     <View style={[styles.row, { top }]} pointerEvents="box-none">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Open menu"
+      <IconButton
+        icon="menu"
+        label="Open menu"
         onPress={() => {
           Keyboard.dismiss();
           store.toggleSidebar();
         }}
-        style={styles.touch}
-      >
-        <View style={[styles.menu, { backgroundColor: palette.surface, borderColor: palette.border }]}>
-          <MaterialIcons name="menu" size={20} color={palette.textPrimary} />
-        </View>
-      </Pressable>
+        size={38}
+        iconSize={20}
+        hitSlop={4}
+        style={styles.menu}
+      />
       <CreditsPill />
     </View>
   );
@@ -47,7 +46,7 @@ function CreditsPill() {
 
 const styles = StyleSheet.create({
   row: { position: 'absolute', left: 8, right: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  touch: { width: 46, height: 46, alignItems: 'center', justifyContent: 'center' },
-  menu: { width: 38, height: 38, borderRadius: 19, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  // The circle sits in a 46-point touch square.
+  menu: { margin: 4 },
   pill: { minHeight: 36, borderRadius: 18, borderWidth: 1, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center', gap: 5 },
 });

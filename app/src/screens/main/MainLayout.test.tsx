@@ -26,8 +26,8 @@ jest.mock('../../widgets/GenerationCard', () => {
   const actual = jest.requireActual('../../widgets/GenerationCard');
   return { ...actual, GenerationCard: mockCounted(actual.GenerationCard, (p) => `card:${(p.generation as { id: string }).id}`) };
 });
-jest.mock('../../widgets/Sidebar.row', () => {
-  const actual = jest.requireActual('../../widgets/Sidebar.row');
+jest.mock('../../widgets/Sidebar/row', () => {
+  const actual = jest.requireActual('../../widgets/Sidebar/row');
   return { ...actual, ConversationRow: mockCounted(actual.ConversationRow, (p) => `row:${String(p.id)}`) };
 });
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
@@ -6,7 +5,6 @@ import {
   Easing,
   Keyboard,
   KeyboardAvoidingView,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -23,7 +21,8 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { AppGradients } from '../../theme/AppGradients';
 import { useNativeDriver } from '../../theme/motion';
 import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
-import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { useAppTheme } from '../../theme/ThemeContext';
+import { IconButton } from '../../widgets/IconButton';
 import { BirthdayStep } from './BirthdayStep';
 import { CompleteStep } from './CompleteStep';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
@@ -47,7 +46,6 @@ export function OnboardingScreen() {
   const { store, onboarding } = useServices();
   const navigation = useAppNavigation();
   const theme = useAppTheme();
-  const palette = usePalette();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const layout = onboardingLayout(window);
@@ -224,19 +222,14 @@ export function OnboardingScreen() {
     <View testID="onboarding-screen" style={[styles.root, { backgroundColor: theme.screenBackground }]}>
       {/* First in the focus order, as it is first on the screen; drawn above the step. */}
       {showBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+        <IconButton
+          icon="arrow-back"
+          label="Back"
           onPress={_goBack}
+          size={44}
           hitSlop={4}
-          style={({ pressed }) => [
-            styles.back,
-            { top: insets.top + 16, backgroundColor: palette.surface, borderColor: palette.border },
-            pressed && { backgroundColor: palette.surfaceMuted },
-          ]}
-        >
-          <MaterialIcons name="arrow-back" size={22} color={palette.textPrimary} />
-        </Pressable>
+          style={[styles.back, { top: insets.top + 16 }]}
+        />
       ) : null}
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
         <DismissKeyboardArea style={styles.root}>
@@ -301,15 +294,5 @@ const styles = StyleSheet.create({
   footer: { paddingHorizontal: 16, paddingTop: 8 },
   button: { minHeight: 54, width: '100%' },
   buttonText: { color: '#ffffff' },
-  back: {
-    position: 'absolute',
-    zIndex: 2,
-    left: 16,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  back: { position: 'absolute', zIndex: 2, left: 16, borderWidth: StyleSheet.hairlineWidth },
 });

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
-import { accountDisplayName, avatarLetter } from '../../core/ui/conversationGroups';
+import { accountDisplayName, avatarLetter } from '../../core/ui/accountName';
 import { AppGradients } from '../../theme/AppGradients';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { fontForWeight, withWeight } from '../../theme/typography';

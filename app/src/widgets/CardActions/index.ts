@@ -1,0 +1,2 @@
+export { CardActions, type CardActionRequest } from './CardActions';
+export { generationDetails, remixSelections } from './remix';

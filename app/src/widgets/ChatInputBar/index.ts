@@ -1,0 +1,1 @@
+export { ChatInputBar, type ChatInputBarHandle } from './ChatInputBar';

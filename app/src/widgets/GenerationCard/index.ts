@@ -1,0 +1,2 @@
+export { GenerationCard } from './GenerationCard';
+export { DrawnLinks, DrawnLinksContext } from './drawn';

@@ -1,0 +1,151 @@
+import { StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { act, fireEvent, render, screen } from '../../../test/render';
+import { createTestServices } from '../../../test/services';
+import { finishedGeneration } from '../../../test/generations';
+import { ImageViewer } from './ImageViewer';
+import { SnackBar, SnackBarHost } from '../SnackBar';
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+const pictures = ['A sunset over mountains', 'A fox in the snow', 'A lighthouse at night'].map(
+  (prompt, i) =>
+    finishedGeneration({
+      id: `g${i + 1}`,
+      prompt,
+      containerHeight: 576,
+      imageUrl: `https://img.example/g${i + 1}?token=a`,
+      aspectRatio: '16:9',
+      model: 'z_image_turbo',
+      metadata: { style: 'anime' },
+    }),
+);
+
+async function openViewer(index: number) {
+  const test = createTestServices();
+  const onIndexChange = jest.fn();
+  const onClose = jest.fn();
+  const download = jest.fn(async (_url: string) => png);
+  await render(
+    <>
+      <ImageViewer generations={pictures} index={index} onIndexChange={onIndexChange} onClose={onClose} downloadImage={download} />
+      <SnackBarHost />
+    </>,
+    { services: test.services },
+  );
+  return { ...test, onIndexChange, onClose, download };
+}
+
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+const transform = (key: 'scale' | 'translateX') =>
+  (StyleSheet.flatten(screen.getByTestId('viewer-zoom').props.style).transform as Record<string, number>[]).find((t) => key in t)?.[key];
+const scale = () => transform('scale');
+const swipe = (translationX: number, velocityX = 0) =>
+  act(async () =>
+    fireGestureHandler(getByGestureTestId('viewer-pan'), [
+      { state: State.BEGAN, translationX: 0, velocityX: 0 },
+      { state: State.ACTIVE, translationX: 0, velocityX: 0 },
+      { state: State.ACTIVE, translationX, velocityX },
+      { state: State.END, translationX, velocityX },
+    ]),
+  );
+
+afterEach(async () => {
+  await act(async () => SnackBar.clear());
+});
+
+describe('ImageViewer', () => {
+  it('shows the picture labelled with its prompt, where it stands, and its style, ratio and model', async () => {
+    await openViewer(1);
+    expect(screen.getByLabelText('A fox in the snow')).toBeOnTheScreen();
+    // The neighbours are drawn for the swipe but hidden from screen readers.
+    expect(screen.queryByLabelText('A sunset over mountains')).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Image 2 of 3')).toBeOnTheScreen();
+    for (const text of ['A fox in the snow', 'Anime', '16:9', 'Z Image Turbo']) expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('a double tap zooms in and a second one zooms back out', async () => {
+    await openViewer(1);
+    const doubleTap = () => act(async () => fireGestureHandler(getByGestureTestId('viewer-double-tap'), [{ state: State.END, x: 100, y: 100 }]));
+    expect(scale()).toBe(1);
+    await doubleTap();
+    await advance(250);
+    expect(scale()).toBe(2.5);
+    await doubleTap();
+    await advance(250);
+    expect(scale()).toBe(1);
+  });
+
+  it('a pinch zooms, up to four times and no further; let go near whole size, the picture springs back', async () => {
+    await openViewer(1);
+    const pinch = (scaleBy: number) =>
+      act(async () =>
+        fireGestureHandler(getByGestureTestId('viewer-pinch'), [
+          { state: State.BEGAN, scale: 1, focalX: 150, focalY: 150 },
+          // The first active event starts the gesture; the ones after it move it.
+          { state: State.ACTIVE, scale: 1, focalX: 150, focalY: 150 },
+          { state: State.ACTIVE, scale: scaleBy, focalX: 150, focalY: 150 },
+          { state: State.END, scale: scaleBy, focalX: 150, focalY: 150 },
+        ]),
+      );
+    await pinch(3);
+    expect(scale()).toBe(3);
+    await pinch(3);
+    expect(scale()).toBe(4);
+    await pinch(0.1);
+    await advance(250);
+    expect(scale()).toBe(1);
+  });
+
+  it.each([
+    ['a long swipe left goes to the next picture', 1, -250, 0, [2]],
+    ['a long swipe right goes to the previous one', 1, 250, 0, [0]],
+    ['a short drag stays', 1, -40, 0, []],
+    ['there is nothing after the last', 2, -250, -1200, []],
+  ])('%s', async (_label, index, dx, vx, expected) => {
+    const { onIndexChange } = await openViewer(index);
+    await swipe(dx, vx);
+    await advance(300);
+    expect(onIndexChange.mock.calls.map(([i]) => i)).toEqual(expected);
+  });
+
+  it('a zoomed picture pans instead of paging', async () => {
+    const { onIndexChange } = await openViewer(1);
+    await act(async () => fireGestureHandler(getByGestureTestId('viewer-double-tap'), [{ state: State.END, x: 200, y: 100 }]));
+    await advance(250);
+    const before = transform('translateX')!;
+    await swipe(-250);
+    await advance(300);
+    expect(onIndexChange).not.toHaveBeenCalled();
+    expect(transform('translateX')).toBeLessThan(before);
+  });
+
+  it('saves, shares and copies the picture that is shown', async () => {
+    const { media, share, clipboard, download } = await openViewer(2);
+    await fireEvent.press(screen.getByRole('button', { name: 'Save to gallery' }));
+    expect(download).toHaveBeenCalledWith('https://img.example/g3?token=a');
+    expect(media.saved.map((s) => s.fileName)).toEqual(['miravo_g3.png']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Share image' }));
+    expect(share.shared.map((s) => [s.fileName, s.title])).toEqual([['miravo_g3.png', 'A lighthouse at night']]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Copy prompt' }));
+    expect(clipboard.text).toBe('A lighthouse at night');
+  });
+
+  it('a picture that fails to load asks for a new link, as a card does', async () => {
+    const { imageLinks } = await openViewer(0);
+    imageLinks.answer = async () => null;
+    await fireEvent(screen.getByLabelText('A sunset over mountains'), 'error', { nativeEvent: { error: 'HTTP 403' } });
+    expect(imageLinks.asked).toEqual(['g1']);
+    expect(screen.getByTestId('viewer-image-broken')).toBeOnTheScreen();
+    expect(screen.getByText('Image unavailable.')).toBeOnTheScreen();
+  });
+
+  it('closes from its button', async () => {
+    const { onClose } = await openViewer(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,77 @@
+import { memo, useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useServices } from '../../hooks/AppServices';
+import { useDerived } from '../../hooks/useDerived';
+import { conversationsProvider } from '../../store/derived';
+import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { withWeight } from '../../theme/typography';
+import { groupConversationsByDate } from './conversationGroups';
+import { filterConversations, normalizeSearchQuery } from './conversationSearch';
+import { activeConversationIdProvider } from './derived';
+import { ConversationRow } from './row';
+
+/** Room below the last row, so it scrolls clear of the account row. */
+const bottomRoom = 80;
+
+export const noMatchesText = 'No matches';
+
+export interface SidebarConversationListProps {
+  readonly bottomInset: number;
+  /** What the search field holds; blank lists every conversation. */
+  readonly query: string;
+}
+
+/**
+ * The conversations under their date headings, narrowed to those the search
+ * matches; scrolls within the remaining height.
+ */
+export const SidebarConversationList = memo(function SidebarConversationList({ bottomInset, query }: SidebarConversationListProps) {
+  const { store } = useServices();
+  const conversations = useDerived(conversationsProvider);
+  const activeId = useDerived(activeConversationIdProvider);
+  const shown = useMemo(() => filterConversations(conversations, query), [conversations, query]);
+  const groups = useMemo(() => groupConversationsByDate(shown), [shown]);
+  const palette = usePalette();
+  const { text } = useAppTheme();
+  const onSelect = useCallback((id: string) => store.setActiveConversation(id), [store]);
+  const headingStyle = [withWeight(text.bodySmall, 600), styles.heading, { color: palette.textMuted }];
+  const noMatches = shown.length === 0 && normalizeSearchQuery(query) !== '';
+  return (
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={[styles.content, { paddingBottom: bottomInset + bottomRoom }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      {noMatches ? (
+        <Text accessibilityLiveRegion="polite" style={[text.bodyMedium, styles.noMatches, { color: palette.textSecondary }]}>
+          {noMatchesText}
+        </Text>
+      ) : null}
+      {groups.map((group) => (
+        <View key={group.title} style={styles.group}>
+          <Text accessibilityRole="header" style={headingStyle}>
+            {group.title}
+          </Text>
+          {group.conversations.map((c) => (
+            <ConversationRow
+              key={c.id}
+              id={c.id}
+              title={c.title}
+              relativeTime={c.relativeTime}
+              active={c.id === activeId}
+              onSelect={onSelect}
+            />
+          ))}
+        </View>
+      ))}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 12 },
+  group: { paddingTop: 16 },
+  heading: { letterSpacing: 0.8, paddingHorizontal: 12, marginBottom: 6 },
+  noMatches: { paddingTop: 24, paddingHorizontal: 12, textAlign: 'center' },
+});

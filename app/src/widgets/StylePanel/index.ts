@@ -1,0 +1,1 @@
+export { StylePanel } from './StylePanel';

@@ -1,0 +1,153 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useServices } from '../../hooks/AppServices';
+import { useDerived } from '../../hooks/useDerived';
+import { generationModelOptions, ratioOptions, styleOptions } from '../../models/options';
+import { selectedModelProvider, selectedRatioProvider, selectedStyleProvider } from '../../store/derived';
+import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { withWeight } from '../../theme/typography';
+import { Choice, onSelectedColor, ratioPreviewLongerSide, ratioPreviewSize, styleIconName } from './choices';
+
+export interface SectionProps {
+  readonly compact: boolean;
+}
+
+export const sectionInset = 20;
+
+function Section({ title, label, children }: { readonly title: string; readonly label: string; readonly children: ReactNode }) {
+  const { text } = useAppTheme();
+  const palette = usePalette();
+  return (
+    <View style={styles.section}>
+      <Text style={[withWeight(text.bodySmall, 600), styles.heading, { color: palette.textSecondary }]}>{title}</Text>
+      <View accessibilityRole="radiogroup" accessibilityLabel={label}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** A horizontal row that scrolls edge to edge but starts and ends at the panel's inset. */
+function ScrollingRow({ gap, children }: { readonly gap: number; readonly children: ReactNode }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[styles.row, { gap }]}>
+      {children}
+    </ScrollView>
+  );
+}
+
+export const StyleSection = memo(function StyleSection({ compact }: SectionProps) {
+  const { store } = useServices();
+  const selected = useDerived(selectedStyleProvider);
+  const { text } = useAppTheme();
+  const fontSize = compact ? 13 : text.bodyMedium.fontSize ?? 15;
+  const label = { ...withWeight(text.bodyMedium, 500), fontSize, lineHeight: fontSize * 1.6 };
+  // A floor, not a size: text set larger by the system grows the chip instead of being cut.
+  const height = compact ? 40 : 44;
+  return (
+    <Section title="STYLE" label="Style">
+      <ScrollingRow gap={compact ? 8 : 12}>
+        {styleOptions.map((option) => (
+          <Choice
+            key={option.id}
+            label={option.label}
+            selected={option.id === selected}
+            onPress={() => store.setSelectedStyle(option.id)}
+            borderRadius={height / 2}
+            style={[styles.styleChip, { minHeight: height }]}
+          >
+            {(color) => (
+              <>
+                <MaterialIcons name={styleIconName(option.iconName)} size={16} color={color} />
+                <Text style={[label, { color }]}>{option.label}</Text>
+              </>
+            )}
+          </Choice>
+        ))}
+      </ScrollingRow>
+    </Section>
+  );
+});
+
+export const ModelSection = memo(function ModelSection() {
+  const { store } = useServices();
+  const selected = useDerived(selectedModelProvider);
+  const { text } = useAppTheme();
+  const label = withWeight(text.bodyMedium, 600);
+  return (
+    <Section title="MODEL" label="Model">
+      <View style={styles.wrap}>
+        {generationModelOptions.map((option) => (
+          <Choice
+            key={option.id}
+            label={option.label}
+            selected={option.id === selected}
+            onPress={() => store.setSelectedModel(option.id)}
+            borderRadius={999}
+            style={styles.modelChip}
+          >
+            {(color) => <Text style={[label, { color }]}>{option.label}</Text>}
+          </Choice>
+        ))}
+      </View>
+    </Section>
+  );
+});
+
+export const RatioSection = memo(function RatioSection({ compact }: SectionProps) {
+  const { store } = useServices();
+  const selected = useDerived(selectedRatioProvider);
+  const { text } = useAppTheme();
+  const palette = usePalette();
+  const fontSize = compact ? 11 : 12;
+  const label = { ...withWeight(text.bodySmall, 600), fontSize, lineHeight: fontSize * 1.5 };
+  const tile = compact ? 92 : 102;
+  return (
+    <Section title="ASPECT RATIO" label="Aspect ratio">
+      <ScrollingRow gap={compact ? 8 : 12}>
+        {ratioOptions.map((option) => {
+          const isSelected = option.id === selected;
+          return (
+            <Choice
+              key={option.id}
+              label={option.label}
+              selected={isSelected}
+              onPress={() => store.setSelectedRatio(option.id)}
+              borderRadius={12}
+              style={[styles.ratioTile, { width: tile, height: tile }]}
+            >
+              {(color) => (
+                <>
+                  <View style={styles.previewBox}>
+                    <View
+                      testID={`ratio-preview-${option.id}`}
+                      style={[
+                        styles.preview,
+                        ratioPreviewSize(option),
+                        { borderColor: isSelected ? onSelectedColor : palette.textMuted },
+                      ]}
+                    />
+                  </View>
+                  <Text style={[label, { color }]}>{option.label}</Text>
+                </>
+              )}
+            </Choice>
+          );
+        })}
+      </ScrollingRow>
+    </Section>
+  );
+});
+
+const styles = StyleSheet.create({
+  section: { paddingTop: 20, gap: 12 },
+  heading: { letterSpacing: 0.5, paddingHorizontal: sectionInset },
+  row: { paddingHorizontal: sectionInset },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: sectionInset },
+  styleChip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14 },
+  modelChip: { paddingHorizontal: 16, paddingVertical: 9 },
+  ratioTile: { alignItems: 'center', justifyContent: 'center', gap: 8 },
+  previewBox: { width: ratioPreviewLongerSide, height: ratioPreviewLongerSide, alignItems: 'center', justifyContent: 'center' },
+  preview: { borderWidth: 1.5, borderRadius: 3 },
+});

@@ -1,0 +1,79 @@
+import { DateTime } from '../../lib/DateTime';
+import { finishedGeneration } from '../../../test/generations';
+import type { GenerationPatch } from '../../models/Generation';
+import { cardFrame, imageCacheKey, mediaAspectRatio, sameShownGeneration, saveFileName } from './layout';
+
+describe('saveFileName', () => {
+  it.each([
+    ['plain id', 'abc-123_X', 'miravo_abc-123_X.png'],
+    ['a slash and a space', 'user/gen 1', 'miravo_user_gen_1.png'],
+    ['a local pending id', 'local-generation-1736942400000000', 'miravo_local-generation-1736942400000000.png'],
+    ['dots, so no extension sneaks in', '../x.jpg', 'miravo____x_jpg.png'],
+    ['every other character one for one', 'é:ü?*\\', 'miravo_______.png'],
+    ['a character outside the basic plane as its two halves', 'a😀b', 'miravo_a__b.png'],
+    ['an empty id', '', 'miravo_.png'],
+  ])('%s: %j -> %j', (_label, id, expected) => {
+    expect(saveFileName(id)).toBe(expected);
+  });
+});
+
+describe('mediaAspectRatio', () => {
+  it.each([
+    [1024, 576, 1024 / 576],
+    [576, 1024, 576 / 1024],
+    [1024, 0, 1],
+    [1024, -5, 1],
+    [0, 1024, 1],
+    [Number.NaN, 1024, 1],
+    [1024, Number.NaN, 1],
+  ])('%p x %p -> %p', (containerWidth, containerHeight, expected) => {
+    expect(mediaAspectRatio({ containerWidth, containerHeight })).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('imageCacheKey', () => {
+  it('stays the same when only the signed link changes, and differs between pictures', () => {
+    expect(imageCacheKey({ id: 'g1', imagePath: 'u/g1.png' })).toBe(imageCacheKey({ id: 'g1', imagePath: 'u/g1.png' }));
+    expect(imageCacheKey({ id: 'g1', imagePath: 'u/g1.png' })).not.toBe(imageCacheKey({ id: 'g2', imagePath: 'u/g2.png' }));
+  });
+
+  it.each([null, '', '   '])('falls back to the id when the path is %p', (imagePath) => {
+    expect(imageCacheKey({ id: 'g1', imagePath })).toBe(imageCacheKey({ id: 'g1', imagePath: null }));
+    expect(imageCacheKey({ id: 'g1', imagePath })).not.toBe(imageCacheKey({ id: 'g2', imagePath }));
+  });
+
+  it('does not mistake an id for a path that reads the same', () => {
+    expect(imageCacheKey({ id: 'x', imagePath: null })).not.toBe(imageCacheKey({ id: 'other', imagePath: 'x' }));
+  });
+});
+
+describe('cardFrame', () => {
+  it.each([
+    [412, { width: 412 * 0.9, marginHorizontal: 12, marginBottom: 16 }],
+    [600, { width: 540, marginHorizontal: 12, marginBottom: 16 }],
+    [601, { width: 601 * 0.88, marginHorizontal: 16, marginBottom: 16 }],
+    [1280, { width: 640, marginHorizontal: 16, marginBottom: 16 }],
+  ])('at %p wide', (width, expected) => {
+    expect(cardFrame(width)).toEqual(expected);
+  });
+});
+
+describe('sameShownGeneration', () => {
+  const base = finishedGeneration({ prompt: 'p', imageUrl: 'https://img.example/g1?t=1' });
+
+  it('ignores fields the card does not draw', () => {
+    const renewedExpiry = base.copyWith({ signedUrlExpiresAt: DateTime.parse('2025-01-15T13:00:00Z'), seed: 7 });
+    expect(sameShownGeneration(base, renewedExpiry)).toBe(true);
+  });
+
+  it.each<[string, GenerationPatch]>([
+    ['status', { status: 'error' }],
+    ['errorMessage', { errorMessage: 'x' }],
+    ['imageUrl', { imageUrl: 'https://img.example/g1?t=2' }],
+    ['imagePath', { imagePath: 'u/g1.png' }],
+    ['prompt', { prompt: 'q' }],
+    ['containerHeight', { containerHeight: 576 }],
+  ])('sees a change of %s', (_field, patch) => {
+    expect(sameShownGeneration(base, base.copyWith(patch))).toBe(false);
+  });
+});
