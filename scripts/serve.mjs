@@ -24,15 +24,15 @@ const types = {
  * The policy the build runs under. Scripts come from the build alone (no
  * inline or evaluated code); react-native-web writes its styles into style
  * elements and attributes, hence inline styles; the page calls the backend
- * and the worker, and shows the images of the worker's signed links. No
- * site may frame it.
+ * and the worker, and shows the images of the worker's signed links (and
+ * inline data: pictures, which run nothing). No site may frame it.
  */
 function contentSecurityPolicy({ backend, worker }) {
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    ['img-src', "'self'", worker],
+    ['img-src', "'self'", 'data:', worker],
     "font-src 'self'",
     ['connect-src', "'self'", backend, worker],
     "object-src 'none'",
