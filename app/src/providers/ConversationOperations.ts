@@ -1,5 +1,6 @@
 import type { DateTime } from '../lib/DateTime';
 import { debugLog } from '../platform/debugLog';
+import { relativeTimeLabel } from '../core/controllers/ConversationController';
 import { AppErrorMapper } from '../core/errors/AppErrorMapper';
 import { AuthException, NetworkException } from '../core/network/NetworkException';
 import type { Conversation } from '../models/Conversation';
@@ -33,11 +34,8 @@ export class ConversationOperations extends StoreCore {
         const generations = this._generationsForConversation(conversation.id, known.get(conversation.id));
         if (generations.length === 0) return conversation.copyWith({ generations });
         this._deps.generationController.hydrateGenerations(conversation.id, generations);
-        return conversation.copyWith({
-          generations,
-          timestamp: generations[generations.length - 1].timestamp,
-          relativeTime: known.get(conversation.id)?.relativeTime ?? 'Just now',
-        });
+        const { timestamp } = generations[generations.length - 1];
+        return conversation.copyWith({ generations, timestamp, relativeTime: relativeTimeLabel(timestamp, this._now()) });
       });
       const current = this.state;
       let activeConversationId: string | null = null;
@@ -147,7 +145,8 @@ export class ConversationOperations extends StoreCore {
     const generations = generationState.hasFetched ? generationState.generations : record.generations;
     const last = generations[generations.length - 1];
     const timestamp = last ? last.timestamp : record.timestamp;
-    const relativeTime = last ? 'Just now' : record.relativeTime;
+    // The label tells the last activity: opening a conversation is none, a new generation is.
+    const relativeTime = last ? relativeTimeLabel(timestamp, this._now()) : record.relativeTime;
     const unchanged =
       title === record.title &&
       generations === record.generations &&
