@@ -3,11 +3,10 @@
 // 1. Time to the first card after the sidebar row is tapped, for a
 //    conversation of 500 generations against one of 10 (the baseline), each
 //    on its first visit in a fresh browser context: measured in the page from
-//    the tap's pointerdown to the first card's prompt on screen and to the
-//    first picture of the list drawn (img.complete with a natural width:
-//    the first card's, unless the list's scroll to its newest card has taken
-//    that card away before its picture came); with the answer times
-//    of the table read and of the last signed link, which show where it goes.
+//    the tap's pointerdown to the prompt of one of its cards on screen (it
+//    opens on its newest) and to the first picture of the list drawn
+//    (img.complete with a natural width); with the answer times of the table
+//    read and of the last signed link, which show where it goes.
 // 2. Frame times while the list scrolls: requestAnimationFrame deltas
 //    collected in the page while the list's own scroll position moves a fixed
 //    step per frame, at a reading pace and at a fling's; with the journeys'
@@ -47,7 +46,7 @@ interface Scripts {
   startStackProcess(options: { env: Record<string, string> }): Promise<RunningStackProcess>;
   testClientLimits: Record<string, string>;
   exportWeb(options: { outputDir: string; quiet: boolean; settings: Record<string, string> }): Promise<void>;
-  serveStatic(dir: string): Promise<{ server: Server; url: string }>;
+  serveStatic(dir: string, options: { settings: Record<string, string> }): Promise<{ server: Server; url: string }>;
   findChromium(): string | null;
   chromiumHelp: string;
 }
@@ -79,7 +78,8 @@ const promptOf = (label: string, n: number) => `${label} #${n}: ${subjects[(n - 
 interface Conversation {
   /** The sidebar row's title: the first prompt. */
   title: string;
-  firstPrompt: string;
+  /** What every prompt of its cards begins with. */
+  promptStart: string;
 }
 
 interface Account {
@@ -132,7 +132,7 @@ async function makeConversation(workerUrl: string, token: string, label: string,
       }
     }),
   );
-  return { title: promptOf(label, 1), firstPrompt: promptOf(label, 1) };
+  return { title: promptOf(label, 1), promptStart: `${label} #` };
 }
 
 // In every page: the time of the last pointerdown, and room for every resource timing entry.
@@ -282,7 +282,7 @@ async function quiet(tracked: Tracked, ms = 1000): Promise<void> {
 }
 
 interface Opened {
-  /** From the row's pointerdown to the first card's prompt on screen, ms. */
+  /** From the row's pointerdown to a card's prompt on screen, ms. */
   textMs: number;
   /** From the row's pointerdown to the list's first picture drawn, ms. */
   imageMs: number;
@@ -294,12 +294,10 @@ interface Opened {
 }
 
 /**
- * In the page: the time the first card of the list (prompt `prompt`) shows
- * its text, or the list shows its first picture drawn. Opening a
- * conversation scrolls to its newest card; in a long one that may take the
- * first card out of the list's window before its picture arrives.
+ * In the page: the time a card of the list (a prompt beginning with
+ * `promptStart`) shows its text, or the list shows its first picture drawn.
  */
-function firstCardShown([prompt, what]: [string, 'text' | 'image']): number | false {
+function firstCardShown([promptStart, what]: [string, 'text' | 'image']): number | false {
   const list = document.querySelector('[aria-label="Generations"]');
   if (!list) return false;
   if (what === 'image') {
@@ -307,7 +305,7 @@ function firstCardShown([prompt, what]: [string, 'text' | 'image']): number | fa
     return drawn ? performance.now() : false;
   }
   const shown = Array.from(list.querySelectorAll('[dir="auto"]')).some((el) => {
-    if (el.textContent !== prompt) return false;
+    if (!el.textContent?.startsWith(promptStart)) return false;
     const box = el.getBoundingClientRect();
     return box.height > 0 && box.bottom > 0 && box.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
   });
@@ -330,8 +328,8 @@ async function openConversation(tracked: Tracked, conversation: Conversation): P
   const linksBefore = await page.evaluate(() => performance.getEntriesByType('resource').length);
   await tapRow(page, conversation.title);
   const [text, image] = await Promise.all([
-    page.waitForFunction(firstCardShown, [conversation.firstPrompt, 'text'] as [string, 'text'], { polling: 'raf', ...WAIT }),
-    page.waitForFunction(firstCardShown, [conversation.firstPrompt, 'image'] as [string, 'image'], { polling: 'raf', ...WAIT }),
+    page.waitForFunction(firstCardShown, [conversation.promptStart, 'text'] as [string, 'text'], { polling: 'raf', ...WAIT }),
+    page.waitForFunction(firstCardShown, [conversation.promptStart, 'image'] as [string, 'image'], { polling: 'raf', ...WAIT }),
   ]);
   await quiet(tracked);
   const times = await page.evaluate(
@@ -366,6 +364,8 @@ function scrollList([frames, step]: [number, number]): Promise<Frames> {
   const candidates = labelled ? [labelled, ...Array.from(labelled.querySelectorAll('*'))] : [];
   const list = candidates.find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
   if (!list) return Promise.reject(new Error('no scrolling list found'));
+  // A hand on the list, as a user's scroll starts: until then the app holds the list where it opened.
+  list.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
   return new Promise((resolve) => {
     const deltas: number[] = [];
     let last: number | null = null;
@@ -393,6 +393,7 @@ function scrollListTo(top: number): Promise<number> {
   const candidates = labelled ? [labelled, ...Array.from(labelled.querySelectorAll('*'))] : [];
   const list = candidates.find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
   if (!list) return Promise.reject(new Error('no scrolling list found'));
+  list.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
   list.scrollTop = top;
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(list.scrollTop))));
 }
@@ -458,13 +459,11 @@ async function main(): Promise<void> {
   const browsers: Browser[] = [];
   try {
     let started = performance.now();
-    await scripts.exportWeb({
-      outputDir,
-      quiet: true,
-      settings: { SUPABASE_URL: stack.url, SUPABASE_ANON_KEY: stack.anonKey, WORKER_BASE_URL: stack.workerUrl },
-    });
+    const settings = { SUPABASE_URL: stack.url, SUPABASE_ANON_KEY: stack.anonKey, WORKER_BASE_URL: stack.workerUrl };
+    await scripts.exportWeb({ outputDir, quiet: true, settings });
     console.log(`web build exported in ${((performance.now() - started) / 1000).toFixed(0)} s`);
-    const served = await scripts.serveStatic(outputDir);
+    // The page may call the stack's two origins (the served build's security policy names them).
+    const served = await scripts.serveStatic(outputDir, { settings });
     server = served.server;
     const appUrl = served.url;
     // The journeys' helpers read their addresses when first imported.

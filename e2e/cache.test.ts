@@ -94,7 +94,7 @@ interface StoredCache {
 
 /** The app's IndexedDB preferences, as the page sees them: put a value, or read one back. */
 function preferences(page: Page) {
-  const run = <T>(action: 'put' | 'summary' | 'keys', key: string, value?: string) =>
+  const run = <T>(action: 'put' | 'summary' | 'keys' | 'relabel', key: string, value?: string) =>
     page.evaluate(
       async ([action, key, value]) => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -104,6 +104,18 @@ function preferences(page: Page) {
           request.onerror = () => reject(request.error);
         });
         try {
+          if (action === 'relabel') {
+            // One conversation's label in the stored list replaced, as an earlier day's write left it.
+            const { index, label } = JSON.parse(value ?? '{}') as { index: number; label: string };
+            const read = db.transaction('entries', 'readonly').objectStore('entries').get(key);
+            const text = await new Promise<string>((resolve, reject) => {
+              read.onsuccess = () => resolve(read.result as string);
+              read.onerror = () => reject(read.error);
+            });
+            const list = JSON.parse(text) as { relative_time: string }[];
+            list[index].relative_time = label;
+            [action, value] = ['put', JSON.stringify(list)];
+          }
           const transaction = db.transaction('entries', action === 'put' ? 'readwrite' : 'readonly');
           const entries = transaction.objectStore('entries');
           const request: IDBRequest = action === 'put' ? entries.put(value, key) : action === 'keys' ? entries.getAllKeys() : entries.get(key);
@@ -134,6 +146,7 @@ function preferences(page: Page) {
     put: (key: string, value: string) => run<unknown>('put', key, value),
     cache: () => run<StoredCache | null>('summary', CACHE_KEY),
     keys: () => run<string[]>('keys', ''),
+    relabel: (index: number, label: string) => run<unknown>('relabel', CACHE_KEY, JSON.stringify({ index, label })),
   };
 }
 
@@ -190,7 +203,10 @@ test('a 6 MB conversation cache is read at start, written back, and restored aft
   assert.ok(local.includes('miravo.secure:miravo-auth.key'), JSON.stringify(local));
   assert.ok((await stored.keys()).includes('miravo-auth'));
 
-  // A reload with the tables out of reach: the conversations come from the cache alone.
+  // A reload with the tables out of reach: the conversations come from the cache alone,
+  // with the labels as it holds them; one of them written on an earlier day.
+  await stored.relabel(1, 'Yesterday');
+  const relabelled = (await stored.cache())!;
   await tables(context, 'unreachable');
   await page.reload();
   await text(page, 'Create something', { exact: false }).waitFor(WAIT);
@@ -198,12 +214,12 @@ test('a 6 MB conversation cache is read at start, written back, and restored aft
   const row = button(page, 'Server chat 1, Yesterday');
   await row.waitFor(WAIT);
   // Read and left as it was: nothing changed, so nothing was written over it.
-  assert.equal((await stored.cache())?.digest, written.digest);
+  assert.equal((await stored.cache())?.digest, relabelled.digest);
 
   await row.click();
   await text(page, /^Cached prompt 1-\d+: a watercolor fox in a snowy forest$/).waitFor(WAIT);
-  // Opening it changes the record (its label now "Just now"), and the whole list is written again.
-  const opened = await until('the cache written after opening a conversation', stored.cache, (c) => c?.digest !== written.digest);
+  // Opening it brings its label up to date with its last generation, and the whole list is written again.
+  const opened = await until('the cache written after opening a conversation', stored.cache, (c) => c?.digest !== relabelled.digest);
   assert.deepEqual(opened?.generations, Array(CONVERSATIONS).fill(GENERATIONS));
   assert.deepEqual(errors, []);
   await context.close();

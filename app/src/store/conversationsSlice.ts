@@ -1,6 +1,7 @@
 import type { DateTime } from '../lib/DateTime';
 import { shareRunning, shareRunningCall } from '../lib/shareRunning';
 import { debugLog } from '../platform/debugLog';
+import { relativeTimeLabel } from '../core/controllers/ConversationController';
 import { AppErrorMapper } from '../core/errors/AppErrorMapper';
 import type { AppMappedError } from '../core/errors/AppFeedbackEvent';
 import { AuthException, NetworkException } from '../core/network/NetworkException';
@@ -61,7 +62,8 @@ export function createConversationsSlice(kit: StoreKit): ConversationsSlice {
     const generations = kit.generations.of(record);
     const last = generations[generations.length - 1];
     const timestamp = last ? last.timestamp : record.timestamp;
-    const relativeTime = last ? 'Just now' : record.relativeTime;
+    // The label tells the last activity: opening a conversation is none, a new generation is.
+    const relativeTime = last ? relativeTimeLabel(timestamp, kit.now()) : record.relativeTime;
     const unchanged =
       title === record.title &&
       generations === record.generations &&
@@ -102,11 +104,8 @@ export function createConversationsSlice(kit: StoreKit): ConversationsSlice {
         if (generations.length === 0) return conversation.copyWith({ generations });
         // The controller holds the list from here on (sorted), also one that only the record knew.
         controller.hydrateGenerations(conversation.id, generations);
-        return conversation.copyWith({
-          generations,
-          timestamp: generations[generations.length - 1].timestamp,
-          relativeTime: knownRecord?.relativeTime ?? 'Just now',
-        });
+        const { timestamp } = generations[generations.length - 1];
+        return conversation.copyWith({ generations, timestamp, relativeTime: relativeTimeLabel(timestamp, kit.now()) });
       });
       const current = kit.read();
       let activeConversationId: string | null = null;

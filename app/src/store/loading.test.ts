@@ -1,6 +1,6 @@
 import { DateTime } from '../lib/DateTime';
 import { AuthException, NetworkException } from '../core/network/NetworkException';
-import { createResult, createStoreHarness, deferred, generationRecord, profileResult, type StoreHarness } from '../../test/storeHarness';
+import { createResult, createStoreHarness, deferred, generationRecord, profileResult, settle, type StoreHarness } from '../../test/storeHarness';
 import { CONVERSATION_CACHE_KEY } from './storageKeys';
 
 const NOW = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 15, 12, 0, 0), true);
@@ -82,13 +82,14 @@ describe('fetchConversations', () => {
     expect([harness.notifier.state.activeConversationId, harness.notifier.state.isDraftChat]).toEqual([null, false]);
   });
 
-  it('labels server conversations and keeps the cached label of one with generations', async () => {
+  it('labels server conversations, and one with known generations by its last generation rather than the server\'s time', async () => {
     const cached = [
       {
         id: 'c-cached',
         title: 'Old title',
         timestamp: '2025-01-10T10:00:00.000Z',
-        relative_time: '5 days ago',
+        // Written when the cache was saved, days ago.
+        relative_time: 'Just now',
         generations: [{ id: 'g1', conversation_id: 'c-cached', prompt: 'p', timestamp: '2025-01-10T10:00:00.000Z', image_path: 'a.png' }],
       },
     ];
@@ -103,6 +104,55 @@ describe('fetchConversations', () => {
       ['old', 'Old', '2 days ago'],
     ]);
     expect(harness.notifier.state.conversations[0].generations.map((g) => g.id)).toEqual(['g1']);
+  });
+});
+
+describe('conversation labels follow the last activity', () => {
+  const minutesAgo = (minutes: number) => NOW.add(-minutes * 60_000_000);
+  const labels = (harness: StoreHarness) => harness.notifier.state.conversations.map((c) => [c.id, c.relativeTime]);
+
+  /** Three conversations of one generation each, last active 11, 16 and 21 minutes ago; the newest is open. */
+  async function threeConversations(): Promise<StoreHarness> {
+    const harness = await ready();
+    const lastActive: Record<string, number> = { a: 11, b: 16, c: 21 };
+    harness.edges.listConversations = async () => ({
+      items: Object.entries(lastActive).map(([id, minutes]) => ({ id, title: `Chat ${id}`, updatedAt: minutesAgo(minutes) })),
+    });
+    harness.edges.getGenerations = async (id) => [
+      generationRecord({ id: `g-${id}`, conversationId: id, createdAt: minutesAgo(lastActive[id]) }),
+    ];
+    await harness.notifier.fetchConversations();
+    return harness;
+  }
+
+  it('keeps the labels and times of conversations that are opened, and of the list loaded again later', async () => {
+    const harness = await threeConversations();
+    expect(labels(harness)).toEqual([['a', '11 min ago'], ['b', '16 min ago'], ['c', '21 min ago']]);
+
+    harness.notifier.setActiveConversation('c');
+    await harness.notifier.fetchGenerations('c');
+    expect(labels(harness)).toEqual([['a', '11 min ago'], ['b', '16 min ago'], ['c', '21 min ago']]);
+    expect(harness.notifier.state.conversations[2].timestamp.equals(minutesAgo(21))).toBe(true);
+
+    // Ten minutes on, the list comes again: each label is read from its conversation's time.
+    harness.platform.clock.advance(10 * 60_000);
+    await harness.notifier.fetchConversations();
+    expect(labels(harness)).toEqual([['a', '21 min ago'], ['b', '26 min ago'], ['c', '31 min ago']]);
+  });
+
+  it('labels a conversation "Just now" when a new generation comes in', async () => {
+    const harness = await threeConversations();
+    harness.notifier.setActiveConversation('c');
+    await harness.notifier.fetchGenerations('c');
+    const answer = deferred<ReturnType<typeof createResult>>();
+    harness.edges.generate = () => answer.promise;
+    const sending = harness.notifier.sendMessage('one more');
+    await settle();
+    expect(labels(harness)).toEqual([['a', '11 min ago'], ['b', '16 min ago'], ['c', 'Just now']]);
+    answer.resolve(createResult({ conversationId: 'c', conversationCreated: false }, { createdAt: NOW }));
+    await sending;
+    expect(labels(harness)).toEqual([['a', '11 min ago'], ['b', '16 min ago'], ['c', 'Just now']]);
+    expect(harness.notifier.state.conversations[2].timestamp.equals(NOW)).toBe(true);
   });
 });
 

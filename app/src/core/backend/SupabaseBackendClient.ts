@@ -6,6 +6,7 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import { systemClock } from '../../platform/clock';
 import type { Clock } from '../../platform/clock/types';
 import type { SessionStorage } from './EncryptedSessionStorage';
+import { TableAnswerText } from './TableAnswerText';
 import { TokenRefreshRetries } from './TokenRefreshRetries';
 import { parseStoredSession, usableSessionStorage, type StoredSession } from './usableSessionStorage';
 import {
@@ -273,19 +274,24 @@ export class SupabaseBackendClient implements BackendClient {
   }
 
   async select(query: TableQuery): Promise<TableRow[]> {
-    return (tableData(await this._build(query)) ?? []) as TableRow[];
+    const answer = new TableAnswerText();
+    return (answer.read(tableData(await this._build(query, answer))) ?? []) as TableRow[];
   }
 
   async selectMaybeSingle(query: TableQuery): Promise<TableRow | null> {
-    return (tableData(await this._build(query).maybeSingle()) ?? null) as TableRow | null;
+    const answer = new TableAnswerText();
+    // A read of at most one row answers a list, which the library has checked holds no more than one.
+    const rows = answer.read(tableData(await this._build(query, answer).maybeSingle()));
+    return ((Array.isArray(rows) ? rows[0] : rows) ?? null) as TableRow | null;
   }
 
   async selectSingle(query: TableQuery): Promise<TableRow> {
-    return tableData(await this._build(query).single()) as TableRow;
+    const answer = new TableAnswerText();
+    return answer.read(tableData(await this._build(query, answer).single())) as TableRow;
   }
 
-  private _build(query: TableQuery) {
-    let builder = this._tables.from(query.table).select(query.columns);
+  private _build(query: TableQuery, answer: TableAnswerText) {
+    let builder = this._tables.from(query.table, { fetch: answer.fetch }).select(query.columns);
     for (const [column, value] of Object.entries(query.equals)) builder = builder.eq(column, value);
     if (query.order) builder = builder.order(query.order.column, { ascending: query.order.ascending });
     if (query.limit !== undefined) builder = builder.limit(query.limit);

@@ -53,7 +53,9 @@ beforeEach(async () => {
   server = await startScriptedServer();
   platform = createFakePlatform({ secure: { device_id: 'device-12345' } });
   backend = new FakeBackendClient();
-  const apiClient = new ApiClient({ backend, clock: platform.clock, connectivity: platform.connectivity, baseUrl: () => server.url });
+  // This test's server: lookups a test leaves running must not reach the next one's.
+  const { url } = server;
+  const apiClient = new ApiClient({ backend, clock: platform.clock, connectivity: platform.connectivity, baseUrl: () => url });
   api = new ChatApi({ apiClient, readApi: new SupabaseReadApi(backend), deviceInfo: new DeviceInfoService(platform), clock: platform.clock });
 });
 afterEach(() => server.close());
@@ -130,6 +132,11 @@ describe('generateImage', () => {
 });
 
 describe('signed image links', () => {
+  const linkOf = (path: string) => `https://img${path}?sig=1`;
+  /** Answers every link request with a link of its own. */
+  const answerLinks = (expiresIn = 3600) => server.answer((r) => ({ body: { signed_url: linkOf(r.path), expires_in: expiresIn } }));
+  const askedFor = () => imageRequests().map((r) => r.path.slice('/image/'.length));
+
   beforeEach(() => {
     backend.tables.generations = [
       { ...generationObject({ id: 'g1' }), conversation_id: 'c1' },
@@ -137,42 +144,81 @@ describe('signed image links', () => {
     ];
   });
 
-  it('lists without asking for links, and attaches a held fresh one', async () => {
-    const [g1, g2] = await api.getGenerations('c1');
-    expect([g1.signedUrl, g2.signedUrl]).toEqual([undefined, undefined]);
-    expect(imageRequests()).toHaveLength(0);
+  /** Thirty generations g1 (oldest) to g30, g29 without a picture. */
+  const thirty = () => {
+    const ids = Array.from({ length: 30 }, (_, i) => `g${i + 1}`);
+    backend.tables.generations = ids.map((id) => generationObject({ id, image_path: id === 'g29' ? '' : `user-1/${id}.png` }));
+    return ids;
+  };
+  const linkedOf = (listed: { id: string; signedUrl?: string }[]) => listed.filter((g) => g.signedUrl !== undefined).map((g) => g.id);
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
 
-    server.answer(() => ({ body: { signed_url: 'https://img/g1?sig=a', expires_in: 3600 } }));
-    await expect(api.signedImageLink('g1')).resolves.toEqual({ signedUrl: 'https://img/g1?sig=a', expiresIn: 3600 });
-    const [listed] = await api.getGenerations('c1');
-    expect(listed).toMatchObject({ signedUrl: 'https://img/g1?sig=a', expiresIn: 3600 });
-    expect(imageRequests().map((r) => r.path)).toEqual(['/image/g1']);
+  it('asks for the links of the newest 24 pictures at once, and for no older or missing picture', async () => {
+    const ids = thirty();
+    answerLinks();
+    const listed = await api.getGenerations('c1');
+    expect(listed.map((g) => g.id)).toEqual(ids);
+    const newest = ids.slice(5).filter((id) => id !== 'g29');
+    expect(newest).toHaveLength(24);
+    expect(linkedOf(listed)).toEqual(expect.arrayContaining(['g24', 'g25', 'g26', 'g27', 'g28', 'g30']));
+    expect(listed.find((g) => g.id === 'g30')).toMatchObject({ signedUrl: linkOf('/image/g30'), expiresIn: 3600 });
+    await until(() => imageRequests().length === 24);
+    expect(askedFor().sort()).toEqual([...newest].sort());
+
+    // Once answered, the next list carries them all, and an older card's own lookup too.
+    await api.signedImageLink('g1');
+    expect(linkedOf(await api.getGenerations('c1'))).toEqual(['g1', ...newest]);
+    expect(imageRequests()).toHaveLength(25);
+  });
+
+  it('waits only for the links of the newest six; a card asking for one still coming joins its request', async () => {
+    const ids = thirty();
+    // The link of g10, older than the six, never comes.
+    server.answer((r) => (r.path === '/image/g10' ? { hang: true } : { body: { signed_url: linkOf(r.path) } }));
+    const listed = await api.getGenerations('c1');
+    expect(listed.map((g) => g.id)).toEqual(ids);
+    expect(linkedOf(listed)).toEqual(expect.arrayContaining(['g24', 'g25', 'g26', 'g27', 'g28', 'g30']));
+
+    await until(() => askedFor().includes('g10'));
+    const joined = api.signedImageLink('g10').catch(() => 'failed when the server closed');
+    // A lookup asked for after it has its answer, so a second request for g10 would have been seen by then.
+    await api.signedImageLink('g1');
+    expect(askedFor().filter((id) => id === 'g10')).toHaveLength(1);
+    await server.close();
+    await expect(joined).resolves.toBe('failed when the server closed');
   });
 
   it('reuses a link until 15 seconds before it expires, in lookups and lists', async () => {
-    server.answer(() => ({ body: { signed_url: 'https://img/g1', expires_in: 60 } }));
-    await api.signedImageLink('g1');
+    answerLinks(60);
+    await api.getGenerations('c1');
     platform.clock.advance(40_000); // 20 s left
     await api.signedImageLink('g1');
-    expect((await api.getGenerations('c1'))[0].signedUrl).toBe('https://img/g1');
-    expect(imageRequests()).toHaveLength(1);
+    expect((await api.getGenerations('c1'))[0].signedUrl).toBe(linkOf('/image/g1'));
+    expect(askedFor()).toEqual(['g1']);
     platform.clock.advance(10_000); // 10 s left
-    expect((await api.getGenerations('c1'))[0].signedUrl).toBeUndefined();
-    await api.signedImageLink('g1');
-    expect(imageRequests()).toHaveLength(2);
+    expect((await api.getGenerations('c1'))[0].signedUrl).toBe(linkOf('/image/g1'));
+    expect(askedFor()).toEqual(['g1', 'g1']);
   });
 
-  it('waits 15 seconds after a failed or empty link request', async () => {
+  it('lists a generation whose link request failed without it, and asks again only after 15 seconds', async () => {
     server.answerInTurn({ status: 500 }, { body: { signed_url: '  ' } }, { body: { signed_url: 'https://img/g1' } });
-    await expect(api.signedImageLink('g1')).rejects.toBeInstanceOf(ServerException);
+    expect((await api.getGenerations('c1'))[0].signedUrl).toBeUndefined();
     platform.clock.advance(14_000);
+    expect((await api.getGenerations('c1'))[0].signedUrl).toBeUndefined();
     await expect(api.signedImageLink('g1')).resolves.toBeNull();
     expect(imageRequests()).toHaveLength(1);
     platform.clock.advance(1_001);
     await expect(api.signedImageLink('g1')).resolves.toBeNull();
     platform.clock.advance(15_001);
-    await expect(api.signedImageLink('g1')).resolves.toEqual({ signedUrl: 'https://img/g1', expiresIn: 120 });
+    expect((await api.getGenerations('c1'))[0]).toMatchObject({ signedUrl: 'https://img/g1', expiresIn: 120 });
     expect(imageRequests()).toHaveLength(3);
+  });
+
+  it('raises a failed lookup of one picture to its caller', async () => {
+    server.answer(() => ({ status: 500 }));
+    await expect(api.signedImageLink('g1')).rejects.toBeInstanceOf(ServerException);
   });
 
   it.each([
@@ -185,26 +231,29 @@ describe('signed image links', () => {
   });
 
   it('holds the link of a fresh generation only when it has a validity', async () => {
-    server.answerInTurn({ body: generateAnswer({}, { signed_url: 'https://img/g1?new', expires_in: 0 }) });
+    server.answer((r) =>
+      r.path === '/generate' ? { body: generateAnswer({}, { signed_url: 'https://img/g1?new', expires_in: 0 }) } : { body: { signed_url: linkOf(r.path) } },
+    );
     await api.generateImage('p', '1:1', 'anime', 'flux_schnell');
-    expect((await api.getGenerations('c1'))[0].signedUrl).toBeUndefined();
+    expect((await api.getGenerations('c1'))[0].signedUrl).toBe(linkOf('/image/g1'));
+    expect(askedFor()).toEqual(['g1']);
 
-    server.answerInTurn({ body: generateAnswer({}, { id: 'g3', signed_url: 'https://img/g3', expires_in: 600 }) });
+    server.answer(() => ({ body: generateAnswer({}, { id: 'g3', signed_url: 'https://img/g3', expires_in: 600 }) }));
     backend.tables.generations.push({ ...generationObject({ id: 'g3' }) });
     await api.generateImage('p', '1:1', 'anime', 'flux_schnell');
     const listed = await api.getGenerations('c1');
     expect(listed.find((g) => g.id === 'g3')?.signedUrl).toBe('https://img/g3');
-    expect(imageRequests()).toHaveLength(0);
+    expect(askedFor()).toEqual(['g1']);
   });
 
   it('forgets links and waits after clearTransientCaches', async () => {
     server.answerInTurn({ body: { signed_url: 'https://img/g1' } }, { status: 500 }, { body: { signed_url: 'https://img/g1?2' } });
     await api.signedImageLink('g1');
     api.clearTransientCaches();
-    expect((await api.getGenerations('c1'))[0].signedUrl).toBeUndefined();
     await expect(api.signedImageLink('g1')).rejects.toBeInstanceOf(ServerException);
     api.clearTransientCaches();
-    await expect(api.signedImageLink('g1')).resolves.toMatchObject({ signedUrl: 'https://img/g1?2' });
+    expect((await api.getGenerations('c1'))[0].signedUrl).toBe('https://img/g1?2');
+    expect(imageRequests()).toHaveLength(3);
   });
 
   it('fails the whole list on one bad row', async () => {

@@ -1,5 +1,6 @@
 import { DateTime } from '../../lib/DateTime';
 import { isJsonObject, jsonInteger, toPlainJson, type JsonObject } from '../../lib/json';
+import { shareRunning } from '../../lib/shareRunning';
 import type { Clock } from '../../platform/clock/types';
 import type { DeviceInfoService } from '../device/DeviceInfoService';
 import type { ApiClient } from './ApiClient';
@@ -18,6 +19,10 @@ const FRESHNESS_MARGIN_US = 15_000_000;
 const RETRY_AFTER_US = 15_000_000;
 const DEFAULT_LINK_SECONDS = 120;
 const MIN_DEVICE_ID_LENGTH = 10;
+/** The newest pictures of a list whose links are asked for with it: a screen and a half of cards. */
+const LINKED_UP_FRONT = 24;
+/** Of those, the ones the list waits for: the cards on the screen when a conversation opens. */
+const AWAITED_LINKS = 6;
 
 interface SignedImageAccess extends SignedImageLink {
   readonly expiresAt: DateTime;
@@ -58,6 +63,8 @@ function boolean(value: unknown): boolean {
 export class ChatApi {
   private readonly _signedAccessCache = new Map<string, SignedImageAccess>();
   private readonly _signedAccessRetryAfter = new Map<string, DateTime>();
+  /** A card asking for a link the list's lookup is still fetching joins that request. */
+  private readonly _lookUpSignedImageAccess = shareRunning((generationId) => this._resolveSignedImageAccess(generationId));
 
   constructor(private readonly _deps: ChatApiDeps) {}
 
@@ -110,17 +117,33 @@ export class ChatApi {
   }
 
   /**
-   * The conversation's generations in the order of the rows. A generation
-   * carries its signed link when a fresh one is held; the others get theirs
-   * from `signedImageLink` when their picture is about to be shown. Asking
-   * for every link first would keep a long conversation off the screen until
-   * one worker request per picture had come back.
+   * The conversation's generations in the order of the rows. The links of
+   * the newest `LINKED_UP_FRONT` pictures are asked for with the list, so
+   * that the cards a conversation opens on, and those just above them, draw
+   * their pictures without a placeholder. The list waits only for the
+   * newest `AWAITED_LINKS`, the cards on the screen at first, and asks for
+   * the others one by one after them, so that a long conversation opens as
+   * fast as a short one. A record carries a held fresh link otherwise; a card without
+   * one asks `signedImageLink` when it is shown, and shares a request that
+   * is still running.
    */
   async getGenerations(conversationId: string): Promise<GenerationRecord[]> {
     const rows = await this._deps.readApi.listGenerationsByConversationRows(conversationId);
-    return rows.map((row) => {
-      const record = this._parseGeneration(row);
-      const access = record.imagePath === '' ? null : this._heldSignedAccess(record.id);
+    const records = rows.map((row) => this._parseGeneration(row));
+    const found = new Map<string, SignedImageAccess | null>();
+    // A link that cannot be had now leaves the record as it is.
+    const lookUp = ({ id }: GenerationRecord) =>
+      this._lookUpSignedImageAccess(id).then(
+        (access) => void found.set(id, access),
+        () => void found.set(id, null),
+      );
+    const newest = records.filter((record) => record.imagePath !== '').slice(-LINKED_UP_FRONT).reverse();
+    await Promise.all(newest.slice(0, AWAITED_LINKS).map(lookUp));
+    // The others go out once those are in, one after another, so as not to
+    // hold up the first pictures on their way.
+    void newest.slice(AWAITED_LINKS).reduce<Promise<void>>((previous, record) => previous.then(() => lookUp(record)), Promise.resolve());
+    return records.map((record) => {
+      const access = found.has(record.id) ? found.get(record.id) : record.imagePath === '' ? null : this._heldSignedAccess(record.id);
       return access ? this._withSignedImageAccess(record, access) : record;
     });
   }
@@ -131,7 +154,7 @@ export class ChatApi {
    * seconds after a failed or empty request); a failed request is raised.
    */
   async signedImageLink(generationId: string): Promise<SignedImageLink | null> {
-    const access = await this._resolveSignedImageAccess(generationId);
+    const access = await this._lookUpSignedImageAccess(generationId);
     return access && { signedUrl: access.signedUrl, expiresIn: access.expiresIn };
   }
 

@@ -5,6 +5,9 @@ import { AuthException, NetworkException, ServerException } from './NetworkExcep
 import { ProfileApi } from './ProfileApi';
 import { SupabaseReadApi } from './SupabaseReadApi';
 import { createFakePlatform } from '../../platform/fakes';
+import { FakeClock } from '../../platform/clock/fake';
+import { connectBackendAt } from '../../../test/backendAt';
+import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 
 const row = (patch: Record<string, unknown> = {}) => ({
   id: 'user-1',
@@ -123,5 +126,35 @@ describe('ProfileApi.getProfile', () => {
     const failure = await profileApi.getProfile().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServerException);
     expect(failure).toMatchObject({ message: 'Invalid server response.' });
+  });
+});
+
+describe('ProfileApi.getProfile over the hosted client', () => {
+  let server: ScriptedServer;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+  });
+  afterAll(() => server.close());
+
+  // The row as the table API writes it: 5.0 reads as 5 once decoded, so only the text tells them apart.
+  const rowText = (credits: string) =>
+    `[{"email":"a@b.co","name":"Ada","dob":"2000-01-31","plan":"free","credits":${credits},"status":"active","suspension_reason":null,"suspension_expires_at":null}]`;
+
+  it.each([
+    ['5', 5],
+    ['0', 0],
+    ['5.0', 'refused'],
+    ['5e0', 'refused'],
+    ['5.5', 'refused'],
+  ] as const)('reads credits written %s: %p', async (credits, expected) => {
+    server.answer(() => ({ body: rowText(credits) }));
+    const backend = await connectBackendAt(server.url, { signedIn: true });
+    const apiClient = new ApiClient({ backend, clock: new FakeClock(), connectivity: { isReachable: async () => true }, baseUrl: () => server.url });
+    const reading = new ProfileApi(apiClient, new SupabaseReadApi(backend)).getProfile();
+    if (expected === 'refused') {
+      await expect(reading).rejects.toEqual(new ServerException('Invalid server response.'));
+    } else {
+      await expect(reading).resolves.toMatchObject({ email: 'a@b.co', credits: expected });
+    }
   });
 });

@@ -40,13 +40,12 @@ test('a new account registers its device, generates, lists and reads back over t
   const page = await chatApi.listConversations();
   expect(page.items.map((c) => c.id)).toEqual([created.conversationId]);
 
-  // A second API object holds no link: the list comes without one, and the link from "/image/".
+  // A second API object holds no link: the list asks "/image/" for the newest pictures' links.
   const fresh = new ChatApi({ apiClient, readApi, deviceInfo, clock: systemClock });
   const [generation] = await fresh.getGenerations(created.conversationId);
-  expect(generation).toMatchObject({ id: created.generation.id, signedUrl: undefined });
-  const link = await fresh.signedImageLink(generation.id);
-  expect(link?.expiresIn).toBeGreaterThan(0);
-  const image = await fetch(link!.signedUrl);
+  expect(generation.id).toBe(created.generation.id);
+  expect(generation.expiresIn).toBeGreaterThan(0);
+  const image = await fetch(generation.signedUrl!);
   expect(image.status).toBe(200);
   expect(image.headers.get('content-type')).toBe('image/png');
   expect(Buffer.from(await image.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');

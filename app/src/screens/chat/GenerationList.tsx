@@ -1,20 +1,20 @@
-import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
-import { Animated, FlatList, StyleSheet, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Conversation } from '../../models/Conversation';
 import type { Generation } from '../../models/Generation';
-import { Curves } from '../../theme/motion';
 import type { CardActionRequest } from '../../widgets/CardActions';
 import { DrawnLinks, DrawnLinksContext, GenerationCard } from '../../widgets/GenerationCard';
+import { listColumnWidth } from '../../widgets/generationImage';
+import { useListPosition, type ListStart } from './useListPosition';
 
 export interface GenerationListHandle {
   /** Moves to the end of the list over 250 ms with an ease-out curve. */
   animateToEnd(): void;
 }
 
-const SCROLL_MS = 250;
-
-// Where each conversation's list was left, for the next time it is shown.
-const rememberedOffsets = new Map<string, number>();
+// Where each conversation's list was left, for the next time it is shown:
+// at its end (it opens on its newest card again, new ones included), or at an offset.
+const rememberedPlaces = new Map<string, ListStart>();
 // Which link drew each picture: cards built again as the list scrolls, or
 // when a conversation comes back, show what the browser already holds.
 const drawnLinks = new DrawnLinks();
@@ -30,9 +30,23 @@ export interface GenerationListProps {
   readonly onShowActions?: (request: CardActionRequest) => void;
 }
 
-/** The active conversation's cards, oldest at the top, built as the list scrolls. */
-export const GenerationList = forwardRef<GenerationListHandle, GenerationListProps>(function GenerationList(
-  { conversation, topInset, onOpenImage, onShowActions },
+/**
+ * The active conversation's cards, oldest at the top, built as the list
+ * scrolls. A conversation opens on its newest card, or where its list was
+ * left the last time it was shown.
+ */
+export const GenerationList = forwardRef<GenerationListHandle, GenerationListProps>(function GenerationList(props, ref) {
+  const scrollKey = `generations_${props.conversation.id}`;
+  return (
+    <DrawnLinksContext.Provider value={drawnLinks}>
+      {/* A list of its own for each conversation, so each one opens afresh. */}
+      <ConversationCards key={scrollKey} ref={ref} scrollKey={scrollKey} {...props} />
+    </DrawnLinksContext.Provider>
+  );
+});
+
+const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps & { readonly scrollKey: string }>(function ConversationCards(
+  { conversation, topInset, onOpenImage, onShowActions, scrollKey },
   ref,
 ) {
   // One identity for as long as the handlers keep theirs, so the cards' memo holds.
@@ -42,63 +56,50 @@ export const GenerationList = forwardRef<GenerationListHandle, GenerationListPro
   );
   const list = useRef<FlatList<Generation>>(null);
   const offset = useRef(0);
-  const viewport = useRef(0);
-  const content = useRef(0);
-  const scrollKey = `generations_${conversation.id}`;
+  const [start] = useState<ListStart>(() => rememberedPlaces.get(scrollKey) ?? 'end');
+  const position = useListPosition(list, start);
+  const { animateToEnd, placeOf } = position;
+  // Newest first in an inverted list: it starts at its newest card and builds
+  // the older ones as they are scrolled to, with no move to the end that
+  // would wait for every card above to be measured.
+  const newestFirst = useMemo(() => [...conversation.generations].reverse(), [conversation.generations]);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      animateToEnd() {
-        const from = offset.current;
-        const to = Math.max(0, content.current - viewport.current);
-        if (to <= from) {
-          list.current?.scrollToEnd({ animated: false });
-          return;
-        }
-        const position = new Animated.Value(from);
-        const id = position.addListener(({ value }) => list.current?.scrollToOffset({ offset: value, animated: false }));
-        Animated.timing(position, { toValue: to, duration: SCROLL_MS, easing: Curves.easeOutCubic, useNativeDriver: false }).start(() =>
-          position.removeListener(id),
-        );
-      },
-    }),
-    [],
-  );
+  useImperativeHandle(ref, () => ({ animateToEnd: () => animateToEnd(offset.current) }), [animateToEnd]);
 
   const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offset.current = event.nativeEvent.contentOffset.y;
-      rememberedOffsets.set(scrollKey, offset.current);
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = nativeEvent.contentOffset.y;
+      rememberedPlaces.set(scrollKey, placeOf(nativeEvent));
     },
-    [scrollKey],
+    [placeOf, scrollKey],
   );
 
   return (
-    <DrawnLinksContext.Provider value={drawnLinks}>
-      <FlatList
-        key={scrollKey}
-        ref={list}
-        data={conversation.generations}
-        keyExtractor={keyOf}
-        renderItem={renderCard}
-        contentOffset={{ x: 0, y: rememberedOffsets.get(scrollKey) ?? 0 }}
-        contentContainerStyle={[styles.content, { paddingTop: topInset }]}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onLayout={(e) => (viewport.current = e.nativeEvent.layout.height)}
-        onContentSizeChange={(_w, h) => (content.current = h)}
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={7}
-        keyboardShouldPersistTaps="handled"
-        accessibilityLabel="Generations"
-      />
-    </DrawnLinksContext.Provider>
+    <FlatList
+      ref={list}
+      inverted
+      data={newestFirst}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      // Where the native list starts; the list then holds its place itself (see useListPosition).
+      contentOffset={{ x: 0, y: start === 'end' ? 0 : start }}
+      // Inverted, the container's bottom is the top of the screen, under the header.
+      contentContainerStyle={[styles.content, { paddingBottom: topInset }]}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onLayout={position.onLayout}
+      onContentSizeChange={position.onContentSizeChange}
+      {...position.takeOver}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      accessibilityLabel="Generations"
+    />
   );
 });
 
 const styles = StyleSheet.create({
-  // One centred column on a wide window, the whole width on a phone.
-  content: { paddingBottom: 20, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  // One centred column on a wide window, the whole width on a phone; room below the newest card.
+  content: { paddingTop: 20, width: '100%', maxWidth: listColumnWidth, alignSelf: 'center' },
 });

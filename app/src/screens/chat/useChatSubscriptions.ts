@@ -33,8 +33,9 @@ export function useChatSubscriptions(handlers: ChatSubscriptionHandlers): void {
       if (state === 'active') load(' on resume');
     });
 
+    // New cards in the conversation shown; another conversation opens where its list holds it.
     const stopActive = watch(store.store, activeConversationProvider, (next, previous) => {
-      if (next && previous && next.generations.length > previous.generations.length) latest.current.scrollToBottom();
+      if (next && previous && next.id === previous.id && next.generations.length > previous.generations.length) latest.current.scrollToBottom();
     });
     const stopGenerating = watch(store.store, isGeneratingProvider, (generating, was) => {
       if (generating) {

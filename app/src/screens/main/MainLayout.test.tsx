@@ -35,6 +35,8 @@ const Stack = createStackNavigator<Record<string, undefined>>();
 const BannedStandIn = () => <Text>Banned screen</Text>;
 
 const at = DateTime.parse('2025-01-15T11:00:00Z');
+// The store's clock: cards made now keep their conversation's label at "Just now" through a send.
+const now = DateTime.parse('2025-01-15T12:00:00Z');
 
 /** The main screen over the real store, with two conversations and three cards in the first. */
 async function openMain(): Promise<TestServices> {
@@ -47,7 +49,7 @@ async function openMain(): Promise<TestServices> {
     ],
   });
   harness.edges.getGenerations = async (id) =>
-    id === 'c1' ? [1, 2, 3].map((n) => generationRecord({ id: `g${n}`, conversationId: 'c1', prompt: `prompt ${n}` })) : [];
+    id === 'c1' ? [1, 2, 3].map((n) => generationRecord({ id: `g${n}`, conversationId: 'c1', prompt: `prompt ${n}`, createdAt: now })) : [];
   await harness.notifier.restored;
   await render(
     <NavigationContainer>
@@ -75,7 +77,7 @@ describe('MainLayout', () => {
 
     await act(async () => void harness.notifier.sendMessage('prompt 4'));
     await act(async () =>
-      answer.resolve(createResult({ conversationId: 'c1', conversationCreated: false }, { id: 'g4', prompt: 'prompt 4' })),
+      answer.resolve(createResult({ conversationId: 'c1', conversationCreated: false }, { id: 'g4', prompt: 'prompt 4', createdAt: now })),
     );
     expect(screen.getByText('prompt 4')).toBeOnTheScreen();
     // The new card (pending, then filed) drew; the three before it and the rows did not.

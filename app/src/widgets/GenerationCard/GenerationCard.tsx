@@ -152,7 +152,8 @@ export const GenerationCard = memo(
 GenerationCard.displayName = 'GenerationCard';
 
 const styles = StyleSheet.create({
-  card: { alignSelf: 'flex-start', borderRadius: 16, borderWidth: 1, padding: 12 },
+  // Centred also where the row is narrower than the window (a scroll bar beside it).
+  card: { alignSelf: 'center', borderRadius: 16, borderWidth: 1, padding: 12 },
   promptRow: { flexDirection: 'row', alignItems: 'flex-start' },
   prompt: { flex: 1, marginBottom: 8 },
 });

@@ -339,10 +339,10 @@ describe('Sidebar motion', () => {
 describe('Sidebar re-renders', () => {
   it("new generations for one conversation redraw that conversation's row only", async () => {
     const { harness } = await renderSidebar(openWith(several));
-    harness.edges.getGenerations = async (id) => [generationRecord({ conversationId: id })];
+    harness.edges.getGenerations = async (id) => [generationRecord({ conversationId: id, createdAt: DateTime.parse('2025-01-15T12:00:00Z') })];
     mockRowRenders.length = 0;
     await act(async () => harness.notifier.fetchGenerations('d'));
-    // "23 hr ago" now reads "Just now": still under Today, redrawn alone.
+    // A generation made just now: "23 hr ago" reads "Just now", still under Today, redrawn alone.
     expect(harness.notifier.state.conversations.find((c) => c.id === 'd')?.generations).toHaveLength(1);
     expect(screen.getByText('Just now')).toBeOnTheScreen();
     expect(new Set(mockRowRenders)).toEqual(new Set(['d']));

@@ -48,13 +48,28 @@ describe('imageCacheKey', () => {
 });
 
 describe('cardFrame', () => {
+  // [screen width, the row the list gives a card, the least room on each side, the card's share of the screen]
   it.each([
-    [412, { width: 412 * 0.9, marginHorizontal: 12, marginBottom: 16 }],
-    [600, { width: 540, marginHorizontal: 12, marginBottom: 16 }],
-    [601, { width: 601 * 0.88, marginHorizontal: 16, marginBottom: 16 }],
-    [1280, { width: 640, marginHorizontal: 16, marginBottom: 16 }],
-  ])('at %p wide', (width, expected) => {
-    expect(cardFrame(width)).toEqual(expected);
+    [320, 320, 12, 0.9],
+    [360, 360, 12, 0.9],
+    [412, 412, 12, 0.9],
+    [600, 600, 12, 0.9],
+    [601, 601, 16, 0.88],
+    [1280, 760, 16, 0.88],
+  ])('at %p wide the card sits in the middle of its row of %p', (screen, row, least, share) => {
+    const frame = cardFrame(screen);
+    expect(frame.width + 2 * frame.marginHorizontal).toBeCloseTo(row, 6);
+    expect(frame.marginHorizontal).toBeGreaterThanOrEqual(least);
+    expect(frame.width).toBeLessThanOrEqual(Math.min(screen * share, 640));
+    expect(frame.marginBottom).toBe(16);
+  });
+
+  it.each([
+    [412, 412 * 0.9],
+    [601, 601 * 0.88],
+    [1280, 640],
+  ])('at %p wide the card is %p wide', (screen, width) => {
+    expect(cardFrame(screen).width).toBeCloseTo(width, 6);
   });
 });
 

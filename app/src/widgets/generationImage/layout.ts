@@ -26,6 +26,7 @@ export function imageCacheKey(generation: Pick<Generation, 'id' | 'imagePath'>):
 
 export interface CardFrame {
   readonly width: number;
+  /** The room on either side: the card sits in the middle of its row. */
   readonly marginHorizontal: number;
   readonly marginBottom: number;
 }
@@ -33,9 +34,15 @@ export interface CardFrame {
 /** On a desktop-wide window a card of 88 % would fill the screen with one image. */
 export const maxCardWidth = 640;
 
+/** The chat list's column: the whole width on a phone, a centred column on a wide window. */
+export const listColumnWidth = 760;
+
 export function cardFrame(screenWidth: number): CardFrame {
   const large = screenWidth > 600;
-  return { width: Math.min(screenWidth * (large ? 0.88 : 0.9), maxCardWidth), marginHorizontal: large ? 16 : 12, marginBottom: 16 };
+  const row = Math.min(screenWidth, listColumnWidth);
+  const least = large ? 16 : 12;
+  const width = Math.max(0, Math.min(screenWidth * (large ? 0.88 : 0.9), maxCardWidth, row - 2 * least));
+  return { width, marginHorizontal: (row - width) / 2, marginBottom: 16 };
 }
 
 /** The fields the card draws or acts on; a new record equal in these draws nothing new. */
