@@ -28,11 +28,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type * as E2eStackModule from '../e2e/stack';
-
-const root = path.resolve(__dirname, '..');
+import { loadLine, loadScripts as loadScriptsOf, median, percentile, root, runIfMain } from './lib';
 
 interface RunningStackProcess {
   url: string;
@@ -51,11 +49,7 @@ interface Scripts {
   chromiumHelp: string;
 }
 
-async function loadScripts(): Promise<Scripts> {
-  const load = (file: string) => import(pathToFileURL(path.join(root, 'scripts', file)).href) as Promise<Partial<Scripts>>;
-  const parts = await Promise.all(['stackProcess.mjs', 'exportWeb.mjs', 'serve.mjs', 'chromium.mjs'].map(load));
-  return Object.assign({}, ...parts) as Scripts;
-}
+const loadScripts = () => loadScriptsOf<Scripts>('stackProcess.mjs', 'exportWeb.mjs', 'serve.mjs', 'chromium.mjs');
 
 type E2eStack = typeof E2eStackModule;
 type StackSession = Awaited<ReturnType<E2eStack['createAccount']>>;
@@ -90,12 +84,6 @@ interface Account {
 
 const WAIT = { timeout: 120_000 };
 const FRAME_MS = 1000 / 60;
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-const median = (values: readonly number[]) => percentile([...values].sort((a, b) => a - b), 50);
 
 async function workerCall(workerUrl: string, route: string, token: string, body: unknown): Promise<Record<string, unknown>> {
   const answer = await fetch(`${workerUrl}${route}`, {
@@ -425,11 +413,6 @@ function frameFigures(runs: readonly Frames[]): FrameFigures {
   };
 }
 
-function loadLine(): string {
-  const [one, five] = os.loadavg();
-  return `load average ${one.toFixed(1)} (1 min) ${five.toFixed(1)} (5 min) on ${os.cpus().length} cores`;
-}
-
 const ms = (value: number) => (Number.isNaN(value) ? '     -  ' : `${value.toFixed(0).padStart(6)} ms`);
 
 async function main(): Promise<void> {
@@ -643,14 +626,4 @@ async function main(): Promise<void> {
   }
 }
 
-// Run directly, not when imported; the repository root is not an ES module
-// package, so no top-level await.
-if (/chatList\.bench\.ts$/.test(process.argv[1] ?? '')) {
-  main().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runIfMain(__filename, main);
