@@ -352,7 +352,7 @@ function scrollList([frames, step]: [number, number]): Promise<Frames> {
   const candidates = labelled ? [labelled, ...Array.from(labelled.querySelectorAll('*'))] : [];
   const list = candidates.find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
   if (!list) return Promise.reject(new Error('no scrolling list found'));
-  // A hand on the list, as a user's scroll starts: until then the app holds the list where it opened.
+  // A hand on the list, as a user's scroll starts: until then the app holds a list that opened where it was left.
   list.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
   return new Promise((resolve) => {
     const deltas: number[] = [];
