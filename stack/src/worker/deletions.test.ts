@@ -5,7 +5,9 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { GenerateImage } from './generate.ts';
-import { call, creditsOf, generateBody, readyUser, startTestStack, tinyPng } from '../../test/worker.ts';
+import { confirmedUser, PASSWORD, startTestStack as startAccountStack } from '../../test/stack.ts';
+import type { TestStack as AccountStack } from '../../test/stack.ts';
+import { call, creditsOf, deviceFor, generateBody, readyUser, startTestStack, tinyPng } from '../../test/worker.ts';
 import type { Device, TestStack, TestUser } from '../../test/worker.ts';
 
 type Json = Record<string, unknown>;
@@ -328,5 +330,55 @@ describe('the delete endpoints', () => {
     );
     await untilNoRemovalsPending();
     for (const id of left) assert.equal(await hasFile(id), false);
+  });
+});
+
+describe('an account deleted through the worker, as the app meets it', () => {
+  let stack: AccountStack;
+
+  before(async () => {
+    stack = await startAccountStack();
+  });
+  after(() => stack.stop());
+
+  test('cannot sign in or refresh any more, and a new sign-up of the address starts an empty account', async () => {
+    const email = 'leaving@example.com';
+    const { client, session, userId } = await confirmedUser(stack, email);
+    const worker = (route: string, token: string, body?: unknown) =>
+      fetch(`${stack.workerUrl}${route}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }).then(async (res) => ({ status: res.status, body: (await res.json()) as Json }));
+    const device = deviceFor(randomUUID());
+    assert.equal((await worker('/register-device', session.access_token, device)).status, 200);
+    const made = await worker('/generate', session.access_token, generateBody({ device }));
+    assert.equal(made.status, 200);
+    // A second device's session, and a reset code mailed but not used.
+    const tablet = stack.client();
+    assert.equal((await tablet.auth.signInWithPassword({ email, password: PASSWORD })).error, null);
+    assert.equal((await stack.client().auth.resetPasswordForEmail(email)).error, null);
+    const resetCode = stack.mailbox.latestCodeFor(email)!;
+
+    assert.deepEqual(await worker('/account/delete', session.access_token, {}), { status: 200, body: { success: true } });
+
+    assert.equal((await stack.client().auth.signInWithPassword({ email, password: PASSWORD })).error?.code, 'invalid_credentials');
+    assert.notEqual((await tablet.auth.refreshSession()).error, null, 'the other session ended with the account');
+    assert.notEqual((await client.auth.getUser(session.access_token)).error, null);
+    const table = await stack.raw('/rest/v1/generations?select=id', { headers: { authorization: `Bearer ${session.access_token}` } });
+    assert.equal(table.status, 401, 'the table API refuses the old token at once');
+    assert.equal((await worker('/credits/check', session.access_token)).body.error_code, 'AUTH_INVALID_TOKEN');
+
+    stack.clock.advance(61); // past the mail interval of the address
+    const again = await confirmedUser(stack, email, 'Moonrise42');
+    assert.notEqual(again.userId, userId);
+    assert.deepEqual(await worker('/credits/check', again.session.access_token), {
+      status: 200,
+      body: { success: true, created: true, remaining_credits: 8 },
+    });
+    const conversations = await again.client.from('conversations').select('id');
+    assert.deepEqual(conversations.data, []);
+    const oldReset = await stack.client().auth.verifyOtp({ email, token: resetCode, type: 'recovery' });
+    assert.notEqual(oldReset.error, null, "the old account's reset code does not reach the new one");
   });
 });
