@@ -89,7 +89,7 @@ export function createWorkerApp(deps: WorkerDeps): WorkerService {
         settled: async (ids) => {
           for (const id of ids) await images.removeAny(id);
         },
-        tidy: async () => removeImages(db, images, await pendingRemovals(db), log),
+        tidy: async (before) => removeImages(db, images, await pendingRemovals(db, before), log),
         log,
       },
       { startedAt, everyMs: settings.reservationSweepMs, staleAfterSeconds: settings.reservationStaleSeconds },

@@ -90,6 +90,14 @@ describe('the delete endpoints', () => {
     return result;
   };
   const pendingRemovals = async () => (await t.stack.db.query<{ n: number }>('select count(*)::int as n from stack.image_removals')).rows[0].n;
+  const untilNoRemovalsPending = async () => {
+    const deadline = Date.now() + 30_000;
+    while ((await pendingRemovals()) > 0) {
+      if (Date.now() > deadline) assert.fail('the sweep never finished the removals');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+
   const rowExists = async (table: 'generations' | 'conversations', id: string) =>
     (await t.stack.db.query(`select 1 from public.${table} where id = $1`, [id])).rows.length > 0;
 
@@ -293,16 +301,13 @@ describe('the delete endpoints', () => {
       assert.equal(answer.body.error_code, 'AUTH_INVALID_TOKEN');
       assert.deepEqual(await counts(ann), { conversations: 0, generations: 0, devices: 0, users: 0, reservations: 0, accounts: 0, sessions: 0 });
       assert.deepEqual(await files(), filesBefore);
+      // Had the process died before the refused generation removed its file,
+      // this record would have led to it; it goes once the generation has surely ended.
+      assert.equal(await pendingRemovals(), 1);
+      t.clock.advance(16 * 60_000);
+      await untilNoRemovalsPending();
     });
   });
-
-  const untilNoRemovalsPending = async () => {
-    const deadline = Date.now() + 30_000;
-    while ((await pendingRemovals()) > 0) {
-      if (Date.now() > deadline) assert.fail('the sweep never finished the removals');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  };
 
   test('an image whose removal fails stays recorded until a sweep gets it done', async () => {
     const { generationId } = await generate(ann);

@@ -8,8 +8,9 @@ export interface ReservationSweepDeps {
   inFlight: ReadonlySet<string>;
   // Called with the generations whose credits went back (their files go too).
   settled: (generationIds: string[]) => Promise<void>;
-  // The other clean-up done with each sweep: the files of deleted generations that are still there.
-  tidy: () => Promise<void>;
+  // The other clean-up done with each sweep, with the same `before`: the
+  // files of deleted generations that are still there.
+  tidy: (before: Date) => Promise<void>;
   log: (line: string) => void;
 }
 
@@ -34,7 +35,7 @@ export async function startReservationSweep(deps: ReservationSweepDeps, timing: 
       await deps.settled(ids);
       deps.log(`[worker] gave back the credits of ${ids.length} unfinished generation(s)`);
     }
-    await deps.tidy();
+    await deps.tidy(before);
   };
   await settle(timing.startedAt);
 
