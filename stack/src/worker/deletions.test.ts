@@ -8,7 +8,8 @@ import type { GenerateImage } from './generate.ts';
 import { confirmedUser, PASSWORD, startTestStack as startAccountStack } from '../../test/stack.ts';
 import type { TestStack as AccountStack } from '../../test/stack.ts';
 import { call, creditsOf, deviceFor, generateBody, readyUser, startTestStack, tinyPng } from '../../test/worker.ts';
-import type { Device, TestStack, TestUser } from '../../test/worker.ts';
+import type { Answer, Device, TestStack, TestUser } from '../../test/worker.ts';
+import { serverUrl } from '../../test/database.ts';
 
 type Json = Record<string, unknown>;
 type User = TestUser & { device: Device };
@@ -261,6 +262,45 @@ describe('the delete endpoints', () => {
     // An empty body counts as {} here as on the other endpoints.
     assert.equal((await call(t, 'POST', '/account/delete', { token: fresh.token })).status, 200);
     assert.deepEqual(await counts(fresh), { conversations: 0, generations: 0, devices: 0, users: 0, reservations: 0, accounts: 0, sessions: 0 });
+  });
+
+  // A generation being filed at the very moment of the delete: the test's own
+  // transaction writes what /generate's filing writes and commits once the
+  // delete waits for it. Only a separate server runs the two side by side.
+  describe('with a generation being filed as the delete runs', { skip: serverUrl ? false : 'needs STACK_TEST_DATABASE_URL (a Postgres server)' }, () => {
+    for (const route of ['/conversations/delete', '/account/delete']) {
+      test(`${route} takes the generation and its image too`, async () => {
+        const first = await generate(ann);
+        const late = randomUUID();
+        let answer: Promise<Answer> | undefined;
+        await t.stack.db.transaction(async (tx) => {
+          const target = route === '/account/delete'
+            ? (await tx.query<{ id: string }>(`insert into public.conversations (user_id, title) values ($1, 'late') returning id`, [ann.userId])).rows[0].id
+            : (await tx.query<{ id: string }>('update public.conversations set updated_at = now() where id = $1 returning id', [first.conversationId])).rows[0].id;
+          await tx.query(
+            `insert into public.generations (id, conversation_id, user_id, prompt, aspect_ratio, model, status, image_path)
+             values ($1, $2, $3, 'late', '1:1', 'flux_schnell', 'complete', $4)`,
+            [late, target, ann.userId, `${ann.userId}/${late}.png`],
+          );
+          await writeFile(imageFile(late), tinyPng());
+          answer = call(t, 'POST', route, { token: ann.token, body: { conversation_id: first.conversationId } });
+          const deadline = Date.now() + 30_000;
+          const waiting = async () =>
+            (await t.stack.db.query(`select 1 from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`)).rows.length > 0;
+          while (!(await waiting())) {
+            if (Date.now() > deadline) assert.fail('the delete never waited for the filing');
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        });
+        const deleted = await answer!;
+        assert.equal(deleted.status, 200, deleted.text);
+        if (route === '/conversations/delete') assert.equal(deleted.body.deleted_generations, 2);
+        assert.equal(await rowExists('generations', late), false);
+        assert.equal(await hasFile(late), false, 'the late generation leaves no image behind');
+        assert.equal(await hasFile(first.generationId), false);
+        assert.equal(await pendingRemovals(), 0);
+      });
+    }
   });
 
   describe('with a generation still being drawn', () => {
