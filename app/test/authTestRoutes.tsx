@@ -14,7 +14,7 @@ import { VerificationPendingScreen } from '../src/screens/auth/VerificationPendi
 type Params = Record<string, AuthRouteArgs | undefined>;
 const Stack = createStackNavigator<Params>();
 
-const stubbed: RouteName[] = [Routes.home, Routes.welcome, Routes.main, Routes.banned, Routes.terms, Routes.privacy];
+const stubbed: RouteName[] = [Routes.welcome, Routes.main, Routes.banned, Routes.terms, Routes.privacy];
 
 function EmailRoute({ route }: { readonly route: RouteProp<Params, string> }) {
   return <EmailScreen isSignUp={route.params?.isSignUp !== false} email={route.params?.email} />;

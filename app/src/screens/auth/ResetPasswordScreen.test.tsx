@@ -64,7 +64,7 @@ describe('ResetPasswordScreen: a new password', () => {
     await fireEvent.press(button(resetTexts.save));
     expect(setNewPassword).toHaveBeenCalledWith({ accessToken: 'link-access', refreshToken: 'link-refresh' }, 'Moonlight77');
     expect(adopt).toHaveBeenCalledWith(renewed);
-    expect(routes.stack()).toEqual([Routes.home]);
+    expect(routes.stack()).toEqual([Routes.main]);
   });
 
   it('shows a refusal under the form and keeps what was typed; shows progress while it runs', async () => {

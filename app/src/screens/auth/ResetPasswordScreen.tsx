@@ -78,8 +78,8 @@ function NewPasswordForm() {
       shakes.confirm.shake();
       return;
     }
-    // The start-up gate decides where a signed-in account goes: the chat, or the onboarding first.
-    if ((await reset.submit()) && mounted.current) navigation.replaceAll(Routes.home);
+    // The gate behind "/main" decides where the signed-in account goes: the chat, or the onboarding first.
+    if ((await reset.submit()) && mounted.current) navigation.replaceAll(Routes.main);
   };
 
   return (
