@@ -82,7 +82,7 @@ export interface StackConfig {
 }
 
 /** `npm start`'s web app on its default port. */
-export const DEFAULT_SITE_URL = 'http://127.0.0.1:8081';
+export const DEFAULT_SITE_URL = 'http://127.0.0.1:8081/';
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
 export const DEFAULT_SNAPSHOT_DIR = fileURLToPath(new URL('../.cache/pglite', import.meta.url));

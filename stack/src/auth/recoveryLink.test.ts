@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PASSWORD, confirmedUser, startTestStack, type TestStack } from '../../test/stack.ts';
+import { DEFAULT_SITE_URL, loadConfig } from '../config.ts';
 import { allowedRedirect } from './redirects.ts';
 
 const SITE = 'http://app.example.test:8081/';
@@ -161,5 +162,17 @@ describe('allowedRedirect', () => {
       ['https://preview.example.test.evil.test/', SITE],
     ];
     for (const [requested, expected] of cases) assert.equal(allowedRedirect(requested, SITE, allowed), expected, String(requested));
+  });
+});
+
+describe('the site address settings', () => {
+  test('STACK_SITE_URL and STACK_REDIRECT_URLS are web addresses; anything else stops the start', () => {
+    assert.deepEqual([loadConfig({}).siteUrl, loadConfig({}).redirectUrls], [DEFAULT_SITE_URL, []]);
+    const set = loadConfig({ STACK_SITE_URL: ' https://app.example.test ', STACK_REDIRECT_URLS: 'https://a.example.test, http://b.example.test:3000/x,' });
+    assert.equal(set.siteUrl, 'https://app.example.test/');
+    assert.deepEqual(set.redirectUrls, ['https://a.example.test/', 'http://b.example.test:3000/x']);
+    for (const env of [{ STACK_SITE_URL: 'ftp://app.example.test' }, { STACK_SITE_URL: 'app.example.test' }, { STACK_REDIRECT_URLS: 'javascript:alert(1)' }]) {
+      assert.throws(() => loadConfig(env), /must be an http or https address/, JSON.stringify(env));
+    }
   });
 });
