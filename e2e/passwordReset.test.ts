@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, artifact, button, journeyBrowser, text, visible, waitsOf, watchErrors } from './browser';
-import { PASSWORD, createAccount, mainStack, mailsTo, newEmail, openSignedIn } from './stack';
+import { PASSWORD, browserSession, createAccount, mainStack, mailsTo, newEmail, openSignedIn } from './stack';
 
 const browser = journeyBrowser();
 const { WAIT, shown } = waitsOf(20_000);
@@ -74,6 +74,9 @@ test('a forgotten password: the mailed link, a new password, signed in; the old 
   // The other browser finds out at its next session refresh, which a new start-up check makes.
   await elsewhere.page.reload();
   await shown(elsewhere.page, 'Get Started');
+  assert.equal(await browserSession(elsewhere.page), null, 'the other browser no longer keeps a session');
+  // The link's session is this browser's own now, kept as any sign-in keeps it.
+  assert.equal(((await browserSession(page))?.user as { email?: string } | undefined)?.email, email);
 
   // The reset page's own session outlives the change: a reload stays signed in.
   await page.reload();

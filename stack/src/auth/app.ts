@@ -181,6 +181,8 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
   app.get('/verify', async (c) => {
     c.header('X-Supabase-Api-Version', API_VERSION);
     c.header('Cache-Control', 'no-store');
+    // The address holds the token: no page it leads to learns it.
+    c.header('Referrer-Policy', 'no-referrer');
     const token = c.req.query('token');
     if (!token) throw refusals.validation('Verify requires a token or a token hash');
     if (c.req.query('type') !== 'recovery') throw refusals.validation('Unsupported verification type');
