@@ -11,12 +11,22 @@ import type { S3Settings } from '../src/worker/S3ImageStore.ts';
 // s3rver's fixed credentials.
 const credentials = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
 
+// The `WORKER_S3_*` variables of a worker process on `bucket`.
+export function s3Env(s: S3Settings): Record<string, string> {
+  return {
+    WORKER_S3_BUCKET: s.bucket,
+    ...(s.endpoint !== null ? { WORKER_S3_ENDPOINT: s.endpoint } : {}),
+    WORKER_S3_REGION: s.region,
+    ...(s.credentials !== null ? { WORKER_S3_ACCESS_KEY_ID: s.credentials.accessKeyId, WORKER_S3_SECRET_ACCESS_KEY: s.credentials.secretAccessKey } : {}),
+    WORKER_S3_FORCE_PATH_STYLE: s.forcePathStyle ? '1' : '0',
+    WORKER_S3_PREFIX: s.prefix,
+  };
+}
+
 export interface TestS3 {
   endpoint: string;
   // A new empty bucket and the settings of a store on it.
   bucket(): Promise<S3Settings>;
-  // The `WORKER_S3_*` variables of a worker process on a fresh bucket.
-  env(): Promise<Record<string, string>>;
   stop(): Promise<void>;
 }
 
@@ -26,25 +36,12 @@ export async function startTestS3(): Promise<TestS3> {
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
   const client = new S3Client({ endpoint, region: 'us-east-1', credentials, forcePathStyle: true });
-  const bucket = async (): Promise<S3Settings> => {
-    const name = `miravo-${randomBytes(6).toString('hex')}`;
-    await client.send(new CreateBucketCommand({ Bucket: name }));
-    return { bucket: name, endpoint, region: 'us-east-1', credentials, forcePathStyle: true, prefix: 'images/' };
-  };
   return {
     endpoint,
-    bucket,
-    env: async () => {
-      const s = await bucket();
-      return {
-        WORKER_S3_BUCKET: s.bucket,
-        WORKER_S3_ENDPOINT: endpoint,
-        WORKER_S3_REGION: s.region,
-        WORKER_S3_ACCESS_KEY_ID: credentials.accessKeyId,
-        WORKER_S3_SECRET_ACCESS_KEY: credentials.secretAccessKey,
-        WORKER_S3_FORCE_PATH_STYLE: '1',
-        WORKER_S3_PREFIX: s.prefix,
-      };
+    bucket: async () => {
+      const name = `miravo-${randomBytes(6).toString('hex')}`;
+      await client.send(new CreateBucketCommand({ Bucket: name }));
+      return { bucket: name, endpoint, region: 'us-east-1', credentials, forcePathStyle: true, prefix: 'images/' };
     },
     stop: async () => {
       client.destroy();
