@@ -27,6 +27,8 @@ export interface TestS3 {
   endpoint: string;
   // A new empty bucket and the settings of a store on it.
   bucket(): Promise<S3Settings>;
+  // Lets the test process end while the server still listens (it goes with the process).
+  unref(): void;
   stop(): Promise<void>;
 }
 
@@ -34,6 +36,7 @@ export async function startTestS3(): Promise<TestS3> {
   const directory = await mkdtemp(path.join(tmpdir(), 'miravo-s3-'));
   const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory });
   const { port } = await server.run();
+  const { httpServer } = server;
   const endpoint = `http://127.0.0.1:${port}`;
   const client = new S3Client({ endpoint, region: 'us-east-1', credentials, forcePathStyle: true });
   return {
@@ -43,6 +46,7 @@ export async function startTestS3(): Promise<TestS3> {
       await client.send(new CreateBucketCommand({ Bucket: name }));
       return { bucket: name, endpoint, region: 'us-east-1', credentials, forcePathStyle: true, prefix: 'images/' };
     },
+    unref: () => httpServer.unref(),
     stop: async () => {
       client.destroy();
       await server.close();

@@ -102,7 +102,7 @@ export function resolveWorkerSettings(env: Env, dataDir: string | null | undefin
     }
     merged[key] = value;
   }
-  // A bucket comes whole from a caller (the tests): it is checked where it is used.
+  // A bucket comes whole from a caller (the tests), in the form of the settings.
   if (overrides.s3 !== undefined) merged.s3 = overrides.s3;
   if (merged.leaseSeconds === 0) throw new Error('Worker setting leaseSeconds must be 1 or more');
   const key = merged.imageSigningKey;
