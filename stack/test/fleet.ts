@@ -3,7 +3,7 @@
 // round-robin proxy.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chown, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -85,11 +85,28 @@ export async function renderNginxConf(upstreams: string[], port: number, prefix:
   return rendered;
 }
 
+const NOBODY = 65534;
+
+async function chownTree(dir: string, id: number): Promise<void> {
+  await chown(dir, id, id);
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) await chownTree(file, id);
+    else await chown(file, id, id);
+  }
+}
+
 async function startNginx(binary: string, upstreams: string[], port: number): Promise<Balancer> {
   const prefix = await mkdtemp(path.join(tmpdir(), 'miravo-nginx-'));
   await writeFile(path.join(prefix, 'nginx.conf'), await renderNginxConf(upstreams, port, prefix));
   await mkdir(path.join(prefix, 'logs'));
-  const child = spawn(binary, ['-p', prefix, '-c', path.join(prefix, 'nginx.conf'), '-e', path.join(prefix, 'error.log')], { stdio: 'ignore' });
+  // Never as root: run as root (as CI is), it runs as Debian's nobody, which owns its folder.
+  const asNobody = process.getuid?.() === 0 ? { uid: NOBODY, gid: NOBODY } : {};
+  if ('uid' in asNobody) await chownTree(prefix, NOBODY);
+  const child = spawn(binary, ['-p', prefix, '-c', path.join(prefix, 'nginx.conf'), '-e', path.join(prefix, 'error.log')], {
+    stdio: 'ignore',
+    ...asNobody,
+  });
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGQUIT');
