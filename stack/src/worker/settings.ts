@@ -78,7 +78,7 @@ export function readWorkerSettings(env: Env = process.env, dataDir?: string | nu
     imageSigningKey: optionalText(env, 'WORKER_IMAGE_SIGNING_KEY'),
     publicUrl: optionalText(env, 'WORKER_PUBLIC_URL'),
     maxBodyBytes: positiveInt(env, 'WORKER_MAX_BODY_BYTES', 16 * 1024),
-    leaseSeconds: Math.max(1, positiveInt(env, 'WORKER_LEASE_SECONDS', 30)),
+    leaseSeconds: positiveInt(env, 'WORKER_LEASE_SECONDS', 30),
   };
 }
 
@@ -104,7 +104,7 @@ export function resolveWorkerSettings(env: Env, dataDir: string | null | undefin
   }
   // A bucket comes whole from a caller (the tests), in the form of the settings.
   if (overrides.s3 !== undefined) merged.s3 = overrides.s3;
-  if (merged.leaseSeconds === 0) throw new Error('Worker setting leaseSeconds must be 1 or more');
+  if (merged.leaseSeconds === 0) throw new Error('WORKER_LEASE_SECONDS must be 1 or more');
   const key = merged.imageSigningKey;
   if (typeof key === 'string' && new TextEncoder().encode(key).length < 16) {
     throw new Error('WORKER_IMAGE_SIGNING_KEY must be at least 16 bytes long');
