@@ -1,8 +1,12 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { refundReservation, spendCredit } from './accounts.ts';
 import type { GenerateImage } from './generate.ts';
+import { FileImageStore } from './ImageStore.ts';
 import { call, creditsOf, generateBody, readyUser, startTestStack, tinyPng } from '../../test/worker.ts';
 import type { Device, TestStack, TestUser } from '../../test/worker.ts';
 
@@ -65,13 +69,17 @@ function probes(t: TestStack) {
 describe('worker leases', () => {
   test('a worker settles what workers without a live lease left, never what a live one or itself is working on', async () => {
     const held = heldProvider();
-    const t = await startTestStack({ worker: { generateImage: held.generateImage, leaseSeconds: 1 } });
+    const imageDir = await mkdtemp(path.join(tmpdir(), 'miravo-lease-'));
+    const t = await startTestStack({ worker: { generateImage: held.generateImage, leaseSeconds: 1, imageDir } });
     const { reservationsOf, strand, worker, expire } = probes(t);
     try {
       const stopped = await worker(-60);
       const live = await worker(3600);
       const ofStopped = await readyUser(t, 'stopped@example.com');
-      await strand(ofStopped, stopped);
+      // The stopped worker had stored the image, and died before filing it.
+      const images = await FileImageStore.open(imageDir);
+      const unfiled = await strand(ofStopped, stopped);
+      await images.put(unfiled, new Uint8Array([1, 2, 3]), 'image/png');
       const ofLive = await readyUser(t, 'live@example.com');
       await strand(ofLive, live);
       // A reservation from before leases names no worker.
@@ -85,6 +93,7 @@ describe('worker leases', () => {
 
       await until('the stopped worker is settled', async () => (await creditsOf(t, ofStopped.userId)) === 8 && (await creditsOf(t, legacy.userId)) === 8);
       assert.deepEqual([await reservationsOf(ofStopped.userId), await reservationsOf(legacy.userId)], [0, 0]);
+      assert.equal(await images.get(unfiled, 'image/png'), null, 'its image goes with it');
       const workers = (await t.stack.db.query<{ id: string }>('select id from stack.workers')).rows.map((r) => r.id);
       assert.ok(!workers.includes(stopped), 'a lease that ran out is dropped');
       assert.ok(workers.includes(live));
@@ -105,6 +114,7 @@ describe('worker leases', () => {
     } finally {
       held.release();
       await t.stop();
+      await rm(imageDir, { recursive: true, force: true });
     }
   });
 
