@@ -12,6 +12,7 @@
 // Needs a Postgres server: STACK_TEST_DATABASE_URL, as for the stack's
 // tests (a fresh database is made there and dropped after).
 import { randomBytes, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -57,6 +58,19 @@ async function makeClients(stack: RunningStack, via: string, count: number): Pro
     clients.push({ token, device });
   }
   return clients;
+}
+
+// CPU seconds the processes have used so far (user and system), from
+// /proc; null where there is none. Clock ticks are 100 a second on Linux.
+function cpuSeconds(pids: number[]): number | null {
+  try {
+    return pids.reduce((sum, pid) => {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      return sum + (Number(fields[11]) + Number(fields[12])) / 100;
+    }, 0);
+  } catch {
+    return null;
+  }
 }
 
 // `count` generations through `url` by `concurrency` callers, each taking the next when done.
@@ -124,11 +138,19 @@ async function main(): Promise<void> {
     await round(one.url, clients, concurrency, concurrency);
     await round(three.url, clients, concurrency * 3, concurrency);
     const rates: Record<'one' | 'three', number[]> = { one: [], three: [] };
+    // The workers' CPU time per generation: equal on both sides when the
+    // work spreads without adding any, so a ratio short of 3 is then the
+    // machine's lack of free cores.
+    const cpu: Record<'one' | 'three', number> = { one: 0, three: 0 };
+    const pids = { one: [workers[0].pid], three: workers.map((w) => w.pid) };
     let failures = 0;
     for (let r = 0; r < rounds; r++) {
       const order = r % 2 === 0 ? (['one', 'three'] as const) : (['three', 'one'] as const);
       for (const side of order) {
+        const before = cpuSeconds(pids[side]);
         const result = await round((side === 'one' ? one : three).url, clients, perRound, concurrency);
+        const after = cpuSeconds(pids[side]);
+        if (before !== null && after !== null) cpu[side] += after - before;
         rates[side].push(result.perSecond);
         failures += result.failures;
       }
@@ -142,6 +164,10 @@ async function main(): Promise<void> {
       `  3 over 1, per round pair: min ${s.min.toFixed(2)}x, median ${s.median.toFixed(2)}x, max ${s.max.toFixed(2)}x` +
         ` (goal ${goal}x: ${s.median >= goal ? 'met' : 'MISSED'})`,
     );
+    if (cpu.one > 0) {
+      const perGeneration = (side: 'one' | 'three') => ((cpu[side] * 1000) / (rounds * perRound)).toFixed(1);
+      console.log(`  worker CPU per generation: ${perGeneration('one')} ms with 1, ${perGeneration('three')} ms with 3`);
+    }
     if (failures > 0) console.log(`  ${failures} generation(s) failed`);
     console.log(`  ${loadLine()}`);
   } finally {

@@ -16,6 +16,7 @@ export const NGINX_CONF = path.join(stackDir, 'deploy', 'nginx.conf');
 export interface WorkerProcess {
   url: string;
   workerId: string;
+  pid: number;
   output(): string;
   // SIGTERM (or the given signal); resolves with the exit code or the signal's name.
   stop(signal?: NodeJS.Signals): Promise<number | string | null>;
@@ -41,6 +42,7 @@ export async function spawnWorker(env: Record<string, string>): Promise<WorkerPr
   if (!ready) throw new Error(`the worker did not start:\n${out}`);
   return {
     ...ready,
+    pid: child.pid!,
     output: () => out,
     stop: (signal = 'SIGTERM') => {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
