@@ -1,13 +1,15 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { defaultAuthSettings } from '../config.ts';
+import { MIGRATIONS_DIR, runMigrations } from '../db/migrate.ts';
+import { PostgresDatabase } from '../db/PostgresDatabase.ts';
 import { startStack } from '../server.ts';
 import { createTestDatabase, serverUrl } from '../../test/database.ts';
-import { readStandaloneSettings, startStandaloneWorker } from './standalone.ts';
+import { readStandaloneSettings, startStandaloneWorker, WORKER_MIGRATIONS, type StandaloneWorker } from './standalone.ts';
 
 const base = { DATABASE_URL: 'postgres://u:p@127.0.0.1:5432/db', SUPABASE_URL: 'https://ref.supabase.co/', SUPABASE_ANON_KEY: 'anon' };
 
@@ -34,6 +36,34 @@ describe('a worker on its own on Postgres', { skip: serverUrl ? false : 'needs S
       await stand.stop();
     } finally {
       await database.drop();
+    }
+  });
+
+  test("workers starting together on a project's tables add their own bookkeeping once, and all come up", async () => {
+    const database = (await createTestDatabase())!;
+    const imageDir = await mkdtemp(path.join(tmpdir(), 'miravo-standalone-'));
+    const db = PostgresDatabase.open(database.url);
+    const started: StandaloneWorker[] = [];
+    try {
+      // What a hosted project has: the account tables and the app's, none of the worker's.
+      const appOnly = (await readdir(MIGRATIONS_DIR)).filter((f) => f.endsWith('.sql') && !WORKER_MIGRATIONS.includes(f));
+      await runMigrations(db, undefined, appOnly);
+      const env = { ...base, DATABASE_URL: database.url, SUPABASE_JWT_SECRET: 's'.repeat(32), WORKER_PORT: '0', WORKER_IMAGE_DIR: imageDir };
+      const outcomes = await Promise.allSettled([0, 1, 2].map(() => startStandaloneWorker(env, () => undefined)));
+      for (const outcome of outcomes) if (outcome.status === 'fulfilled') started.push(outcome.value);
+      assert.deepEqual(outcomes.map((o) => o.status), ['fulfilled', 'fulfilled', 'fulfilled'], String(outcomes.map((o) => (o as PromiseRejectedResult).reason)));
+      const { rows } = await db.query<{ name: string }>('select name from stack.migrations where name = any($1) order by name', [WORKER_MIGRATIONS]);
+      assert.deepEqual(rows.map((r) => r.name), WORKER_MIGRATIONS);
+      // Each answers, its lease taken.
+      for (const worker of started) {
+        assert.equal((await fetch(`${worker.url}/credits/check`, { method: 'POST' })).status, 401);
+      }
+      assert.equal((await db.query('select 1 from stack.workers')).rows.length, 3);
+    } finally {
+      await Promise.all(started.map((w) => w.stop()));
+      await db.close();
+      await database.drop();
+      await rm(imageDir, { recursive: true, force: true });
     }
   });
 
