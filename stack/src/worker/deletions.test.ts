@@ -60,7 +60,7 @@ describe('the delete endpoints', () => {
   before(async () => {
     imageDir = await mkdtemp(path.join(os.tmpdir(), 'miravo-deletes-'));
     provider = heldProvider();
-    t = await startTestStack({ worker: { imageDir, generateImage: provider.generateImage, reservationSweepMs: 20 } });
+    t = await startTestStack({ worker: { imageDir, generateImage: provider.generateImage, leaseSeconds: 1 } });
   });
   after(async () => {
     provider.release();

@@ -10,6 +10,11 @@ export interface ImageRemoval {
   image_path: string;
 }
 
+// No generation is drawn for longer than this (the provider's time limit is
+// far shorter), so a record of a file still being drawn this long ago no
+// longer races the worker that draws it, whichever worker that is.
+export const DRAWING_ENDED_MS = 15 * 60_000;
+
 // The removals still recorded: those a stopped process left, or whose file
 // could not be removed at the time. A file of a generation that was still
 // being drawn is only taken once its generation has surely ended (recorded
