@@ -229,6 +229,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 14,
     overflow: 'hidden',
+    // A sheet's grab mark sits above its header; the menu has none.
+    paddingTop: 8,
     paddingBottom: 6,
     boxShadow: '0px 8px 24px rgba(0,0,0,0.3)',
   },

@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   slots: { flexDirection: 'row', gap: 8, minHeight: 64 },
   slot: { flex: 1, borderRadius: 12, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   currentSlot: { borderWidth: 2 },
-  overSlots: { ...StyleSheet.absoluteFillObject, color: transparent, fontSize: 1 },
+  overSlots: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, color: transparent, fontSize: 1 },
   disabled: { opacity: 0.55 },
   // The box draws the focus; a browser's own outline would double it.
   input: { alignSelf: 'stretch', flex: 1, textAlign: 'center', paddingHorizontal: 12, outlineStyle: 'solid', outlineWidth: 0 },
