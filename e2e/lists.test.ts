@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { artifact, button, journeyBrowser, showSidebar, until, visible } from './browser';
+import { artifact, journeyBrowser, showSidebar, until, visible } from './browser';
 import { admin, createAccount, mainStack, newEmail, openSignedIn, PASSWORD, type StackSession } from './stack';
 
 const browser = journeyBrowser();
