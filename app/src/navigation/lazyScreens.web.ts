@@ -1,7 +1,7 @@
 // The screens the first paint does not need, in chunks that load when a
-// screen is first shown, or earlier once the page is idle.
+// screen is first shown, or earlier: right after the first paint.
 import type { ComponentType } from 'react';
-import { lazyScreen, preloadWhenIdle } from './lazyScreen';
+import { lazyScreen, preloadAfterFirstPaint } from './lazyScreen';
 import type * as Eager from './lazyScreens';
 
 const account = () => import('./lazyScreens.account');
@@ -14,6 +14,7 @@ export const TermsOfServiceScreen = lazyScreen(() => legal().then((m) => m.Terms
 export const BannedScreen = lazyScreen(() => import('../screens/banned/BannedScreen').then((m) => m.BannedScreen));
 export const ImageViewerScreen = lazyScreen(() => import('../screens/chat/ImageViewerScreen').then((m) => m.ImageViewerScreen));
 export const OnboardingScreen = lazyScreen(() => import('../screens/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen));
+export const MainLayout = lazyScreen(() => import('../screens/main/MainLayout').then((m) => m.MainLayout));
 export const SettingsScreen = lazyScreen(() => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen));
 
 // A screen without props takes `unknown` as its argument type.
@@ -27,8 +28,9 @@ const screens = {
   TermsOfServiceScreen,
   BannedScreen,
   ImageViewerScreen,
+  MainLayout,
   OnboardingScreen,
   SettingsScreen,
 } satisfies { readonly [K in keyof typeof Eager]: ComponentType<PropsOf<(typeof Eager)[K]>> };
 
-preloadWhenIdle(Object.values(screens));
+preloadAfterFirstPaint(Object.values(screens).map((screen) => screen.preload));
