@@ -6,7 +6,7 @@
 import { ServerContainer } from '@react-navigation/native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { prerender } from 'react-dom/static';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 // The registry the page runs under (Expo's web registry): the same element tree as the page hydrates.
 import ExpoAppRegistry from 'expo/src/launch/AppRegistry';
 import { MiravoApp } from './MiravoApp';
@@ -37,8 +37,11 @@ const APP_KEY = 'prerender';
 /** The web registry's rendering outside a page (the phone registry's types lack it). */
 interface WebAppRegistry {
   registerComponent(key: string, component: () => ComponentType<never>): string;
-  getApplication(key: string, parameters: { initialProps: object }): { element: ReactElement; getStyleElement(): ReactElement };
+  getApplication(key: string, parameters: { initialProps: object }): { element: ReactElement };
 }
+
+/** react-native-web's style sheet: the rules of every style rendered so far (the phone's types lack it). */
+const webStyleSheet = StyleSheet as unknown as { getSheet(): { textContent: string } };
 const registry = ExpoAppRegistry as unknown as WebAppRegistry;
 
 async function htmlOf(element: ReactNode): Promise<string> {
@@ -53,9 +56,7 @@ export async function renderPage(request: PageRequest): Promise<RenderedPage> {
   const services = await signedOutServices(request.colorScheme);
   setOnDisplayAlready(true);
   registry.registerComponent(APP_KEY, () => MiravoApp);
-  const { element, getStyleElement } = registry.getApplication(APP_KEY, { initialProps: { services, initialMetrics: pageMetrics(request.width, request.height) } });
+  const { element } = registry.getApplication(APP_KEY, { initialProps: { services, initialMetrics: pageMetrics(request.width, request.height) } });
   const html = await htmlOf(<ServerContainer location={{ pathname: request.path, search: '' }}>{element}</ServerContainer>);
-  const styleHtml = await htmlOf(getStyleElement());
-  const css = /^<style[^>]*>([\s\S]*)<\/style>$/.exec(styleHtml)?.[1] ?? '';
-  return { html, css };
+  return { html, css: webStyleSheet.getSheet().textContent };
 }
