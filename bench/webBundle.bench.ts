@@ -114,10 +114,10 @@ const sizesOf = (files: readonly string[]): Sizes => {
   return { files: files.length, minified, gzip };
 };
 
-/** The scripts index.html loads (the entry and any chunk it requires up front), and the rest of the build's scripts. */
+/** The scripts index.html loads (the entry and any chunk it requires up front, as script elements or, on a prerendered page, preloads its start-up script runs), and the rest of the build's scripts. */
 export function scriptsOf(exportDir: string): { entry: Sizes; later: Sizes } {
   const html = readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => path.join(exportDir, m[1]));
+  const entry = [...html.matchAll(/<(?:script[^>]+src|link rel="preload" as="script" href)="\/([^"]+\.js)"/g)].map((m) => path.join(exportDir, m[1]));
   const jsDir = path.join(exportDir, '_expo', 'static', 'js', 'web');
   const all = readdirSync(jsDir).filter((f) => f.endsWith('.js')).map((f) => path.join(jsDir, f));
   return { entry: sizesOf(entry), later: sizesOf(all.filter((f) => !entry.includes(f))) };

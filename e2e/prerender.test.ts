@@ -60,10 +60,13 @@ async function openPage(viewport: { width: number; height: number }, colorScheme
   if (!scripts) await context.route(/\.js(\?|$)/, (route) => route.abort());
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  // The faces refused here are reported as failed loads, the icon font's by its loader; anything else counts.
+  const refusedFont = (text: string) => text.startsWith('Failed to load resource') || text === 'A network error occurred.';
+  page.on('pageerror', (error) => {
+    if (!refusedFont(error.message)) errors.push(error.message);
+  });
   page.on('console', (message) => {
-    // The fonts held back are reported as failed loads; anything else counts.
-    if ((message.type() === 'error' || message.type() === 'warning') && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    if ((message.type() === 'error' || message.type() === 'warning') && !refusedFont(message.text())) errors.push(message.text());
   });
   return { context, page, errors };
 }
@@ -103,9 +106,10 @@ describe('the prerendered first screens', () => {
           await settled(after.page);
           const hydrated = await whatIsShown(after.page);
           await after.page.screenshot({ path: artifact(`prerender-${path.slice(1) || 'welcome'}-${viewport.name.replace(' ', '-')}-${colorScheme}.png`) });
+          const errors = [...after.errors];
           await after.context.close();
           assert.deepEqual(hydrated.parts, prerendered.parts);
-          assert.deepEqual(after.errors, [], 'no hydration error or warning');
+          assert.deepEqual(errors, [], 'no hydration error or warning');
         });
       }
     }
@@ -126,7 +130,7 @@ describe('the prerendered first screens', () => {
     await settled(page);
     await visible(page.getByRole('button', { name: 'Get Started' })).click();
     await shown(page, 'Welcome back');
-    assert.deepEqual(errors, []);
+    assert.deepEqual([...errors], []);
     await context.close();
   });
 

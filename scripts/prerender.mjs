@@ -134,17 +134,26 @@ async function renderVariants(renderer, page) {
 /**
  * Picks the rendering for this window and scheme (the same size the app
  * reads: react-native-web's window dimensions) and puts it into the root,
- * unless a session is stored. The same text on every page, so one hash
- * covers them all.
+ * unless a session is stored. Then it starts the page's scripts, in their
+ * order: once that rendering is painted (they would hold the first frame
+ * back while they run), at once when there is none or the page is not shown
+ * (a hidden page paints no frame). The same text on every page of one build,
+ * so one hash covers them all.
  */
-const pickerScript = (hintKey) =>
-  `(function(){var d=document;try{if(localStorage.getItem(${JSON.stringify(hintKey)})!==null)return}catch(e){return}` +
-  `var data=d.getElementById('prerendered-variants');if(!data)return;data=JSON.parse(data.textContent);if(location.pathname!==data.path)return;` +
+const pickerScript = (hintKey, scripts) =>
+  `(function(){var d=document,shown=false;` +
+  `function load(){${JSON.stringify(scripts)}.forEach(function(src){var s=d.createElement('script');s.src=src;s.async=false;d.body.appendChild(s)})}` +
+  `try{if(localStorage.getItem(${JSON.stringify(hintKey)})===null){` +
+  `var data=d.getElementById('prerendered-variants');data=data&&JSON.parse(data.textContent);if(data&&location.pathname===data.path){` +
   `var v=window.visualViewport,e=d.documentElement,w=v?Math.round(v.width*v.scale):e.clientWidth,h=v?Math.round(v.height*v.scale):e.clientHeight;` +
-  `function c(x,b){for(var i=0;i<b.length&&x>=b[i];)i++;return i}` +
+  `var c=function(x,b){for(var i=0;i<b.length&&x>=b[i];)i++;return i};` +
   `var s=window.matchMedia&&matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';` +
   `var t=d.getElementById('prerendered-'+data.variants[c(w,data.widths)+' '+c(h,data.heights)+' '+s]);` +
-  `if(t)d.getElementById('root').appendChild(t.content)})();`;
+  `if(t){d.getElementById('root').appendChild(t.content);shown=true}}}}catch(x){}` +
+  `if(shown&&d.visibilityState!=='hidden')requestAnimationFrame(function(){setTimeout(load,0)});else load()})();`;
+
+/** The export's script elements, which the start-up script takes over. */
+const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
 
 export const scriptHash = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -162,8 +171,11 @@ function pageHtml(template, page, rendered, css, script) {
     `<script>${script}</script>`,
   ].join('');
   if (!template.includes('<div id="root"></div>')) throw new Error('the exported index.html has no empty <div id="root"></div>');
+  // Fetched as early as before; run by the start-up script.
+  const preloads = [...template.matchAll(scriptTag)].map(([, src]) => `<link rel="preload" as="script" href="${src}" />`).join('');
   return template
-    .replace('</head>', `<style id="react-native-stylesheet">${css}</style></head>`)
+    .replace(scriptTag, '')
+    .replace('</head>', `${preloads}<style id="react-native-stylesheet">${css}</style></head>`)
     .replace('<div id="root"></div>', body);
 }
 
@@ -184,7 +196,9 @@ export async function prerenderPages({ outputDir, projectDir }) {
   try {
     const renderer = await loadRenderer(projectDir, workDir);
     const template = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
-    const script = pickerScript(renderer.SESSION_HINT_KEY);
+    const scripts = [...template.matchAll(scriptTag)].map(([, src]) => src);
+    if (scripts.length === 0) throw new Error('the exported index.html loads no script');
+    const script = pickerScript(renderer.SESSION_HINT_KEY, scripts);
     const done = [];
     const rendered = [];
     for (const page of prerenderedPages) {
