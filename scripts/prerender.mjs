@@ -81,7 +81,7 @@ async function loadRenderer(projectDir, workDir) {
  * The sizes along one axis at which `htmlAt` changes: each the first size of
  * a new class. Sampled every `sampleStep`, each change narrowed to the pixel.
  */
-async function breaksAlong(limit, htmlAt) {
+export async function breaksAlong(limit, htmlAt) {
   const breaks = [];
   let previous = { size: limits.smallest, html: await htmlAt(limits.smallest) };
   for (let size = limits.smallest + sampleStep; size <= limit + sampleStep - 1; size += sampleStep) {
@@ -140,7 +140,7 @@ async function renderVariants(renderer, page) {
  * (a hidden page paints no frame). The same text on every page of one build,
  * so one hash covers them all.
  */
-const pickerScript = (hintKey, scripts) =>
+export const pickerScript = (hintKey, scripts) =>
   `(function(){var d=document,shown=false;` +
   `function load(){${JSON.stringify(scripts)}.forEach(function(src){var s=d.createElement('script');s.src=src;s.async=false;d.body.appendChild(s)})}` +
   `try{if(localStorage.getItem(${JSON.stringify(hintKey)})===null){` +
