@@ -30,7 +30,8 @@ export async function main(): Promise<void> {
   setBuildSettingsSource(() => (Constants.expoConfig?.extra ?? {}) as BuildSettings);
   const startsSignedOut = !sessionHint.mayHaveSession();
   if (startsSignedOut) backendClient();
-  else await initializeBackendClient();
+  // A client that could not be fetched is fetched again at its next use; the stored session stays.
+  else await initializeBackendClient().catch(() => undefined);
   imageCache.setLimits(MAX_CACHED_IMAGES, MAX_CACHED_IMAGE_BYTES);
   setDebugLogSink(discardDebugLog);
   const services = appServices({ startsSignedOut });
