@@ -151,11 +151,11 @@ describe('the size classes of a prerendered screen', () => {
 
 describe("the prerendered pages' start-up script", () => {
   const hintKey = 'miravo.session-hint';
-  const sizes = { path: '/', widths: [601], heights: [600], variants: { '0 0 light': 0, '0 0 dark': 1, '0 1 light': 0, '0 1 dark': 1, '1 0 light': 2, '1 0 dark': 2, '1 1 light': 2, '1 1 dark': 3 } };
+  const sizes = { path: '/', widths: [601], heights: [600], markup: ['rendering 0', 'rendering 1', 'rendering 2', 'rendering 3'], variants: { '0 0 light': 0, '0 0 dark': 1, '0 1 light': 0, '0 1 dark': 1, '1 0 light': 2, '1 0 dark': 2, '1 1 light': 2, '1 1 dark': 3 } };
 
   /** Runs the script in a stand-in page; what it put into the root and the scripts it started, in order. */
   function runScript({ width, height, dark = true, hint = false, pathname = '/', hidden = false }) {
-    const root = { children: [], appendChild: (node) => root.children.push(node) };
+    const root = { innerHTML: '' };
     const started = [];
     const frames = [];
     const document = {
@@ -164,8 +164,7 @@ describe("the prerendered pages' start-up script", () => {
       getElementById: (id) => {
         if (id === 'root') return root;
         if (id === 'prerendered-variants') return { textContent: JSON.stringify(sizes) };
-        const template = /^prerendered-(\d+)$/.exec(id);
-        return template && Number(template[1]) < 4 ? { content: `template ${template[1]}` } : null;
+        return null;
       },
       createElement: () => ({}),
       body: { appendChild: (script) => started.push(script) },
@@ -182,19 +181,19 @@ describe("the prerendered pages' start-up script", () => {
     vm.runInNewContext(pickerScript(hintKey, ['/a.js', '/b.js']), context);
     const beforeFrame = started.length;
     for (const frame of frames) frame();
-    return { shown: root.children, scripts: started.map((s) => [s.src, s.async]), startedBeforeFrame: beforeFrame };
+    return { shown: root.innerHTML, scripts: started.map((s) => [s.src, s.async]), startedBeforeFrame: beforeFrame };
   }
 
   test('puts in the rendering of the size class and scheme the window falls in', () => {
     for (const [width, height, dark, expected] of [
-      [412, 915, true, 'template 1'],
-      [412, 915, false, 'template 0'],
-      [600, 599, true, 'template 1'],
-      [601, 600, true, 'template 3'],
-      [601, 600, false, 'template 2'],
-      [1280, 500, true, 'template 2'],
+      [412, 915, true, 'rendering 1'],
+      [412, 915, false, 'rendering 0'],
+      [600, 599, true, 'rendering 1'],
+      [601, 600, true, 'rendering 3'],
+      [601, 600, false, 'rendering 2'],
+      [1280, 500, true, 'rendering 2'],
     ]) {
-      assert.deepEqual(runScript({ width, height, dark }).shown, [expected], `${width}x${height} ${dark ? 'dark' : 'light'}`);
+      assert.equal(runScript({ width, height, dark }).shown, expected, `${width}x${height} ${dark ? 'dark' : 'light'}`);
     }
   });
 
@@ -208,7 +207,7 @@ describe("the prerendered pages' start-up script", () => {
   test('leaves the root empty and starts the scripts at once with a stored session, or on another address', () => {
     for (const visit of [{ hint: true }, { pathname: '/auth' }]) {
       const { shown, startedBeforeFrame } = runScript({ width: 412, height: 915, ...visit });
-      assert.deepEqual(shown, [], JSON.stringify(visit));
+      assert.equal(shown, '', JSON.stringify(visit));
       assert.equal(startedBeforeFrame, 2, JSON.stringify(visit));
     }
   });

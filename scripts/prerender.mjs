@@ -5,9 +5,9 @@
 // A screen's markup depends on the window's size and the colour scheme, which
 // only the browser knows. So each page is rendered once for every size class
 // the screen tells apart (found by rendering it across widths and heights and
-// narrowing down each change to the pixel) in both schemes, each rendering in
-// a <template>; a small inline script picks the one that matches the window
-// and puts it into the root element before the page's scripts run. It skips
+// narrowing down each change to the pixel) in both schemes, the renderings
+// kept as text in the page; a small inline script picks the one that matches
+// the window and puts it into the root element before the page's scripts run. It skips
 // that when a session is stored: the page then shows its neutral start-up
 // view until the start-up check has decided, never the welcome screen.
 import { createHash } from 'node:crypto';
@@ -148,8 +148,8 @@ export const pickerScript = (hintKey, scripts) =>
   `var v=window.visualViewport,e=d.documentElement,w=v?Math.round(v.width*v.scale):e.clientWidth,h=v?Math.round(v.height*v.scale):e.clientHeight;` +
   `var c=function(x,b){for(var i=0;i<b.length&&x>=b[i];)i++;return i};` +
   `var s=window.matchMedia&&matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';` +
-  `var t=d.getElementById('prerendered-'+data.variants[c(w,data.widths)+' '+c(h,data.heights)+' '+s]);` +
-  `if(t){d.getElementById('root').appendChild(t.content);shown=true}}}}catch(x){}` +
+  `var t=data.markup[data.variants[c(w,data.widths)+' '+c(h,data.heights)+' '+s]];` +
+  `if(t!==undefined){d.getElementById('root').innerHTML=t;shown=true}}}}catch(x){}` +
   `if(shown&&d.visibilityState!=='hidden')requestAnimationFrame(function(){setTimeout(load,0)});else load()})();`;
 
 /** The export's script elements, which the start-up script takes over. */
@@ -163,10 +163,10 @@ const jsonInScript = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
 function pageHtml(template, page, rendered, css, script) {
   const { templates, ...sizes } = rendered;
   // The server hands index.html to every address of the app: only its own path takes the prerendered screen.
-  const choice = { path: page.path, ...sizes };
+  // The renderings travel as text, which the parser passes over: only the one picked is made into elements.
+  const choice = { path: page.path, ...sizes, markup: templates };
   const body = [
     '<div id="root"></div>',
-    ...templates.map((markup, index) => `<template id="prerendered-${index}">${markup}</template>`),
     `<script type="application/json" id="prerendered-variants">${jsonInScript(choice)}</script>`,
     `<script>${script}</script>`,
   ].join('');
