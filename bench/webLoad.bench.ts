@@ -10,8 +10,9 @@
 //   out and fully visible (every element around it at opacity 1);
 // - Miravo's tap: "Get Started" is tapped (real input, through DevTools) from
 //   the moment it is visible until a tap is answered, and the time is the
-//   frame that shows the sign-in screen ("Welcome back"), held against the
-//   blank app's first visible text.
+//   first frame of the answer: the sign-in screen's title ("Welcome back")
+//   laid out and entering (its transition, a fixed animation of the design,
+//   is under way), held against the blank app's first visible text.
 // Also printed: the bytes the first Miravo load fetched by kind (scripts,
 // fonts), up to the text and up to the answered tap.
 //
@@ -46,17 +47,20 @@ interface Scripts {
 
 /**
  * In the page, from its first script on: `window.benchAt[text]`, the time of
- * the first frame that shows each of `texts` fully visible. A string, not a
- * function: the TypeScript runner wraps named inner functions in a helper the
- * page does not have.
+ * the first frame that shows each of `texts`: fully visible (every element
+ * around it at opacity 1), or for `entering` ones, visible at all. A string,
+ * not a function: the TypeScript runner wraps named inner functions in a
+ * helper the page does not have.
  */
-const textProbe = (texts: readonly string[]) => `
+const textProbe = (texts: readonly string[], entering: readonly string[] = []) => `
   (() => {
     const texts = ${JSON.stringify(texts)};
+    const entering = ${JSON.stringify(entering)};
     const at = (window.benchAt = {});
-    const opaque = (element) => {
-      for (let e = element; e; e = e.parentElement) if (Number(getComputedStyle(e).opacity) < 1) return false;
-      return true;
+    const opacity = (element) => {
+      let product = 1;
+      for (let e = element; e; e = e.parentElement) product *= Number(getComputedStyle(e).opacity);
+      return product;
     };
     const shown = (text) => {
       const body = document.body;
@@ -67,7 +71,8 @@ const textProbe = (texts: readonly string[]) => `
         if (!node.textContent.includes(text)) continue;
         const element = node.parentElement;
         const box = element.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && opaque(element)) return true;
+        const enough = entering.includes(text) ? opacity(element) > 0 : opacity(element) >= 1;
+        if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && enough) return true;
       }
       return false;
     };
@@ -92,7 +97,7 @@ const benchAt = (text: string) => (window as unknown as { benchAt: Record<string
 async function loadOnce(browser: Browser, url: string, text: string, tap: boolean): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    await context.addInitScript(textProbe(tap ? [text, SIGN_IN_TEXT] : [text]));
+    await context.addInitScript(textProbe(tap ? [text, SIGN_IN_TEXT] : [text], [SIGN_IN_TEXT]));
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

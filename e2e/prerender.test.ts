@@ -6,13 +6,10 @@ import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, artifact, journeyBrowser, visible, waitsOf } from './browser';
-import { createAccount, newEmail, signInBrowser } from './stack';
+import { createAccount, newEmail, SESSION_HINT_ENTRY as SESSION_HINT, signInBrowser } from './stack';
 
 const browser = journeyBrowser();
 const { WAIT, shown, until } = waitsOf(20_000);
-
-/** The localStorage entry the app keeps while a session is stored. */
-const SESSION_HINT = 'miravo.session-hint';
 
 interface Shown {
   readonly texts: string[];
@@ -168,7 +165,8 @@ async function returningVisit(b: Browser, { hint }: { hint: boolean }) {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await signInBrowser(context, await createAccount(newEmail(hint ? 'hinted' : 'unhinted')));
-  if (hint) await context.addInitScript((key: string) => localStorage.setItem(key, '1'), SESSION_HINT);
+  // A session stored by a build that kept no hint: the seeded hint is taken away before the page starts.
+  if (!hint) await context.addInitScript((key: string) => localStorage.removeItem(key), SESSION_HINT);
   return { context, page, errors };
 }
 

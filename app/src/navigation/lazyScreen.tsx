@@ -64,27 +64,33 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return LazyScreenRoute;
 }
 
-/** Long enough for the first screen's own work after its first frame; the preloads wait no longer. */
+/** Long enough for the first screen's own work after its first frame; each preload waits no longer. */
 const IDLE_TIMEOUT_MS = 500;
 
 /**
- * Starts `loads` (fetching code the first screen does not need) once the
- * first frame is on screen, when the main thread is idle, so the first
- * screen never waits behind them and a later tap (or going offline) finds
- * them done. A failed load is left to the screen that needs it.
+ * Runs `loads` (fetching code the first screen does not need) one after the
+ * other, in their order, once the first frame is on screen and whenever the
+ * main thread is idle: the first screen never waits behind them, the code a
+ * tap on it needs first can come first, and a later tap (or going offline)
+ * finds them done. A failed load is left to the screen that needs it.
  */
 export function preloadAfterFirstPaint(loads: readonly (() => Promise<unknown>)[]): void {
   if (typeof window === 'undefined') return;
-  const preloadAll = () => {
-    for (const load of loads) load().catch(() => undefined);
+  const whenIdle = (run: () => void) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(run, 0);
+  };
+  const from = (index: number): void => {
+    const load = loads[index];
+    if (!load) return;
+    whenIdle(() => {
+      void load()
+        .catch(() => undefined)
+        .then(() => from(index + 1));
+    });
   };
   // The frame after the next one has been painted once this one runs.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preloadAll, { timeout: IDLE_TIMEOUT_MS });
-      else preloadAll();
-    }, 0),
-  );
+  requestAnimationFrame(() => setTimeout(() => from(0), 0));
 }
 
 function ScreenBackground() {
