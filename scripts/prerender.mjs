@@ -201,16 +201,25 @@ export async function prerenderPages({ outputDir, projectDir }) {
     const script = pickerScript(renderer.SESSION_HINT_KEY, scripts);
     const done = [];
     const rendered = [];
+    // A page that cannot be prerendered is left to the page to draw, as it was before, and said so:
+    // the build still works, and the journeys that look for the prerendered screen fail.
     for (const page of prerenderedPages) {
-      const variants = await renderVariants(renderer, page);
+      let variants;
+      try {
+        variants = await renderVariants(renderer, page);
+      } catch (error) {
+        console.warn(`prerender: ${page.path} failed to render at export time, so the page draws it: ${error.stack ?? error}`);
+        continue;
+      }
       if (variants === null) {
         console.warn(`prerender: ${page.path} changes with every window size; it is left to the page to draw`);
         continue;
       }
       rendered.push({ page, variants });
     }
+    if (rendered.length === 0) return done;
     // The style sheet holds every rule any rendering used.
-    const { css } = await renderer.renderPage({ path: '/', ...reference, colorScheme: 'dark' });
+    const { css } = await renderer.renderPage({ path: rendered[0].page.path, ...reference, colorScheme: 'dark' });
     for (const { page, variants } of rendered) {
       writeFileSync(path.join(outputDir, page.file), pageHtml(template, page, variants, css, script));
       done.push(page.path);
