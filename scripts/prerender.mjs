@@ -37,7 +37,8 @@ const sampleStep = 32;
 const maxBreaks = 8;
 
 /** Bundles the server render for Node, resolved the way Metro resolves the web build. */
-async function loadRenderer(projectDir, workDir) {
+async function loadRenderer(project, workDir) {
+  const projectDir = path.resolve(project);
   const esbuild = await import('esbuild');
   const outfile = path.join(workDir, 'serverRender.cjs');
   await esbuild.build({
