@@ -151,6 +151,8 @@ export async function openSignedIn(
 // The app keeps its session encrypted: AES-GCM under a key of its own in the
 // secure store, the entry name bound in as associated data.
 const SESSION_ENTRY = 'miravo-auth';
+/** The localStorage entry the app keeps while a session is stored. */
+export const SESSION_HINT_ENTRY = 'miravo.session-hint';
 
 /** Makes every page of `context` start signed in with `session`. */
 export async function signInBrowser(context: BrowserContext, session: StackSession): Promise<void> {
@@ -162,6 +164,8 @@ export async function signInBrowser(context: BrowserContext, session: StackSessi
   const entries = {
     [`miravo.prefs:${SESSION_ENTRY}`]: `v1:${nonce.toString('hex')}:${body.toString('hex')}`,
     [`miravo.secure:${SESSION_ENTRY}.key`]: key.toString('hex'),
+    // What the app keeps beside a session it stores: the page then knows at once that one is there.
+    [SESSION_HINT_ENTRY]: '1',
   };
   await context.addInitScript((values: Record<string, string>) => {
     if (location.protocol !== 'http:') return;

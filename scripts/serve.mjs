@@ -2,8 +2,10 @@
 // folder, index.html for every route the app handles itself, and the
 // security headers of a site that holds a session.
 import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { CSP_FILE } from './prerender.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -22,15 +24,16 @@ const types = {
 
 /**
  * The policy the build runs under. Scripts come from the build alone (no
- * inline or evaluated code); react-native-web writes its styles into style
+ * evaluated code, and no inline script but those the export lists by hash in
+ * its CSP_FILE: the prerendered pages' start-up script); react-native-web writes its styles into style
  * elements and attributes, hence inline styles; the page calls the backend
  * and the worker, and shows the images of the worker's signed links (and
  * inline data: pictures, which run nothing). No site may frame it.
  */
-function contentSecurityPolicy({ backend, worker }) {
+function contentSecurityPolicy({ backend, worker, inlineScripts }) {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...inlineScripts],
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', worker],
     "font-src 'self'",
@@ -42,6 +45,17 @@ function contentSecurityPolicy({ backend, worker }) {
   ]
     .map((directive) => (Array.isArray(directive) ? [...new Set(directive.filter(Boolean))].join(' ') : directive))
     .join('; ');
+}
+
+/** The hashes of the inline scripts the build at `root` holds (none for a build without the file). */
+function inlineScriptHashes(root) {
+  let listed;
+  try {
+    listed = JSON.parse(readFileSync(path.join(root, CSP_FILE), 'utf8')).scriptSrc;
+  } catch {
+    return [];
+  }
+  return Array.isArray(listed) ? listed.filter((hash) => typeof hash === 'string' && /^'sha256-[A-Za-z0-9+/]+=*'$/.test(hash)) : [];
 }
 
 function securityHeaders(origins) {
@@ -103,6 +117,12 @@ async function isRoutePath(root, urlPath) {
   }
 }
 
+/** A route's own page ("/terms" is terms.html, prerendered), or the app's index.html. */
+async function pageFor(root, urlPath) {
+  const own = urlPath !== '/' && !urlPath.endsWith('/') ? await fileIn(root, `${urlPath}.html`) : null;
+  return own ?? path.join(root, 'index.html');
+}
+
 /**
  * Serves `root` on a loopback port; resolves with the server and its address.
  * `settings` are the build-time settings the build was made with, whose
@@ -110,7 +130,11 @@ async function isRoutePath(root, urlPath) {
  */
 export function serveStatic(root, { port = 0, host = '127.0.0.1', settings = {} } = {}) {
   const absoluteRoot = path.resolve(root);
-  const headers = securityHeaders({ backend: originOf(settings.SUPABASE_URL), worker: originOf(settings.WORKER_BASE_URL) });
+  const headers = securityHeaders({
+    backend: originOf(settings.SUPABASE_URL),
+    worker: originOf(settings.WORKER_BASE_URL),
+    inlineScripts: inlineScriptHashes(absoluteRoot),
+  });
   const server = createServer(async (req, res) => {
     const answer = (status, type, body, extra = {}) => {
       res.writeHead(status, { ...headers, 'content-type': type, 'content-length': body.length, ...extra });
@@ -121,7 +145,7 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1', settings = {} 
       return;
     }
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const file = (await fileIn(absoluteRoot, urlPath)) ?? ((await isRoutePath(absoluteRoot, urlPath)) ? path.join(absoluteRoot, 'index.html') : null);
+    const file = (await fileIn(absoluteRoot, urlPath)) ?? ((await isRoutePath(absoluteRoot, urlPath)) ? await pageFor(absoluteRoot, urlPath) : null);
     try {
       if (file === null) throw new Error('not found');
       answer(200, types[path.extname(file)] ?? 'application/octet-stream', await readFile(file));

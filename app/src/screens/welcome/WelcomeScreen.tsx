@@ -9,6 +9,7 @@ import { BrandColors } from '../../theme/BrandColors';
 import { withOpacity } from '../../theme/color';
 import { useNativeDriver } from '../../theme/motion';
 import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
+import { isOnDisplayAlready } from '../../theme/onDisplay';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { _GlowOrb } from './GlowOrb';
@@ -35,7 +36,8 @@ export function WelcomeScreen() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const dimensions = useWindowDimensions();
-  const fade = useRef(new Animated.Value(0)).current;
+  // A prerendered welcome is on the page already: it does not fade in again.
+  const fade = useRef(new Animated.Value(isOnDisplayAlready() ? 1 : 0)).current;
   const reducedMotion = useReducedMotion();
 
   useEffect(() => {
