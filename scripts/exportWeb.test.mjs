@@ -154,7 +154,7 @@ describe("the prerendered pages' start-up script", () => {
   const sizes = { path: '/', widths: [601], heights: [600], markup: ['rendering 0', 'rendering 1', 'rendering 2', 'rendering 3'], variants: { '0 0 light': 0, '0 0 dark': 1, '0 1 light': 0, '0 1 dark': 1, '1 0 light': 2, '1 0 dark': 2, '1 1 light': 2, '1 1 dark': 3 } };
 
   /** Runs the script in a stand-in page; what it put into the root and the scripts it started, in order. */
-  function runScript({ width, height, dark = true, hint = false, pathname = '/', hidden = false }) {
+  function runScript({ width, height, dark = true, hint = false, pathname = '/', hash = '', hidden = false }) {
     const root = { innerHTML: '' };
     const started = [];
     const frames = [];
@@ -171,7 +171,7 @@ describe("the prerendered pages' start-up script", () => {
     };
     const context = {
       document,
-      location: { pathname },
+      location: { pathname, hash },
       localStorage: { getItem: (key) => (hint && key === hintKey ? '1' : null) },
       matchMedia: () => ({ matches: dark }),
       requestAnimationFrame: (callback) => frames.push(callback),
@@ -205,7 +205,8 @@ describe("the prerendered pages' start-up script", () => {
   });
 
   test('leaves the root empty and starts the scripts at once with a stored session, or on another address', () => {
-    for (const visit of [{ hint: true }, { pathname: '/auth' }]) {
+    // A fragment is a reset link's session or its refusal: the app opens another screen for it.
+    for (const visit of [{ hint: true }, { pathname: '/auth' }, { hash: '#access_token=a&type=recovery' }, { hash: '#error=access_denied' }]) {
       const { shown, startedBeforeFrame } = runScript({ width: 412, height: 915, ...visit });
       assert.equal(shown, '', JSON.stringify(visit));
       assert.equal(startedBeforeFrame, 2, JSON.stringify(visit));
