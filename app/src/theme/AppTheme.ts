@@ -52,7 +52,8 @@ const shared = {
 /** What tells the two modes apart; everything else is shared. */
 const modes = {
   dark: {
-    primary: BrandColors.primary,
+    // The brand blue as text reads at 4.4:1 on the error strip and on surfaceMuted; the least lighter blue that reads at 4.5:1.
+    primary: argb(0xff4d8be6),
     successText: BrandColors.success,
     screenBackground: argb(0xff0b0f14),
     surface: argb(0xff151b26),
@@ -64,8 +65,9 @@ const modes = {
   },
   light: {
     // The brand blue reads at 3.4:1 on the light background; as text (links, "Done",
-    // "Resend code") and under white labels it takes the least darker blue that reads at 4.5:1.
-    primary: argb(0xff2270df),
+    // "Resend code", "Retry" on the error strip) and under white labels it takes
+    // the least darker blue that reads at 4.5:1.
+    primary: argb(0xff216cd8),
     // 0xFF10B981 reads at 2.4:1 on the light background; the least darker green that reads at 4.5:1.
     successText: argb(0xff0b835c),
     screenBackground: argb(0xfff8fafc),

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { brandGradient, primaryWithOpacity } from './gradients';
+import { brandGradientUnderText, primaryWithOpacity } from './gradients';
 
 export interface GradientButtonProps {
   readonly borderRadius: number;
@@ -19,7 +19,7 @@ const ripple = { color: 'rgba(255,255,255,0.22)', borderless: false, foreground:
 /** A button face filled with the brand gradient; the ink is clipped to its corners. */
 export function GradientButton({ borderRadius, onTap, accessibilityLabel, children, style, testID }: GradientButtonProps) {
   const enabled = onTap !== undefined;
-  const gradient = enabled ? brandGradient : primaryWithOpacity();
+  const gradient = enabled ? brandGradientUnderText : primaryWithOpacity();
   return (
     <LinearGradient
       colors={gradient.colors}

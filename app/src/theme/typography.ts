@@ -64,7 +64,8 @@ export function withWeight(style: TextStyle, weight: InterWeight): TextStyle {
 
 export function buildTextTheme(brightness: 'dark' | 'light', interLoaded: boolean): TextTheme {
   const primary: ColorString = argb(brightness === 'dark' ? 0xfff5f7fa : 0xff111827);
-  const small: ColorString = argb(brightness === 'dark' ? 0xff9ca3af : 0xff6b7280);
+  // 0xFF6B7280 reads at 4.41:1 on the light surfaceMuted; the least darker grey that reads at 4.5:1.
+  const small: ColorString = argb(brightness === 'dark' ? 0xff9ca3af : 0xff6a707e);
   const out = {} as Record<TextStyleName, TextStyle>;
   for (const name of textStyleNames) {
     const spec = textStyleSpecs[name];

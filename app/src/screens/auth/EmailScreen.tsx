@@ -179,7 +179,7 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
     >
       <Animated.View style={[styles.form, { opacity: fade }]}>
         <Entrance delay={0} from="above">
-          <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
+          <Text accessibilityRole="header" aria-level={1} style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
             {isSignUp ? 'Create your account' : 'Welcome back'}
           </Text>
         </Entrance>

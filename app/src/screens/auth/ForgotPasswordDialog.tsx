@@ -39,7 +39,7 @@ function DialogButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={filled ? white : theme.primaryColor} />
+        <ActivityIndicator size="small" color={filled ? white : theme.primaryColor} accessibilityLabel="Sending" />
       ) : (
         <Text style={[theme.text.labelLarge, styles.buttonLabel, { color: filled ? white : theme.primaryColor }]}>{label}</Text>
       )}
@@ -80,7 +80,15 @@ export function ForgotPasswordDialog({ onClose }: { readonly onClose: () => void
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+      aria-label={sent ? 'Check your email' : 'Reset password'}
+    >
       <View style={[styles.scrim, { backgroundColor: palette.scrim }]}>
         <View
           role="dialog"
@@ -88,7 +96,7 @@ export function ForgotPasswordDialog({ onClose }: { readonly onClose: () => void
           aria-label={sent ? 'Check your email' : 'Reset password'}
           style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
         >
-          <Text accessibilityRole="header" style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>
+          <Text accessibilityRole="header" aria-level={2} style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>
             {sent ? 'Check your email' : 'Reset password'}
           </Text>
           <Text style={[theme.text.bodyMedium, styles.body, { color: palette.textSecondary }]}>

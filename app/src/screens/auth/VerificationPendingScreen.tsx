@@ -108,7 +108,7 @@ export function VerificationPendingScreen() {
         </Entrance>
         <View style={styles.texts}>
           <Entrance delay={100} from="above">
-            <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
+            <Text accessibilityRole="header" aria-level={1} style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
               Enter verification code
             </Text>
           </Entrance>

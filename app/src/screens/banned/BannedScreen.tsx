@@ -21,6 +21,7 @@ export function BannedScreen() {
 
   return (
     <View
+      role="main"
       style={[
         styles.screen,
         {
@@ -33,7 +34,7 @@ export function BannedScreen() {
       ]}
     >
       <MaterialIcons name="gpp-bad" size={72} color={palette.error} accessibilityElementsHidden importantForAccessibility="no" />
-      <Text accessibilityRole="header" style={[smallDisplay(text.displayLarge), styles.title, { color: palette.textPrimary }]}>
+      <Text accessibilityRole="header" aria-level={1} style={[smallDisplay(text.displayLarge), styles.title, { color: palette.textPrimary }]}>
         Account Banned
       </Text>
       <Text style={[text.bodyLarge, styles.centred, { color: palette.textSecondary }]}>

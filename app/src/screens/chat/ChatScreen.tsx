@@ -19,6 +19,7 @@ import { debugLog } from '../../platform/debugLog';
 import { useAppTheme } from '../../theme/ThemeContext';
 import { CardActions, remixSelections, type CardActionRequest } from '../../widgets/CardActions';
 import { ChatInputBar, type ChatInputBarHandle } from '../../widgets/ChatInputBar';
+import { HiddenHeading } from '../../widgets/HiddenHeading';
 import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
 import { chatBody } from './chatBody';
 import { CriticalDialog } from './CriticalDialog';
@@ -119,7 +120,8 @@ export function ChatScreen() {
 
   const topInset = insets.top + 64;
   return (
-    <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+      <HiddenHeading text={activeConversation?.title ?? 'New Chat'} />
       <View style={styles.body}>
         <HeaderBlurTarget ref={blurTarget} style={styles.body}>
           {body === 'list' && activeConversation ? (

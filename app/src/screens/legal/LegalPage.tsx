@@ -35,7 +35,7 @@ function Heading({ text }: { readonly text: string }) {
   const { text: styles } = useAppTheme();
   const palette = usePalette();
   return (
-    <Text accessibilityRole="header" style={[withWeight(styles.headlineMedium, 600), { color: palette.textPrimary }]}>
+    <Text accessibilityRole="header" aria-level={2} style={[withWeight(styles.headlineMedium, 600), { color: palette.textPrimary }]}>
       {text}
     </Text>
   );
@@ -73,7 +73,7 @@ export function LegalPage({ title, blocks }: LegalPageProps) {
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[pageStyles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View role="main" style={[pageStyles.screen, { backgroundColor: theme.screenBackground }]}>
       <RoundBackButton onPress={() => navigation.back()} />
       {/* The page holds no control, so the text itself takes the keyboard focus to scroll by arrow keys. */}
       <ScrollView
@@ -85,7 +85,7 @@ export function LegalPage({ title, blocks }: LegalPageProps) {
           paddingRight: insets.right + 16,
         }}
       >
-        <Text accessibilityRole="header" style={[withWeight(theme.text.displayMedium, 700), pageStyles.title, { color: palette.textPrimary }]}>
+        <Text accessibilityRole="header" aria-level={1} style={[withWeight(theme.text.displayMedium, 700), pageStyles.title, { color: palette.textPrimary }]}>
           {title}
         </Text>
         {blocks.map((block, i) => {

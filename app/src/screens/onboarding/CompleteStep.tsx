@@ -69,6 +69,7 @@ export function CompleteStep({ errorText, layout, minHeight }: CompleteStepProps
       <Animated.View style={[textMotion, { marginHorizontal: layout.sideMargin }]}>
         <Text
           accessibilityRole="header"
+          aria-level={1}
           style={[withWeight(theme.text.displayMedium, 700), styles.centred, { fontSize: layout.completeTitleSize, color: palette.textPrimary }]}
         >
           Unleash Your Imagination

@@ -219,7 +219,7 @@ export function OnboardingScreen() {
   );
 
   return (
-    <View testID="onboarding-screen" style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+    <View testID="onboarding-screen" role="main" style={[styles.root, { backgroundColor: theme.screenBackground }]}>
       {/* First in the focus order, as it is first on the screen; drawn above the step. */}
       {showBack ? (
         <IconButton

@@ -29,6 +29,7 @@ export function StepHeader({ icon, title, text, layout }: StepHeaderProps) {
       </View>
       <Text
         accessibilityRole="header"
+        aria-level={1}
         style={[
           withWeight(theme.text.displayMedium, 700),
           styles.centred,

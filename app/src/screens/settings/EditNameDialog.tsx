@@ -21,7 +21,7 @@ export function EditNameDialog({ initialName, onClose }: EditNameDialogProps) {
   const { lineHeight: _lineHeight, ...fieldText } = theme.text.bodyLarge;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel} statusBarTranslucent navigationBarTranslucent>
+    <Modal transparent visible animationType="fade" onRequestClose={cancel} statusBarTranslucent navigationBarTranslucent aria-label="Edit name">
       <View style={styles.root}>
         <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={cancel} style={[StyleSheet.absoluteFill, styles.scrim]} />
         <KeyboardAvoidingView behavior="padding" style={styles.centre} pointerEvents="box-none">
@@ -31,7 +31,7 @@ export function EditNameDialog({ initialName, onClose }: EditNameDialogProps) {
             aria-label="Edit name"
             style={[styles.card, { backgroundColor: theme.screenBackground, borderColor: palette.border }]}
           >
-            <Text accessibilityRole="header" style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>
+            <Text accessibilityRole="header" aria-level={2} style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>
               Edit name
             </Text>
             <TextInput

@@ -9,6 +9,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { debugLog } from '../../platform/debugLog';
 import { themeModeProvider } from '../../store/derived';
 import { useAppTheme } from '../../theme/ThemeContext';
+import { HiddenHeading } from '../../widgets/HiddenHeading';
 import { PremiumToast } from '../../widgets/PremiumToast';
 import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
 import { RoundBackButton } from '../../widgets/RoundBackButton';
@@ -78,7 +79,8 @@ export function SettingsScreen() {
   };
 
   return (
-    <View testID="settings-screen" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View testID="settings-screen" role="main" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+      <HiddenHeading text="Settings" />
       <RoundBackButton onPress={close} />
       <HeaderBlurTarget ref={blurTarget} style={styles.scroll}>
         <ScrollView

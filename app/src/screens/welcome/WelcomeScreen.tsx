@@ -58,7 +58,7 @@ export function WelcomeScreen() {
   return (
     // Taps that reach the background only close the keyboard; it is no control of its own.
     <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <Animated.View style={[styles.fill, { opacity: fade }]}>
+      <Animated.View role="main" style={[styles.fill, { opacity: fade }]}>
         <_GlowOrb size={280} color={withOpacity(BrandColors.gradientStart, 0.22)} position={{ top: -120, right: -70 }} />
         <_GlowOrb size={220} color={withOpacity(BrandColors.gradientEnd, 0.18)} position={{ top: 120, left: -80 }} />
         <View
@@ -77,6 +77,7 @@ export function WelcomeScreen() {
             <WelcomeAnimationCard height={isShort ? 230 : 290} />
             <Text
               accessibilityRole="header"
+              aria-level={1}
               style={[
                 withWeight(text.displayLarge, 700),
                 styles.title,

@@ -69,7 +69,7 @@ export function CardActions({ request, onClose, onRemix, downloadImage }: CardAc
     action();
   };
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent aria-label="Image actions">
       <Sheet
         request={request}
         onClose={onClose}

@@ -228,7 +228,7 @@ export function ImageViewer({ generations, index, onIndexChange, onClose, downlo
   const neighbours = [index - 1, index, index + 1].filter((i) => i >= 0 && i < generations.length);
 
   return (
-    <View testID="image-viewer" style={[styles.root, { backgroundColor: theme.screenBackground, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View testID="image-viewer" role="main" style={[styles.root, { backgroundColor: theme.screenBackground, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.topBar}>
         <IconButton icon="close" label="Close" onPress={onClose} />
         <Text style={[withWeight(theme.text.bodyMedium, 600), { color: palette.textSecondary }]} accessibilityLabel={`Image ${index + 1} of ${generations.length}`}>

@@ -49,7 +49,7 @@ export const SidebarConversationList = memo(function SidebarConversationList({ b
       ) : null}
       {groups.map((group) => (
         <View key={group.title} style={styles.group}>
-          <Text accessibilityRole="header" style={headingStyle}>
+          <Text accessibilityRole="header" aria-level={2} style={headingStyle}>
             {group.title}
           </Text>
           {group.conversations.map((c) => (

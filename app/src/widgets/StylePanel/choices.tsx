@@ -61,7 +61,7 @@ export interface ChoiceProps {
  */
 export function Choice({ label, selected, onPress, borderRadius, style, children }: ChoiceProps) {
   const palette = usePalette();
-  const gradient = AppGradients.brand;
+  const gradient = AppGradients.brandUnderText;
   return (
     <Pressable
       accessibilityRole="radio"
