@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { devRoutes } from './devRoutes';
@@ -7,6 +7,7 @@ import { GestureRoot } from './GestureRoot';
 import { AppServicesProvider, type AppServices } from './hooks/AppServices';
 import { useDerived } from './hooks/useDerived';
 import { buildLinking } from './navigation/linking';
+import { screenDocument } from './platform/screenDocument';
 import { themeModeProvider } from './store/derived';
 import { AppRoutes } from './routes';
 import { AppTheme, type AppThemeData } from './theme/AppTheme';
@@ -45,7 +46,8 @@ function ThemedRoutes() {
   return (
     <AppThemeProvider theme={theme}>
       <SystemBars />
-      <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'Miravo' }}>
+      {/* Each screen names the page itself (useScreenTitle): the gate shows several under one route. */}
+      <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ enabled: false }}>
         <AppRoutes />
       </NavigationContainer>
       <SnackBarHost />
@@ -56,6 +58,7 @@ function ThemedRoutes() {
 
 /** The root of the app: services, theme, safe areas, the routes, and the snack bars and toasts above them. */
 export function MiravoApp({ services }: MiravoAppProps) {
+  useEffect(() => screenDocument.keepHiddenOutOfReach(), []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { ModalFocusOptions } from './useModalFocus';
 
 export type { ModalFocusOptions } from './useModalFocus';
@@ -25,21 +25,24 @@ function inOtherModal(target: Element, container: HTMLElement): boolean {
 }
 
 /**
- * In a browser: opening moves the focus into the layer, Tab and Shift+Tab
+ * In a browser: opening moves the focus into the layer (onto `initialFocus`
+ * when given), Tab and Shift+Tab
  * stay inside it, Escape calls `onEscape`, and closing gives the focus back
  * to where it was (the button that opened the layer).
  */
-export function useModalFocus({ active, container, onEscape }: ModalFocusOptions): void {
+export function useModalFocus({ active, container, onEscape, initialFocus }: ModalFocusOptions): void {
   const escape = useRef(onEscape);
   escape.current = onEscape;
 
-  useEffect(() => {
+  // Before the paint: a screen opened over the one that held the focus hides
+  // that one from the keyboard, and the browser then drops its focus.
+  useLayoutEffect(() => {
     // On the web a host component's ref is its DOM element.
     const node = container.current as unknown as HTMLElement | null;
     if (!active || node === null || typeof document === 'undefined') return undefined;
     const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     node.tabIndex = -1;
-    if (!node.contains(document.activeElement)) node.focus({ preventScroll: true });
+    if (!node.contains(document.activeElement)) ((initialFocus?.current as unknown as HTMLElement | null) ?? node).focus({ preventScroll: true });
 
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target;
@@ -83,5 +86,5 @@ export function useModalFocus({ active, container, onEscape }: ModalFocusOptions
         returnTo.focus({ preventScroll: true });
       }
     };
-  }, [active, container]);
+  }, [active, container, initialFocus]);
 }

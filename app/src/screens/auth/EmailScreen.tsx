@@ -20,6 +20,7 @@ import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { PasswordRules } from './PasswordRules';
 import { TermsRow } from './TermsRow';
 import { useSignInRouting } from './useSignInRouting';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 const formFadeMs = 300;
 const formFadeCurve = Easing.bezier(0.42, 0, 0.58, 1);
@@ -88,6 +89,7 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
   }, [auth, opening, navigation, fade]);
 
   const isSignUp = auth.isSignUp;
+  useScreenTitle(isSignUp ? 'Create account' : 'Sign in');
   const isLoading = auth.isLoading;
   const hasError = auth.errorMessage !== null;
   const confirmMismatch = auth.confirmPassword !== '' && !auth.doPasswordsMatch;

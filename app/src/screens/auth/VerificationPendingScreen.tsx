@@ -17,6 +17,7 @@ import { Entrance } from './Entrance';
 import { maskEmail } from './maskEmail';
 import { OtpInputWidget, type OtpInputHandle } from './otp/OtpInputWidget';
 import { useSignInRouting } from './useSignInRouting';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 const codeLength = 8;
 const waitBeforeResend = 'Please wait before requesting another code.';
@@ -30,6 +31,7 @@ const lockLine = 'Too many incorrect attempts. Please request a new code.';
  * guard against checking one code twice, the feedback and the navigation.
  */
 export function VerificationPendingScreen() {
+  useScreenTitle('Enter verification code');
   const auth = useAuthController();
   const { haptics } = useServices();
   const navigation = useAppNavigation();

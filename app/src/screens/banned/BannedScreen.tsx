@@ -6,6 +6,7 @@ import { Routes } from '../../navigation/routes';
 import { AppGradients } from '../../theme/AppGradients';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 /**
  * Tells a banned user the account is closed. It does not sign out; leaving
@@ -13,6 +14,7 @@ import { withWeight } from '../../theme/typography';
  * while the ban stands.
  */
 export function BannedScreen() {
+  useScreenTitle('Account Banned');
   const theme = useAppTheme();
   const palette = usePalette();
   const navigation = useAppNavigation();

@@ -29,6 +29,7 @@ import { LoadingView } from './LoadingView';
 import { TopRow } from './TopRow';
 import { useChatBackNavigation } from './useChatBackNavigation';
 import { useChatSubscriptions } from './useChatSubscriptions';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 const SCROLL_COALESCE_MS = 120;
 
@@ -49,6 +50,8 @@ export function ChatScreen() {
   const blurTarget = useRef<View>(null);
 
   const activeConversation = useDerived(activeConversationProvider);
+  const title = activeConversation?.title ?? 'New Chat';
+  useScreenTitle(title);
   const body = chatBody({
     activeConversation,
     isGenerationsLoading: useDerived(isGenerationsLoadingProvider),
@@ -121,8 +124,10 @@ export function ChatScreen() {
   const topInset = insets.top + 64;
   return (
     <View role="main" style={[styles.root, { backgroundColor: theme.screenBackground }]}>
-      <HiddenHeading text={activeConversation?.title ?? 'New Chat'} />
+      <HiddenHeading text={title} />
       <View style={styles.body}>
+        {/* First in the page so the keyboard meets the menu before the content; drawn on top by its z-index. */}
+        <TopRow top={insets.top + 8} />
         <HeaderBlurTarget ref={blurTarget} style={styles.body}>
           {body === 'list' && activeConversation ? (
             <GenerationList
@@ -139,7 +144,6 @@ export function ChatScreen() {
           )}
         </HeaderBlurTarget>
         <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} blurTarget={blurTarget} />
-        <TopRow top={insets.top + 8} />
       </View>
       <ChatInputBar ref={bar} />
       <CardActions request={actions} onClose={closeActions} onRemix={remix} />

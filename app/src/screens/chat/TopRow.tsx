@@ -45,7 +45,7 @@ function CreditsPill() {
 }
 
 const styles = StyleSheet.create({
-  row: { position: 'absolute', left: 8, right: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { position: 'absolute', zIndex: 1, left: 8, right: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // The circle sits in a 46-point touch square.
   menu: { margin: 4 },
   pill: { minHeight: 36, borderRadius: 18, borderWidth: 1, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center', gap: 5 },

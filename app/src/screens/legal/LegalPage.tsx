@@ -5,6 +5,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { RoundBackButton } from '../../widgets/RoundBackButton';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 /** One piece of a legal text. */
 export type LegalBlock =
@@ -67,6 +68,7 @@ export interface LegalPageProps {
 
 /** A scrolling legal text under its title, with a round back button above the page. */
 export function LegalPage({ title, blocks }: LegalPageProps) {
+  useScreenTitle(title);
   const theme = useAppTheme();
   const palette = usePalette();
   const navigation = useAppNavigation();

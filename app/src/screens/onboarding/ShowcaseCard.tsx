@@ -70,8 +70,8 @@ export function ShowcaseCard({ delayMs, shiftX, shiftY, rotation, width, height,
       ]}
     >
       <View style={[styles.face, { borderColor: withOpacity(palette.border, 0.4), backgroundColor: palette.surfaceMuted }]}>
-        {/* The card carries the name; the picture inside is its face, with an empty text of its own. */}
-        <Image source={image} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} alt="" />
+        {/* The card carries the name; the picture inside is its face, with an empty text of its own (the web's alt). */}
+        <Image source={image} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} accessibilityLabel="" />
         <LinearGradient colors={stripColors} style={styles.strip}>
           <Text
             numberOfLines={1}

@@ -20,11 +20,13 @@ import { SettingsSection, SettingsTile } from './SettingsSection';
 import { profileNameProvider } from './settingsDerived';
 import { themeModeLabel } from './themeModeLabel';
 import { useAppVersion } from './useAppVersion';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 const RENAME_FAILED_TEXT = 'Request failed. Please try again.';
 
 /** The signed-in user's name, theme mode, sign-out, legal texts and app information. */
 export function SettingsScreen() {
+  useScreenTitle('Settings');
   const { store, appInfo } = useServices();
   const navigation = useAppNavigation();
   const theme = useAppTheme();

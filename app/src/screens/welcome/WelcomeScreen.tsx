@@ -13,6 +13,7 @@ import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { _GlowOrb } from './GlowOrb';
 import { WelcomeAnimationCard } from './WelcomeAnimationCard';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 export const WELCOME_FADE_MS = 400;
 
@@ -30,6 +31,7 @@ const shortScreenBelow = 600;
 
 /** The first screen a signed-out user sees: the animation, the name, and the way in. */
 export function WelcomeScreen() {
+  useScreenTitle('Welcome');
   const theme = useAppTheme();
   const palette = usePalette();
   const navigation = useAppNavigation();

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 import { generationModelOptions, ratioOptions, styleOptions } from '../../models/options';
-import { brandGradient } from '../../theme/gradients';
+import { brandGradientUnderText } from '../../theme/gradients';
 import { act, fireEvent, gradientColors, processed, render, screen, within } from '../../../test/render';
 import { createTestServices } from '../../../test/services';
 import { styleIconName } from './choices';
@@ -67,7 +67,7 @@ describe('StylePanel', () => {
     expect(store.state[field]).toBe(id);
     expect(option(label)).toBeChecked();
     expect(option(previous)).not.toBeChecked();
-    expect(gradientColors(option(label))).toEqual([processed(brandGradient.colors)]);
+    expect(gradientColors(option(label))).toEqual([processed(brandGradientUnderText.colors)]);
     expect(gradientColors(option(previous))).toEqual([]);
     expect(within(option(label)).getByText(label)).toHaveStyle({ color: '#ffffffff' });
     await advance(stylePanelAnimationMs + 20);

@@ -7,6 +7,7 @@ import { generationModelOptions, ratioOptions, styleOptions } from '../../models
 import { selectedModelProvider, selectedRatioProvider, selectedStyleProvider } from '../../store/derived';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { useRadioGroup } from '../keyboard';
 import { Choice, onSelectedColor, ratioPreviewLongerSide, ratioPreviewSize, styleIconName } from './choices';
 
 export interface SectionProps {
@@ -14,6 +15,7 @@ export interface SectionProps {
 }
 
 export const sectionInset = 20;
+const focusRingRoom = 4;
 
 function Section({ title, label, children }: { readonly title: string; readonly label: string; readonly children: ReactNode }) {
   const { text } = useAppTheme();
@@ -31,7 +33,7 @@ function Section({ title, label, children }: { readonly title: string; readonly 
 /** A horizontal row that scrolls edge to edge but starts and ends at the panel's inset. */
 function ScrollingRow({ gap, children }: { readonly gap: number; readonly children: ReactNode }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[styles.row, { gap }]}>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.rowFrame} contentContainerStyle={[styles.row, { gap }]}>
       {children}
     </ScrollView>
   );
@@ -40,6 +42,7 @@ function ScrollingRow({ gap, children }: { readonly gap: number; readonly childr
 export const StyleSection = memo(function StyleSection({ compact }: SectionProps) {
   const { store } = useServices();
   const selected = useDerived(selectedStyleProvider);
+  const keys = useRadioGroup(styleOptions.length, styleOptions.findIndex((o) => o.id === selected), (i) => store.setSelectedStyle(styleOptions[i].id));
   const { text } = useAppTheme();
   const fontSize = compact ? 13 : text.bodyMedium.fontSize ?? 15;
   const label = { ...withWeight(text.bodyMedium, 500), fontSize, lineHeight: fontSize * 1.6 };
@@ -48,9 +51,10 @@ export const StyleSection = memo(function StyleSection({ compact }: SectionProps
   return (
     <Section title="STYLE" label="Style">
       <ScrollingRow gap={compact ? 8 : 12}>
-        {styleOptions.map((option) => (
+        {styleOptions.map((option, i) => (
           <Choice
             key={option.id}
+            keys={keys.itemProps(i)}
             label={option.label}
             selected={option.id === selected}
             onPress={() => store.setSelectedStyle(option.id)}
@@ -73,14 +77,18 @@ export const StyleSection = memo(function StyleSection({ compact }: SectionProps
 export const ModelSection = memo(function ModelSection() {
   const { store } = useServices();
   const selected = useDerived(selectedModelProvider);
+  const keys = useRadioGroup(generationModelOptions.length, generationModelOptions.findIndex((o) => o.id === selected), (i) =>
+    store.setSelectedModel(generationModelOptions[i].id),
+  );
   const { text } = useAppTheme();
   const label = withWeight(text.bodyMedium, 600);
   return (
     <Section title="MODEL" label="Model">
       <View style={styles.wrap}>
-        {generationModelOptions.map((option) => (
+        {generationModelOptions.map((option, i) => (
           <Choice
             key={option.id}
+            keys={keys.itemProps(i)}
             label={option.label}
             selected={option.id === selected}
             onPress={() => store.setSelectedModel(option.id)}
@@ -98,6 +106,7 @@ export const ModelSection = memo(function ModelSection() {
 export const RatioSection = memo(function RatioSection({ compact }: SectionProps) {
   const { store } = useServices();
   const selected = useDerived(selectedRatioProvider);
+  const keys = useRadioGroup(ratioOptions.length, ratioOptions.findIndex((o) => o.id === selected), (i) => store.setSelectedRatio(ratioOptions[i].id));
   const { text } = useAppTheme();
   const palette = usePalette();
   const fontSize = compact ? 11 : 12;
@@ -106,11 +115,12 @@ export const RatioSection = memo(function RatioSection({ compact }: SectionProps
   return (
     <Section title="ASPECT RATIO" label="Aspect ratio">
       <ScrollingRow gap={compact ? 8 : 12}>
-        {ratioOptions.map((option) => {
+        {ratioOptions.map((option, i) => {
           const isSelected = option.id === selected;
           return (
             <Choice
               key={option.id}
+              keys={keys.itemProps(i)}
               label={option.label}
               selected={isSelected}
               onPress={() => store.setSelectedRatio(option.id)}
@@ -143,7 +153,9 @@ export const RatioSection = memo(function RatioSection({ compact }: SectionProps
 const styles = StyleSheet.create({
   section: { paddingTop: 20, gap: 12 },
   heading: { letterSpacing: 0.5, paddingHorizontal: sectionInset },
-  row: { paddingHorizontal: sectionInset },
+  // Room inside the row's clip for the focus ring (2 wide, 2 out), taken back outside so the layout stays.
+  rowFrame: { marginVertical: -focusRingRoom },
+  row: { paddingHorizontal: sectionInset, paddingVertical: focusRingRoom },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: sectionInset },
   styleChip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14 },
   modelChip: { paddingHorizontal: 16, paddingVertical: 9 },
