@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { test } from 'node:test';
 import type { AxeResults, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
-import { appUrl, artifact, button, journeyBrowser, promptField, shown, text, until, WAIT, watchErrors } from './browser';
+import { appUrl, artifact, button, focusedName, focusRing, journeyBrowser, promptField, shown, text, until, WAIT, watchErrors } from './browser';
 import { PASSWORD, createAccount, newEmail, openSignedIn, signInBrowser, signUp } from './stack';
 
 const browser = journeyBrowser();
@@ -195,16 +195,6 @@ const modalReady = (page: Page) =>
     WAIT,
   );
 
-/** Whether the element the keyboard is on draws the focus ring. */
-const focusRing = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return null;
-    const style = getComputedStyle(el);
-    return { name: el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.tagName, outline: `${style.outlineStyle} ${style.outlineWidth}` };
-  });
-
-const focusedName = async (page: Page) => (await focusRing(page))?.name ?? null;
 
 test('the keyboard reaches every control of the sidebar and the create panel with a visible ring, and Escape closes them', async () => {
   const { context, page, errors } = await signedIn('dark');

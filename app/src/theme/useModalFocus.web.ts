@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ModalFocusOptions } from './useModalFocus';
 
 export type { ModalFocusOptions } from './useModalFocus';
@@ -18,6 +18,18 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
+/**
+ * The last control that took the focus. A screen opened over the one that
+ * held it hides that one from the keyboard, and the browser drops the focus
+ * to the page, where no focus event tells: this still knows the opener.
+ */
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
+}
+
 /** A dialog of its own (a React Native modal) is left alone: it keeps its focus. */
 function inOtherModal(target: Element, container: HTMLElement): boolean {
   const modal = target.closest('[aria-modal="true"]');
@@ -26,21 +38,20 @@ function inOtherModal(target: Element, container: HTMLElement): boolean {
 
 /**
  * In a browser: opening moves the focus into the layer (onto `initialFocus`
- * when given), Tab and Shift+Tab
- * stay inside it, Escape calls `onEscape`, and closing gives the focus back
- * to where it was (the button that opened the layer).
+ * when given), Tab and Shift+Tab stay inside it, Escape calls `onEscape`,
+ * and closing gives the focus back to where it was (the button that opened
+ * the layer).
  */
 export function useModalFocus({ active, container, onEscape, initialFocus }: ModalFocusOptions): void {
   const escape = useRef(onEscape);
   escape.current = onEscape;
 
-  // Before the paint: a screen opened over the one that held the focus hides
-  // that one from the keyboard, and the browser then drops its focus.
-  useLayoutEffect(() => {
+  useEffect(() => {
     // On the web a host component's ref is its DOM element.
     const node = container.current as unknown as HTMLElement | null;
     if (!active || node === null || typeof document === 'undefined') return undefined;
-    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const focused = document.activeElement;
+    const returnTo = focused instanceof HTMLElement && focused !== document.body ? focused : lastFocused;
     node.tabIndex = -1;
     if (!node.contains(document.activeElement)) ((initialFocus?.current as unknown as HTMLElement | null) ?? node).focus({ preventScroll: true });
 
@@ -81,10 +92,15 @@ export function useModalFocus({ active, container, onEscape, initialFocus }: Mod
       document.removeEventListener('focusin', onFocusIn);
       document.removeEventListener('keydown', onKeyDown, true);
       // Only when the focus is still in the layer (or lost with it): a screen opened from it keeps its own.
-      const current = document.activeElement;
-      if (returnTo?.isConnected && (current === null || current === document.body || node.contains(current))) {
-        returnTo.focus({ preventScroll: true });
-      }
+      const giveBack = () => {
+        const current = document.activeElement;
+        if (returnTo?.isConnected && (current === null || current === document.body || node.contains(current))) {
+          returnTo.focus({ preventScroll: true });
+        }
+      };
+      // After this commit: the screen under a closing one is still inert
+      // until the page has seen it shown again.
+      setTimeout(giveBack, 0);
     };
   }, [active, container, initialFocus]);
 }
