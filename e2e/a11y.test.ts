@@ -317,3 +317,33 @@ test('with reduced motion the sidebar is in place on its first frame; without, i
     await context.close();
   }
 });
+
+/** The welcome animation's drawing now and again after `frames` frames. */
+const welcomeFrames = (page: Page, frames: number) =>
+  page.evaluate(
+    `new Promise((resolve) => {
+      const drawing = () => document.querySelector('[data-testid="welcome-animation"]')?.innerHTML ?? '';
+      const first = drawing();
+      let left = ${frames};
+      requestAnimationFrame(function frame() {
+        if (--left > 0) requestAnimationFrame(frame);
+        else resolve([first, drawing()]);
+      });
+    })`,
+  ) as Promise<[string, string]>;
+
+test('with reduced motion the welcome animation holds its first frame; without, it plays', async () => {
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    const context = await browser().newContext(contextOptions('dark', reducedMotion));
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(appUrl);
+    await shown(page, 'Welcome to Miravo');
+    await page.locator('[data-testid="welcome-animation"] svg').first().waitFor(WAIT);
+    const [before, after] = await welcomeFrames(page, 30);
+    if (reducedMotion === 'reduce') assert.equal(after, before, 'the drawing stays as it was');
+    else assert.notEqual(after, before, 'the drawing moves');
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+});
