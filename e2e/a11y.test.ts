@@ -347,3 +347,24 @@ test('with reduced motion the welcome animation holds its first frame; without, 
     await context.close();
   }
 });
+
+test("the type follows the browser's default font size", async () => {
+  const sizes: Record<string, number[]> = {};
+  for (const rootPx of [16, 32]) {
+    const context = await browser().newContext(contextOptions('light'));
+    const page = await context.newPage();
+    // The browser's own setting, as a reader sets it in its preferences.
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Page.setFontSizes', { fontSizes: { standard: rootPx } });
+    const errors = watchErrors(page);
+    await page.goto(appUrl);
+    await shown(page, 'Welcome to Miravo');
+    const px = (value: string) =>
+      text(page, value).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    sizes[rootPx] = [await px('Welcome to Miravo'), await px('AI Image Generator by TARVIX'), await px('Get Started')];
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+  assert.deepEqual(sizes[16], [34, 13, 17]);
+  assert.deepEqual(sizes[32], [68, 26, 34]);
+});

@@ -38,6 +38,13 @@ export interface AppThemeData {
   readonly text: TextTheme;
   /** Whether `text` is set in Inter or still in the system face. */
   readonly interLoaded: boolean;
+  /**
+   * How much larger than designed the reader wants text (a browser's default
+   * font size over 16 px); `text` is scaled by it already, and a screen that
+   * sizes a text of its own multiplies by it. 1 on a phone, which scales
+   * every text by the system's own setting.
+   */
+  readonly textScale: number;
   /** Absent on a bare theme; `paletteOf` then answers the dark palette. */
   readonly palette?: SolvaneColors;
 }
@@ -103,14 +110,15 @@ function buildTheme(brightness: Brightness, interLoaded = true): AppThemeData {
     topBar: { ...mode.topBar, elevation: 0, centerTitle: true },
     text: buildTextTheme(brightness, interLoaded),
     interLoaded,
+    textScale: 1,
     palette: mode.palette,
   };
 }
 
-/** The same theme with its text in Inter, or in the system face while Inter loads. */
-function withInter(theme: AppThemeData, interLoaded: boolean): AppThemeData {
-  if (theme.interLoaded === interLoaded) return theme;
-  return { ...theme, interLoaded, text: buildTextTheme(theme.brightness, interLoaded) };
+/** The same theme with its text in Inter (or in the system face while Inter loads), at `textScale`. */
+function withText(theme: AppThemeData, interLoaded: boolean, textScale = theme.textScale): AppThemeData {
+  if (theme.interLoaded === interLoaded && theme.textScale === textScale) return theme;
+  return { ...theme, interLoaded, textScale, text: buildTextTheme(theme.brightness, interLoaded, textScale) };
 }
 
 /**
@@ -121,7 +129,7 @@ export const AppTheme = {
   darkTheme: Object.freeze(buildTheme('dark')),
   lightTheme: Object.freeze(buildTheme('light')),
   build: buildTheme,
-  withInter,
+  withText,
 } as const;
 
 /** Palette lookup: a theme that carries none gets the dark palette. */

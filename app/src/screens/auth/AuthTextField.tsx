@@ -42,7 +42,7 @@ export function AuthTextField({ inputRef, hasError = false, secure, editable = t
   const [focused, setFocused] = useState(false);
   const borderColor = focused ? theme.primaryColor : hasError ? palette.error : palette.border;
   return (
-    <View style={[styles.box, { backgroundColor: palette.surface, borderColor }, !editable && styles.disabled]}>
+    <View style={[styles.box, { backgroundColor: palette.surface, borderColor }, focused && styles.focused, !editable && styles.disabled]}>
       <TextInput
         ref={inputRef}
         {...input}
@@ -57,7 +57,10 @@ export function AuthTextField({ inputRef, hasError = false, secure, editable = t
         selectionHandleColor={theme.textSelection.handle}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, { fontFamily: theme.text.bodyLarge.fontFamily, fontWeight: theme.text.bodyLarge.fontWeight, color: palette.textPrimary }]}
+        style={[
+          styles.input,
+          { fontFamily: theme.text.bodyLarge.fontFamily, fontWeight: theme.text.bodyLarge.fontWeight, fontSize: 16 * theme.textScale, color: palette.textPrimary },
+        ]}
       />
       {secure ? (
         <Pressable
@@ -76,8 +79,10 @@ export function AuthTextField({ inputRef, hasError = false, secure, editable = t
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', minHeight: 54, borderRadius: 14, borderWidth: 1.5 },
+  // The focus shows as a border of at least 2, as every control's ring.
+  focused: { borderWidth: 2 },
   disabled: { opacity: 0.6 },
   // The box draws the focus; a browser's own outline would double it.
-  input: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 16, fontSize: 16, outlineStyle: 'solid', outlineWidth: 0 },
+  input: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 16, outlineStyle: 'solid', outlineWidth: 0 },
   eye: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
 });

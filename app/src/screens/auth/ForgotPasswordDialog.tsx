@@ -41,7 +41,7 @@ function DialogButton({
       {busy ? (
         <ActivityIndicator size="small" color={filled ? white : theme.primaryColor} accessibilityLabel="Sending" />
       ) : (
-        <Text style={[theme.text.labelLarge, styles.buttonLabel, { color: filled ? white : theme.primaryColor }]}>{label}</Text>
+        <Text style={[theme.text.labelLarge, { fontSize: 15 * theme.textScale, color: filled ? white : theme.primaryColor }]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -149,7 +149,6 @@ const styles = StyleSheet.create({
   error: { marginTop: -4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 6 },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 16, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { fontSize: 15 },
   dimmed: { opacity: 0.6 },
   pressed: { opacity: 0.8 },
 });

@@ -110,7 +110,7 @@ export function VerificationPendingScreen() {
         </Entrance>
         <View style={styles.texts}>
           <Entrance delay={100} from="above">
-            <Text accessibilityRole="header" aria-level={1} style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
+            <Text accessibilityRole="header" aria-level={1} style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary, fontSize: 28 * theme.textScale }]}>
               Enter verification code
             </Text>
           </Entrance>
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   badge: { width: 76, height: 76, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   texts: { gap: 8 },
-  title: { fontSize: 28, textAlign: 'center' },
+  title: { textAlign: 'center' },
   centredText: { textAlign: 'center' },
   errorBox: { alignSelf: 'stretch', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12 },
   resend: { paddingVertical: 6, paddingHorizontal: 8 },

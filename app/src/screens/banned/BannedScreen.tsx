@@ -36,7 +36,7 @@ export function BannedScreen() {
       ]}
     >
       <MaterialIcons name="gpp-bad" size={72} color={palette.error} accessibilityElementsHidden importantForAccessibility="no" />
-      <Text accessibilityRole="header" aria-level={1} style={[smallDisplay(text.displayLarge), styles.title, { color: palette.textPrimary }]}>
+      <Text accessibilityRole="header" aria-level={1} style={[smallDisplay(text.displayLarge, theme.textScale), styles.title, { color: palette.textPrimary }]}>
         Account Banned
       </Text>
       <Text style={[text.bodyLarge, styles.centred, { color: palette.textSecondary }]}>
@@ -56,8 +56,8 @@ export function BannedScreen() {
  * The small display style is one the theme leaves at the toolkit's default
  * (36 on a line of 44, no extra spacing), set in the theme's face.
  */
-function smallDisplay(displayLarge: TextStyle): TextStyle {
-  return { ...withWeight(displayLarge, 700), fontSize: 36, lineHeight: 44, letterSpacing: 0 };
+function smallDisplay(displayLarge: TextStyle, textScale: number): TextStyle {
+  return { ...withWeight(displayLarge, 700), fontSize: 36 * textScale, lineHeight: 44 * textScale, letterSpacing: 0 };
 }
 
 const styles = StyleSheet.create({

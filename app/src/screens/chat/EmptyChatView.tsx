@@ -57,7 +57,7 @@ export function EmptyChatView({ topInset }: { readonly topInset: number }) {
       keyboardShouldPersistTaps="handled"
     >
       <Entrance delay={0} from="above">
-        <Text accessibilityRole="header" aria-level={2} style={[theme.text.displayMedium, styles.title, { color: palette.textPrimary, fontSize: compact ? 20 : 26 }]}>
+        <Text accessibilityRole="header" aria-level={2} style={[theme.text.displayMedium, styles.title, { color: palette.textPrimary, fontSize: (compact ? 20 : 26) * theme.textScale }]}>
           Create something
         </Text>
       </Entrance>

@@ -70,7 +70,7 @@ export function CompleteStep({ errorText, layout, minHeight }: CompleteStepProps
         <Text
           accessibilityRole="header"
           aria-level={1}
-          style={[withWeight(theme.text.displayMedium, 700), styles.centred, { fontSize: layout.completeTitleSize, color: palette.textPrimary }]}
+          style={[withWeight(theme.text.displayMedium, 700), styles.centred, { fontSize: layout.completeTitleSize * theme.textScale, color: palette.textPrimary }]}
         >
           Unleash Your Imagination
         </Text>

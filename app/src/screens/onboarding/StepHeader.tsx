@@ -33,7 +33,7 @@ export function StepHeader({ icon, title, text, layout }: StepHeaderProps) {
         style={[
           withWeight(theme.text.displayMedium, 700),
           styles.centred,
-          { fontSize: layout.stepTitleSize, marginTop: layout.headerGap, color: palette.textPrimary },
+          { fontSize: layout.stepTitleSize * theme.textScale, marginTop: layout.headerGap, color: palette.textPrimary },
         ]}
       >
         {title}

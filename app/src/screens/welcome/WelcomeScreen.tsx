@@ -83,7 +83,7 @@ export function WelcomeScreen() {
               style={[
                 withWeight(text.displayLarge, 700),
                 styles.title,
-                { color: palette.textPrimary, fontSize: isShort ? 30 : 34 },
+                { color: palette.textPrimary, fontSize: (isShort ? 30 : 34) * theme.textScale },
               ]}
             >
               Welcome to Miravo
@@ -91,13 +91,13 @@ export function WelcomeScreen() {
             <Text style={[withWeight(text.bodySmall, 500), styles.byline, { color: withOpacity(palette.textSecondary, bylineOpacity[theme.brightness]) }]}>
               AI Image Generator by TARVIX
             </Text>
-            <Text style={[text.bodyLarge, styles.pitch, { color: palette.textSecondary }]}>
+            <Text style={[text.bodyLarge, styles.pitch, { color: palette.textSecondary, fontSize: 15 * theme.textScale, lineHeight: 15 * 1.5 * theme.textScale }]}>
               Craft premium AI visuals from text in seconds. Fast generation, rich styles, production quality.
             </Text>
           </ScrollView>
           {AppGradients.button(
             12,
-            <Text style={[withWeight(text.labelLarge, 600), styles.buttonLabel]}>Get Started</Text>,
+            <Text style={[withWeight(text.labelLarge, 600), styles.buttonLabel, { fontSize: 17 * theme.textScale }]}>Get Started</Text>,
             () => navigation.push(Routes.auth, { isSignUp: false }),
             { accessibilityLabel: 'Get Started', style: styles.button },
           )}
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingBottom: 16 },
   title: { marginTop: 32, letterSpacing: -0.7, textAlign: 'center' },
   byline: { marginTop: 8, letterSpacing: 0.3, textAlign: 'center' },
-  pitch: { marginTop: 16, fontSize: 15, lineHeight: 15 * 1.5, textAlign: 'center' },
+  pitch: { marginTop: 16, textAlign: 'center' },
   button: { alignSelf: 'stretch', minHeight: 54 },
-  buttonLabel: { color: '#ffffff', fontSize: 17 },
+  buttonLabel: { color: '#ffffff' },
 });

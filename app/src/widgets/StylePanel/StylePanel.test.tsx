@@ -142,7 +142,7 @@ describe('StylePanel', () => {
   ])('at %p wide the ratio tiles are %p across and the style chips %p high', async (width, tile, chip) => {
     const { store } = await renderPanel({ width });
     await openFully(store);
-    expect(StyleSheet.flatten(option('16:9').props.style)).toMatchObject({ width: tile, height: tile });
+    expect(StyleSheet.flatten(option('16:9').props.style)).toMatchObject({ width: tile, minHeight: tile });
     expect(StyleSheet.flatten(option('Anime').props.style)).toMatchObject({ minHeight: chip });
   });
 

@@ -43,8 +43,8 @@ export const StyleSection = memo(function StyleSection({ compact }: SectionProps
   const { store } = useServices();
   const selected = useDerived(selectedStyleProvider);
   const keys = useRadioGroup(styleOptions.length, styleOptions.findIndex((o) => o.id === selected), (i) => store.setSelectedStyle(styleOptions[i].id));
-  const { text } = useAppTheme();
-  const fontSize = compact ? 13 : text.bodyMedium.fontSize ?? 15;
+  const { text, textScale } = useAppTheme();
+  const fontSize = compact ? 13 * textScale : text.bodyMedium.fontSize ?? 15;
   const label = { ...withWeight(text.bodyMedium, 500), fontSize, lineHeight: fontSize * 1.6 };
   // A floor, not a size: text set larger by the system grows the chip instead of being cut.
   const height = compact ? 40 : 44;
@@ -107,9 +107,9 @@ export const RatioSection = memo(function RatioSection({ compact }: SectionProps
   const { store } = useServices();
   const selected = useDerived(selectedRatioProvider);
   const keys = useRadioGroup(ratioOptions.length, ratioOptions.findIndex((o) => o.id === selected), (i) => store.setSelectedRatio(ratioOptions[i].id));
-  const { text } = useAppTheme();
+  const { text, textScale } = useAppTheme();
   const palette = usePalette();
-  const fontSize = compact ? 11 : 12;
+  const fontSize = (compact ? 11 : 12) * textScale;
   const label = { ...withWeight(text.bodySmall, 600), fontSize, lineHeight: fontSize * 1.5 };
   const tile = compact ? 92 : 102;
   return (
@@ -125,7 +125,8 @@ export const RatioSection = memo(function RatioSection({ compact }: SectionProps
               selected={isSelected}
               onPress={() => store.setSelectedRatio(option.id)}
               borderRadius={12}
-              style={[styles.ratioTile, { width: tile, height: tile }]}
+              // A floor for the height: larger text grows the tile rather than spilling out.
+              style={[styles.ratioTile, { width: tile, minHeight: tile }]}
             >
               {(color) => (
                 <>

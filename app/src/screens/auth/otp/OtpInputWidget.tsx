@@ -94,7 +94,7 @@ export function OtpInputWidget({ length, enabled, onChanged, onCompleted, ref }:
           styles.input,
           {
             color: palette.textPrimary,
-            fontSize: Responsive.scaleFont(screen, 24),
+            fontSize: Responsive.scaleFont(screen, 24) * theme.textScale,
             letterSpacing: letterSpacingByWidth[widthClass(screen.width)],
           },
         ]}
