@@ -29,6 +29,16 @@ const focusedRadio = (page: Page) =>
     return el?.getAttribute('role') === 'radio' ? { name: el.getAttribute('aria-label'), checked: el.getAttribute('aria-checked') === 'true' } : null;
   });
 
+/** The border a focused text field's box draws (the field draws no ring of its own), in px. */
+const fieldFocusBorder = (page: Page) =>
+  page.evaluate(() => {
+    for (let el = document.activeElement; el && el !== document.body; el = el.parentElement) {
+      const width = parseFloat(getComputedStyle(el).borderTopWidth);
+      if (width > 0) return width;
+    }
+    return 0;
+  });
+
 const checkedIn = (page: Page, group: string) =>
   page.evaluate(
     (name) =>
@@ -68,6 +78,7 @@ test('a new user signs up, confirms the code, gives name and birthday and sends 
   assert.equal(await page.title(), 'Create account - Miravo');
 
   await tabTo(page, 'Email', { back: true });
+  assert.equal(await fieldFocusBorder(page), 2, 'the focused field shows a 2 px border');
   await page.keyboard.type(email);
   await tabTo(page, 'Password');
   await page.keyboard.type(PASSWORD);
@@ -110,6 +121,7 @@ test('a new user signs up, confirms the code, gives name and birthday and sends 
   await page.keyboard.press('Tab');
   assert.equal(await focusedName(page), 'Open menu');
   await tabTo(page, 'Prompt');
+  assert.equal(await fieldFocusBorder(page), 2, 'the prompt bar shows a 2 px border');
   await page.keyboard.type('A red kite over a hill');
   await page.keyboard.press('Enter');
   await page.getByRole('img', { name: 'A red kite over a hill' }).filter({ visible: true }).first().waitFor(WAIT);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { focusedBorder } from '../../theme/focusBorder';
 
 export interface EditNameDialogProps {
   /** What the field starts with. */
@@ -54,6 +55,7 @@ export function EditNameDialog({ initialName, onClose }: EditNameDialogProps) {
                 fieldText,
                 styles.field,
                 { color: palette.textPrimary, backgroundColor: palette.surface, borderColor: focused ? theme.primaryColor : palette.border },
+                focused && focusedBorder,
               ]}
             />
             <View style={styles.actions}>

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { Responsive, widthClass } from '../../../core/ui/Responsive';
 import { useAppTheme, usePalette } from '../../../theme/ThemeContext';
 import { withWeight } from '../../../theme/typography';
+import { focusedBorder } from '../../../theme/focusBorder';
 
 /** What the owner of the code field may do with it. */
 export interface OtpInputHandle {
@@ -69,6 +70,7 @@ export function OtpInputWidget({ length, enabled, onChanged, onCompleted, ref }:
       style={[
         styles.box,
         { backgroundColor: palette.surface, borderColor: focused && enabled ? theme.primaryColor : palette.border },
+        focused && enabled && focusedBorder,
         !enabled && styles.disabled,
       ]}
     >
