@@ -29,6 +29,27 @@ const focusedRadio = (page: Page) =>
     return el?.getAttribute('role') === 'radio' ? { name: el.getAttribute('aria-label'), checked: el.getAttribute('aria-checked') === 'true' } : null;
   });
 
+/**
+ * Whether a parent that clips its content cuts the focused control's ring
+ * (2 px wide, 2 px out): the ring must lie inside every clipping parent.
+ */
+const ringClipped = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el) return true;
+    const box = el.getBoundingClientRect();
+    const reach = 4;
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      const cutX = style.overflowX !== 'visible' && (box.left - reach < clip.left || box.right + reach > clip.right);
+      const cutY = style.overflowY !== 'visible' && (box.top - reach < clip.top || box.bottom + reach > clip.bottom);
+      if (cutX || cutY) return true;
+    }
+    return false;
+  });
+
 /** The border a focused text field's box draws (the field draws no ring of its own), in px. */
 const fieldFocusBorder = (page: Page) =>
   page.evaluate(() => {
@@ -95,6 +116,7 @@ test('a new user signs up, confirms the code, gives name and birthday and sends 
   await page.keyboard.press('Space');
   await tabTo(page, 'Create Account');
   assert.equal((await focusRing(page))?.outline, 'solid 2px', 'the gradient button draws its ring');
+  assert.equal(await ringClipped(page), false, 'and no parent cuts it');
   await page.keyboard.press('Enter');
 
   await shown(page, 'Enter verification code');
@@ -186,6 +208,7 @@ test('each choice of the create panel is one tab stop, whose arrows move and mak
     const radio = await focusedRadio(page);
     assert.ok(radio, `stop ${i + 1} is a radio (it is ${await focusedName(page)})`);
     assert.equal((await focusRing(page))?.outline, 'solid 2px');
+    assert.equal(await ringClipped(page), false, `the ring around ${radio.name} is whole`);
     stops.push(radio);
   }
   assert.deepEqual(
