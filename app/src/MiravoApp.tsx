@@ -7,6 +7,7 @@ import { GestureRoot } from './GestureRoot';
 import { AppServicesProvider, type AppServices } from './hooks/AppServices';
 import { useDerived } from './hooks/useDerived';
 import { buildLinking } from './navigation/linking';
+import { screenDocument } from './platform/screenDocument';
 import { themeModeProvider } from './store/derived';
 import { AppRoutes } from './routes';
 import { AppTheme, type AppThemeData } from './theme/AppTheme';
@@ -48,7 +49,8 @@ function ThemedRoutes() {
   return (
     <AppThemeProvider theme={theme}>
       <SystemBars />
-      <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'Miravo' }}>
+      {/* Each screen names the page itself (useScreenTitle): the gate shows several under one route. */}
+      <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ enabled: false }}>
         <AppRoutes />
       </NavigationContainer>
       <SnackBarHost />
@@ -61,6 +63,7 @@ function ThemedRoutes() {
 export function MiravoApp({ services, initialMetrics }: MiravoAppProps) {
   // Runs after the first commit: screens drawn from now on are new to the page.
   useEffect(() => setOnDisplayAlready(false), []);
+  useEffect(() => screenDocument.keepHiddenOutOfReach(), []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>

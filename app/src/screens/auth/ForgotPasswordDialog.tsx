@@ -37,9 +37,9 @@ function DialogButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={filled ? white : theme.primaryColor} />
+        <ActivityIndicator size="small" color={filled ? white : theme.primaryColor} accessibilityLabel="Sending" />
       ) : (
-        <Text style={[theme.text.labelLarge, styles.buttonLabel, { color: filled ? white : theme.primaryColor }]}>{label}</Text>
+        <Text style={[theme.text.labelLarge, { fontSize: 15 * theme.textScale, color: filled ? white : theme.primaryColor }]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -58,7 +58,15 @@ export function ForgotPasswordDialog({ onClose }: { readonly onClose: () => void
   const { email, setEmail, sent, sending, error: dialogError, send: handleSend } = useResetMailRequest(auth.email);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+      aria-label={sent ? 'Check your email' : 'Reset password'}
+    >
       <View style={[styles.scrim, { backgroundColor: palette.scrim }]}>
         <View
           role="dialog"
@@ -66,7 +74,7 @@ export function ForgotPasswordDialog({ onClose }: { readonly onClose: () => void
           aria-label={sent ? 'Check your email' : 'Reset password'}
           style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
         >
-          <Text accessibilityRole="header" style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>
+          <Text accessibilityRole="header" aria-level={2} style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>
             {sent ? 'Check your email' : 'Reset password'}
           </Text>
           <Text style={[theme.text.bodyMedium, styles.body, { color: palette.textSecondary }]}>
@@ -119,7 +127,6 @@ const styles = StyleSheet.create({
   error: { marginTop: -4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 6 },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 16, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { fontSize: 15 },
   dimmed: { opacity: 0.6 },
   pressed: { opacity: 0.8 },
 });

@@ -7,6 +7,7 @@ import { Routes } from '../../navigation/routes';
 import { AppGradients } from '../../theme/AppGradients';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 /**
  * Tells a banned user the account is closed. It does not sign out; leaving
@@ -14,6 +15,7 @@ import { withWeight } from '../../theme/typography';
  * while the ban stands.
  */
 export function BannedScreen() {
+  useScreenTitle('Account Banned');
   const theme = useAppTheme();
   const palette = usePalette();
   const navigation = useAppNavigation();
@@ -22,6 +24,7 @@ export function BannedScreen() {
 
   return (
     <View
+      role="main"
       style={[
         styles.screen,
         {
@@ -34,7 +37,7 @@ export function BannedScreen() {
       ]}
     >
       <MaterialIcons name="gpp-bad" size={72} color={palette.error} accessibilityElementsHidden importantForAccessibility="no" />
-      <Text accessibilityRole="header" style={[smallDisplay(text.displayLarge), styles.title, { color: palette.textPrimary }]}>
+      <Text accessibilityRole="header" aria-level={1} style={[smallDisplay(text.displayLarge, theme.textScale), styles.title, { color: palette.textPrimary }]}>
         Account Banned
       </Text>
       <Text style={[text.bodyLarge, styles.centred, styles.column, { color: palette.textSecondary }]}>
@@ -54,8 +57,8 @@ export function BannedScreen() {
  * The small display style is one the theme leaves at the toolkit's default
  * (36 on a line of 44, no extra spacing), set in the theme's face.
  */
-function smallDisplay(displayLarge: TextStyle): TextStyle {
-  return { ...withWeight(displayLarge, 700), fontSize: 36, lineHeight: 44, letterSpacing: 0 };
+function smallDisplay(displayLarge: TextStyle, textScale: number): TextStyle {
+  return { ...withWeight(displayLarge, 700), fontSize: 36 * textScale, lineHeight: 44 * textScale, letterSpacing: 0 };
 }
 
 const styles = StyleSheet.create({

@@ -20,6 +20,7 @@ import { useAppTheme } from '../../theme/ThemeContext';
 import { CardActions, remixSelections, type CardActionRequest } from '../../widgets/CardActions';
 import { ChatInputBar, type ChatInputBarHandle } from '../../widgets/ChatInputBar';
 import { CardRoomContext, maxCardWidth } from '../../widgets/generationImage';
+import { HiddenHeading } from '../../widgets/HiddenHeading';
 import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
 import { chatBody } from './chatBody';
 import { CriticalDialog } from './CriticalDialog';
@@ -30,6 +31,7 @@ import { TopRow } from './TopRow';
 import { useCardRoom } from './useCardRoom';
 import { useChatBackNavigation } from './useChatBackNavigation';
 import { useChatSubscriptions } from './useChatSubscriptions';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 const SCROLL_COALESCE_MS = 120;
 /** The prompt bar's side margin on a large screen. */
@@ -52,6 +54,8 @@ export function ChatScreen() {
   const blurTarget = useRef<View>(null);
 
   const activeConversation = useDerived(activeConversationProvider);
+  const title = activeConversation?.title ?? 'New Chat';
+  useScreenTitle(title);
   const body = chatBody({
     activeConversation,
     isGenerationsLoading: useDerived(isGenerationsLoadingProvider),
@@ -129,8 +133,11 @@ export function ChatScreen() {
   const topInset = insets.top + 64;
   const { room, onLayout } = useCardRoom(topInset, insets.bottom);
   return (
-    <View style={[styles.root, { backgroundColor: theme.screenBackground }]} onLayout={onLayout}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.screenBackground }]} onLayout={onLayout}>
+      <HiddenHeading text={title} />
       <View style={styles.body}>
+        {/* First in the page so the keyboard meets the menu before the content; drawn on top by its z-index. */}
+        <TopRow top={insets.top + 8} />
         <HeaderBlurTarget ref={blurTarget} style={styles.body}>
           {body === 'list' && activeConversation ? (
             <CardRoomContext.Provider value={room}>
@@ -150,7 +157,6 @@ export function ChatScreen() {
           )}
         </HeaderBlurTarget>
         <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} blurTarget={blurTarget} covered={underHeader} />
-        <TopRow top={insets.top + 8} />
       </View>
       {/* The bar keeps to the cards' column: their width plus its own side margins. */}
       <View style={styles.barColumn}>

@@ -71,7 +71,7 @@ export function EmptyChatView({ topInset, onUnderHeaderChange }: EmptyChatViewPr
       scrollEventThrottle={16}
     >
       <Entrance delay={0} from="above">
-        <Text accessibilityRole="header" style={[theme.text.displayMedium, styles.title, { color: palette.textPrimary, fontSize: compact ? 20 : 26 }]}>
+        <Text accessibilityRole="header" aria-level={2} style={[theme.text.displayMedium, styles.title, { color: palette.textPrimary, fontSize: (compact ? 20 : 26) * theme.textScale }]}>
           Create something
         </Text>
       </Entrance>

@@ -9,6 +9,7 @@ import { conversationsProvider } from '../../store/derived';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { ImageViewer } from '../../widgets/ImageViewer';
 import { viewerPages } from './viewerPages';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 /**
  * The image viewer as a route of its own ("/main/image/<id>"), laid over the
@@ -16,6 +17,7 @@ import { viewerPages } from './viewerPages';
  * it again once the account check has let the user in.
  */
 export function ImageViewerScreen({ generationId }: { readonly generationId: string }) {
+  useScreenTitle('Image');
   const { store } = useServices();
   const startup = useStartupState();
   const routes = useAppNavigation();

@@ -50,7 +50,7 @@ function CreditsPill() {
 }
 
 const styles = StyleSheet.create({
-  row: { position: 'absolute', left: 8, right: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { position: 'absolute', zIndex: 1, left: 8, right: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   creditsOnly: { justifyContent: 'flex-end' },
   // The circle sits in a 46-point touch square.
   menu: { margin: 4 },

@@ -5,6 +5,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { RoundBackButton } from '../../widgets/RoundBackButton';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 /** One piece of a legal text. */
 export type LegalBlock =
@@ -35,7 +36,7 @@ function Heading({ text }: { readonly text: string }) {
   const { text: styles } = useAppTheme();
   const palette = usePalette();
   return (
-    <Text accessibilityRole="header" style={[withWeight(styles.headlineMedium, 600), { color: palette.textPrimary }]}>
+    <Text accessibilityRole="header" aria-level={2} style={[withWeight(styles.headlineMedium, 600), { color: palette.textPrimary }]}>
       {text}
     </Text>
   );
@@ -67,13 +68,14 @@ export interface LegalPageProps {
 
 /** A scrolling legal text under its title, with a round back button above the page. */
 export function LegalPage({ title, blocks }: LegalPageProps) {
+  useScreenTitle(title);
   const theme = useAppTheme();
   const palette = usePalette();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[pageStyles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View role="main" style={[pageStyles.screen, { backgroundColor: theme.screenBackground }]}>
       <RoundBackButton onPress={() => navigation.back()} />
       {/* The page holds no control, so the text itself takes the keyboard focus to scroll by arrow keys. */}
       <ScrollView
@@ -86,7 +88,7 @@ export function LegalPage({ title, blocks }: LegalPageProps) {
           paddingRight: insets.right + 16,
         }}
       >
-        <Text accessibilityRole="header" style={[withWeight(theme.text.displayMedium, 700), pageStyles.title, { color: palette.textPrimary }]}>
+        <Text accessibilityRole="header" aria-level={1} style={[withWeight(theme.text.displayMedium, 700), pageStyles.title, { color: palette.textPrimary }]}>
           {title}
         </Text>
         {blocks.map((block, i) => {

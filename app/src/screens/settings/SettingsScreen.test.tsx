@@ -74,7 +74,8 @@ describe('SettingsScreen opening', () => {
     const version = deferred<PackageInfo>();
     const opened = await openSettings({ edges: { getProfile: () => profile.promise }, appInfo: { getPackageInfo: () => version.promise } });
 
-    expect(headers()).toEqual(['User', 'PROFILE', 'MODE', 'DANGER', 'LEGAL', 'ABOUT']);
+    // The screen's own title is for screen readers; the design draws none.
+    expect(headers()).toEqual(['Settings', 'User', 'PROFILE', 'MODE', 'DANGER', 'LEGAL', 'ABOUT']);
     expect(screen.getByText('U', hidden)).toBeOnTheScreen();
     expect(screen.getByText('Version ...')).toBeOnTheScreen();
     // In screen order: the back button at the top comes first.

@@ -9,6 +9,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { debugLog } from '../../platform/debugLog';
 import { themeModeProvider } from '../../store/derived';
 import { useAppTheme } from '../../theme/ThemeContext';
+import { HiddenHeading } from '../../widgets/HiddenHeading';
 import { PremiumToast } from '../../widgets/PremiumToast';
 import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
 import { RoundBackButton } from '../../widgets/RoundBackButton';
@@ -19,11 +20,13 @@ import { SettingsSection, SettingsTile } from './SettingsSection';
 import { profileNameProvider } from './settingsDerived';
 import { themeModeLabel } from './themeModeLabel';
 import { useAppVersion } from './useAppVersion';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 const RENAME_FAILED_TEXT = 'Request failed. Please try again.';
 
 /** The signed-in user's name, theme mode, sign-out, legal texts and app information. */
 export function SettingsScreen() {
+  useScreenTitle('Settings');
   const { store, appInfo } = useServices();
   const navigation = useAppNavigation();
   const theme = useAppTheme();
@@ -79,7 +82,8 @@ export function SettingsScreen() {
   };
 
   return (
-    <View testID="settings-screen" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View testID="settings-screen" role="main" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+      <HiddenHeading text="Settings" />
       <RoundBackButton onPress={close} />
       <HeaderBlurTarget ref={blurTarget} style={styles.scroll}>
         <ScrollView

@@ -20,7 +20,7 @@ export function SettingsSection({ title, children }: SettingsSectionProps) {
   const items = Children.toArray(children);
   return (
     <View>
-      <Text accessibilityRole="header" style={[withWeight(theme.text.bodySmall, 600), styles.title, { color: palette.textMuted }]}>
+      <Text accessibilityRole="header" aria-level={2} style={[withWeight(theme.text.bodySmall, 600), styles.title, { color: palette.textMuted }]}>
         {title.toUpperCase()}
       </Text>
       <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>

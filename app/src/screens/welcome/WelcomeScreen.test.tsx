@@ -189,6 +189,16 @@ describe('WelcomeScreen with reduced motion', () => {
     expect(opacity()).toBe(1);
   });
 
+  it('shows the animation still on its first frame, and plays it again once the setting is off', async () => {
+    jest.mocked(loadWelcomeAnimation).mockResolvedValue(lottieDoc);
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+    await renderWelcome();
+    await advance(50);
+    expect(screen.getByTestId('welcome-animation').props).toMatchObject({ autoPlay: false, loop: false, progress: 0 });
+    await systemSays(false);
+    expect(screen.getByTestId('welcome-animation').props).toMatchObject({ autoPlay: true, loop: true });
+  });
+
   it('turned on while the fade runs, ends the fade there', async () => {
     await renderWelcome();
     await advance(WELCOME_FADE_MS / 4);

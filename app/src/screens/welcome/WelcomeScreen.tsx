@@ -14,6 +14,7 @@ import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { _GlowOrb } from './GlowOrb';
 import { WelcomeAnimationCard } from './WelcomeAnimationCard';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 export const WELCOME_FADE_MS = 400;
 
@@ -31,6 +32,7 @@ const shortScreenBelow = 600;
 
 /** The first screen a signed-out user sees: the animation, the name, and the way in. */
 export function WelcomeScreen() {
+  useScreenTitle('Welcome');
   const theme = useAppTheme();
   const palette = usePalette();
   const navigation = useAppNavigation();
@@ -60,7 +62,7 @@ export function WelcomeScreen() {
   return (
     // Taps that reach the background only close the keyboard; it is no control of its own.
     <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <Animated.View style={[styles.fill, { opacity: fade }]}>
+      <Animated.View role="main" style={[styles.fill, { opacity: fade }]}>
         <_GlowOrb size={280} color={withOpacity(BrandColors.gradientStart, 0.22)} position={{ top: -120, right: -70 }} />
         <_GlowOrb size={220} color={withOpacity(BrandColors.gradientEnd, 0.18)} position={{ top: 120, left: -80 }} />
         <View
@@ -85,10 +87,11 @@ export function WelcomeScreen() {
               <WelcomeAnimationCard height={isShort ? 230 : 290} />
               <Text
                 accessibilityRole="header"
+                aria-level={1}
                 style={[
                   withWeight(text.displayLarge, 700),
                   styles.title,
-                  { color: palette.textPrimary, fontSize: isShort ? 30 : 34 },
+                  { color: palette.textPrimary, fontSize: (isShort ? 30 : 34) * theme.textScale },
                 ]}
               >
                 Welcome to Miravo
@@ -96,7 +99,7 @@ export function WelcomeScreen() {
               <Text style={[withWeight(text.bodySmall, 500), styles.byline, { color: withOpacity(palette.textSecondary, bylineOpacity[theme.brightness]) }]}>
                 AI Image Generator by TARVIX
               </Text>
-              <Text style={[text.bodyLarge, styles.pitch, { color: palette.textSecondary }]}>
+              <Text style={[text.bodyLarge, styles.pitch, { color: palette.textSecondary, fontSize: 15 * theme.textScale, lineHeight: 15 * 1.5 * theme.textScale }]}>
                 Craft premium AI visuals from text in seconds. Fast generation, rich styles, production quality.
               </Text>
             </View>
@@ -104,7 +107,7 @@ export function WelcomeScreen() {
           <View style={[styles.buttonRow, { paddingHorizontal: sideMargin }]}>
             {AppGradients.button(
               12,
-              <Text style={[withWeight(text.labelLarge, 600), styles.buttonLabel]}>Get Started</Text>,
+              <Text style={[withWeight(text.labelLarge, 600), styles.buttonLabel, { fontSize: 17 * theme.textScale }]}>Get Started</Text>,
               () => navigation.push(Routes.auth, { isSignUp: false }),
               { accessibilityLabel: 'Get Started', style: [styles.column, styles.button] },
             )}
@@ -124,7 +127,7 @@ const styles = StyleSheet.create({
   buttonRow: { alignItems: 'center' },
   title: { marginTop: 32, letterSpacing: -0.7, textAlign: 'center' },
   byline: { marginTop: 8, letterSpacing: 0.3, textAlign: 'center' },
-  pitch: { marginTop: 16, fontSize: 15, lineHeight: 15 * 1.5, textAlign: 'center' },
+  pitch: { marginTop: 16, textAlign: 'center' },
   button: { minHeight: 54 },
-  buttonLabel: { color: '#ffffff', fontSize: 17 },
+  buttonLabel: { color: '#ffffff' },
 });

@@ -87,7 +87,7 @@ export function CardActions({ request, onClose, onRemix, downloadImage }: CardAc
     />
   );
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent aria-label="Image actions">
       {anchor && Responsive.isDesktop(window) ? (
         <AnchoredMenu anchor={anchor} window={window} onClose={onClose}>
           {actions}

@@ -7,6 +7,7 @@ import { Responsive } from '../../core/ui/Responsive';
 import { useServices } from '../../hooks/AppServices';
 import type { Generation } from '../../models/Generation';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { useModalFocus } from '../../theme/useModalFocus';
 import { withWeight } from '../../theme/typography';
 import { generationDetails } from '../CardActions';
 import { downloadImageBytes, mediaAspectRatio, useGenerationSharing, useImageSave, type ImageDownloader } from '../generationImage';
@@ -91,6 +92,8 @@ export function ImageViewer({ generations, index, onIndexChange, onClose, downlo
   const { copyPrompt, shareImage } = useGenerationSharing(downloadImage);
 
   const stage = useRef<View>(null);
+  const root = useRef<View>(null);
+  const closeButton = useRef<View>(null);
   const [page, setPage] = useState<Size>({ width: window.width, height: window.height / 2 });
   const content = useMemo(() => fittedSize(mediaAspectRatio(current), page), [current, page]);
 
@@ -215,7 +218,10 @@ export function ImageViewer({ generations, index, onIndexChange, onClose, downlo
     onNext: () => goTo(1),
     onClose,
     onZoom: (factor, focal) => applyZoom(zoomAround(zoom.current, factor, focal, live.current.content, live.current.page), false),
+    onResetZoom: () => applyZoom(unzoomed, true),
   });
+  // Modal for the keyboard: the focus starts on "Close", stays inside, and Escape closes.
+  useModalFocus({ active: true, container: root, onEscape: onClose, initialFocus: closeButton });
 
   useEffect(() => () => values.drag.stopAnimation(), [values]);
 
@@ -228,9 +234,9 @@ export function ImageViewer({ generations, index, onIndexChange, onClose, downlo
   const neighbours = [index - 1, index, index + 1].filter((i) => i >= 0 && i < generations.length);
 
   return (
-    <View testID="image-viewer" style={[styles.root, { backgroundColor: theme.screenBackground, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View ref={root} testID="image-viewer" role="main" style={[styles.root, { backgroundColor: theme.screenBackground, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.topBar}>
-        <IconButton icon="close" label="Close" onPress={onClose} />
+        <IconButton ref={closeButton} icon="close" label="Close" onPress={onClose} />
         <Text style={[withWeight(theme.text.bodyMedium, 600), { color: palette.textSecondary }]} accessibilityLabel={`Image ${index + 1} of ${generations.length}`}>
           {`${index + 1} / ${generations.length}`}
         </Text>
@@ -270,7 +276,7 @@ export function ImageViewer({ generations, index, onIndexChange, onClose, downlo
       </GestureDetector>
 
       <View style={[styles.details, wide && styles.detailsWide]}>
-        <Text numberOfLines={3} style={[withWeight(theme.text.bodyLarge, 600), { color: palette.textPrimary }]}>
+        <Text accessibilityRole="header" aria-level={1} numberOfLines={3} style={[withWeight(theme.text.bodyLarge, 600), { color: palette.textPrimary }]}>
           {current.prompt}
         </Text>
         <View style={styles.chips}>

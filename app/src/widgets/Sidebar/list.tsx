@@ -38,6 +38,9 @@ export const SidebarConversationList = memo(function SidebarConversationList({ b
   const noMatches = shown.length === 0 && normalizeSearchQuery(query) !== '';
   return (
     <ScrollView
+      // The way between conversations: a navigation landmark on the web.
+      role="navigation"
+      aria-label="Conversations"
       style={styles.list}
       contentContainerStyle={[styles.content, { paddingBottom: bottomInset + bottomRoom }]}
       keyboardShouldPersistTaps="handled"
@@ -49,7 +52,7 @@ export const SidebarConversationList = memo(function SidebarConversationList({ b
       ) : null}
       {groups.map((group) => (
         <View key={group.title} style={styles.group}>
-          <Text accessibilityRole="header" style={headingStyle}>
+          <Text accessibilityRole="header" aria-level={2} style={headingStyle}>
             {group.title}
           </Text>
           {group.conversations.map((c) => (

@@ -21,12 +21,12 @@ const timeFontSize = 11;
  */
 export const ConversationRow = memo(function ConversationRow({ id, title, relativeTime, active, onSelect }: ConversationRowProps) {
   const palette = usePalette();
-  const { text } = useAppTheme();
+  const { text, textScale } = useAppTheme();
   const titleStyle = active
     ? [withWeight(text.bodyMedium, 600), { color: palette.textPrimary }]
     : [withWeight(text.bodyMedium, 400), { color: palette.textSecondary }];
   // The small body style keeps its line-height ratio at the smaller size.
-  const timeStyle = [text.bodySmall, { fontSize: timeFontSize, lineHeight: timeFontSize * 1.5, color: palette.textMuted }];
+  const timeStyle = [text.bodySmall, { fontSize: timeFontSize * textScale, lineHeight: timeFontSize * 1.5 * textScale, color: palette.textMuted }];
   return (
     <Pressable
       accessibilityRole="button"

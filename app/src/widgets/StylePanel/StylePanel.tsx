@@ -128,7 +128,7 @@ export function StylePanel() {
         {/* A sheet's grab mark; a dialog has nothing to drag. */}
         {dialog ? null : <View style={[styles.grabMark, { backgroundColor: withOpacity(palette.textMuted, 0.3) }]} />}
         <View style={[styles.header, dialog && styles.dialogHeader, { borderBottomColor: palette.border }]}>
-          <Text accessibilityRole="header" style={[withWeight(theme.text.headlineMedium, 600), { color: palette.textPrimary }]}>
+          <Text accessibilityRole="header" aria-level={2} style={[withWeight(theme.text.headlineMedium, 600), { color: palette.textPrimary }]}>
             Generation Settings
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Done" onPress={close} hitSlop={8}>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-na
 import { Responsive, widthClass } from '../../../core/ui/Responsive';
 import { useAppTheme, usePalette } from '../../../theme/ThemeContext';
 import { withWeight } from '../../../theme/typography';
+import { focusedBorder } from '../../../theme/focusBorder';
 
 /** What the owner of the code field may do with it. */
 export interface OtpInputHandle {
@@ -67,12 +68,13 @@ export function OtpInputWidget({ length, enabled, onChanged, onCompleted, ref }:
     if (cleaned.length === length) onCompleted(cleaned);
   };
 
-  const digitStyle = [withWeight(theme.text.headlineMedium, 600), { color: palette.textPrimary, fontSize: Responsive.scaleFont(screen, 24) }];
+  const digitStyle = [withWeight(theme.text.headlineMedium, 600), { color: palette.textPrimary, fontSize: Responsive.scaleFont(screen, 24) * theme.textScale }];
   return (
     <View
       style={[
         slotted ? styles.slots : styles.box,
         !slotted && { backgroundColor: palette.surface, borderColor: focused && enabled ? theme.primaryColor : palette.border },
+        !slotted && focused && enabled && focusedBorder,
         !enabled && styles.disabled,
       ]}
     >
