@@ -154,7 +154,7 @@ describe("the prerendered pages' start-up script", () => {
   const sizes = { path: '/', widths: [601], heights: [600], markup: ['rendering 0', 'rendering 1', 'rendering 2', 'rendering 3'], variants: { '0 0 light': 0, '0 0 dark': 1, '0 1 light': 0, '0 1 dark': 1, '1 0 light': 2, '1 0 dark': 2, '1 1 light': 2, '1 1 dark': 3 } };
 
   /** Runs the script in a stand-in page; what it put into the root and the scripts it started, in order. */
-  function runScript({ width, height, dark = true, hint = false, pathname = '/', hash = '', hidden = false }) {
+  function runScript({ width, height, dark = true, hint = false, pathname = '/', hash = '', rootFont = '16px', hidden = false }) {
     const root = { innerHTML: '' };
     const started = [];
     const frames = [];
@@ -172,6 +172,7 @@ describe("the prerendered pages' start-up script", () => {
     const context = {
       document,
       location: { pathname, hash },
+      getComputedStyle: (element) => ({ fontSize: element === document.documentElement ? rootFont : '' }),
       localStorage: { getItem: (key) => (hint && key === hintKey ? '1' : null) },
       matchMedia: () => ({ matches: dark }),
       requestAnimationFrame: (callback) => frames.push(callback),
@@ -206,7 +207,8 @@ describe("the prerendered pages' start-up script", () => {
 
   test('leaves the root empty and starts the scripts at once with a stored session, or on another address', () => {
     // A fragment is a reset link's session or its refusal: the app opens another screen for it.
-    for (const visit of [{ hint: true }, { pathname: '/auth' }, { hash: '#access_token=a&type=recovery' }, { hash: '#error=access_denied' }]) {
+    // Another default font size scales the type the pages were rendered without.
+    for (const visit of [{ hint: true }, { pathname: '/auth' }, { hash: '#access_token=a&type=recovery' }, { hash: '#error=access_denied' }, { rootFont: '32px' }]) {
       const { shown, startedBeforeFrame } = runScript({ width: 412, height: 915, ...visit });
       assert.equal(shown, '', JSON.stringify(visit));
       assert.equal(startedBeforeFrame, 2, JSON.stringify(visit));

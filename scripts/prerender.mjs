@@ -135,8 +135,10 @@ async function renderVariants(renderer, page) {
 /**
  * Picks the rendering for this window and scheme (the same size the app
  * reads: react-native-web's window dimensions) and puts it into the root,
- * unless a session is stored or the address carries a fragment (a reset
- * link's session or its refusal, which opens another screen). Then it starts the page's scripts, in their
+ * unless a session is stored, the address carries a fragment (a reset
+ * link's session or its refusal, which opens another screen) or the reader
+ * set another default font size than the 16 px the pages were rendered at
+ * (the app scales its type with it). Then it starts the page's scripts, in their
  * order: once that rendering is painted (they would hold the first frame
  * back while they run), at once when there is none or the page is not shown
  * (a hidden page paints no frame). The same text on every page of one build,
@@ -146,7 +148,7 @@ export const pickerScript = (hintKey, scripts) =>
   `(function(){var d=document,shown=false;` +
   `function load(){${JSON.stringify(scripts)}.forEach(function(src){var s=d.createElement('script');s.src=src;s.async=false;d.body.appendChild(s)})}` +
   `try{if(localStorage.getItem(${JSON.stringify(hintKey)})===null){` +
-  `var data=d.getElementById('prerendered-variants');data=data&&JSON.parse(data.textContent);if(data&&location.pathname===data.path&&!location.hash){` +
+  `var data=d.getElementById('prerendered-variants');data=data&&JSON.parse(data.textContent);if(data&&location.pathname===data.path&&!location.hash&&getComputedStyle(d.documentElement).fontSize==='16px'){` +
   `var v=window.visualViewport,e=d.documentElement,w=v?Math.round(v.width*v.scale):e.clientWidth,h=v?Math.round(v.height*v.scale):e.clientHeight;` +
   `var c=function(x,b){for(var i=0;i<b.length&&x>=b[i];)i++;return i};` +
   `var s=window.matchMedia&&matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';` +

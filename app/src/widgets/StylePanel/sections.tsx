@@ -34,7 +34,8 @@ function Section({ title, label, children }: { readonly title: string; readonly 
 
 /** A horizontal row that scrolls edge to edge but starts and ends at the panel's inset; or, with `wrap`, wraps within it. */
 function ScrollingRow({ gap, wrap = false, children }: { readonly gap: number; readonly wrap?: boolean; readonly children: ReactNode }) {
-  if (wrap) return <View style={[styles.row, styles.wrapping, { gap }]}>{children}</View>;
+  // A wrapping row clips nothing, so it needs no room kept for the focus ring.
+  if (wrap) return <View style={[styles.wrapping, { gap }]}>{children}</View>;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.rowFrame} contentContainerStyle={[styles.row, { gap }]}>
       {children}
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
   // Room inside the row's clip for the focus ring (2 wide, 2 out), taken back outside so the layout stays.
   rowFrame: { marginVertical: -focusRingRoom },
   row: { paddingHorizontal: sectionInset, paddingVertical: focusRingRoom },
-  wrapping: { flexDirection: 'row', flexWrap: 'wrap' },
+  wrapping: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: sectionInset },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: sectionInset },
   styleChip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14 },
   modelChip: { paddingHorizontal: 16, paddingVertical: 9 },
