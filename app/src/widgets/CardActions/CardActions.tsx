@@ -1,15 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useServices } from '../../hooks/AppServices';
 import type { Generation } from '../../models/Generation';
+import { GenerationStatus } from '../../models/GenerationStatus';
 import { withOpacity } from '../../theme/color';
 import { Curves, useNativeDriver } from '../../theme/motion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { ConfirmDialog } from '../ConfirmDialog';
 import { useGenerationSharing, type ImageDownloader } from '../generationImage';
 import type { IconName } from '../IconButton';
 import { Scrim } from '../Scrim';
+import { generationDeleteTexts } from './deleteTexts';
 import { generationDetails } from './remix';
 
 /** What a card hands over when its actions are asked for. */
@@ -26,13 +30,23 @@ export const cardActionLabels = {
   remix: 'Remix',
   share: 'Share image',
   save: 'Save to gallery',
+  delete: 'Delete',
 } as const;
 
 const entranceMs = 220;
 
-function ActionRow({ icon, label, onPress }: { readonly icon: IconName; readonly label: string; readonly onPress: () => void }) {
+interface ActionRowProps {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly onPress: () => void;
+  /** Drawn in the error colour: the action takes something away. */
+  readonly destructive?: boolean;
+}
+
+function ActionRow({ icon, label, onPress, destructive = false }: ActionRowProps) {
   const theme = useAppTheme();
   const palette = usePalette();
+  const colour = destructive ? palette.error : undefined;
   return (
     <Pressable
       accessibilityRole="menuitem"
@@ -40,8 +54,8 @@ function ActionRow({ icon, label, onPress }: { readonly icon: IconName; readonly
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surfaceActive }]}
     >
-      <MaterialIcons name={icon} size={20} color={palette.textSecondary} />
-      <Text style={[withWeight(theme.text.bodyLarge, 500), styles.rowLabel, { color: palette.textPrimary }]}>{label}</Text>
+      <MaterialIcons name={icon} size={20} color={colour ?? palette.textSecondary} />
+      <Text style={[withWeight(theme.text.bodyLarge, 500), styles.rowLabel, { color: colour ?? palette.textPrimary }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -56,12 +70,30 @@ export interface CardActionsProps {
   readonly downloadImage?: ImageDownloader;
 }
 
-/** A card's actions in a bottom sheet: copy the prompt, remix it, share or save the picture. */
+/**
+ * A card's actions in a bottom sheet: copy the prompt, remix it, share or save
+ * the picture, or delete the card after asking. A card still being made offers
+ * no delete until it is settled.
+ */
 export function CardActions({ request, onClose, onRemix, downloadImage }: CardActionsProps) {
+  const { store } = useServices();
   const { copyPrompt, shareImage } = useGenerationSharing(downloadImage);
+  // The question outlives the sheet, which closes when it is asked.
+  const [confirming, setConfirming] = useState<Generation | null>(null);
+  const confirmation = confirming ? (
+    <ConfirmDialog
+      {...generationDeleteTexts(confirming)}
+      onCancel={() => setConfirming(null)}
+      onConfirm={() => {
+        setConfirming(null);
+        // The card leaves at once; a failure brings it back with a toast.
+        void store.deleteGeneration(confirming.id);
+      }}
+    />
+  ) : null;
   // Mounted only while shown: a closed sheet leaves nothing behind that could
   // take the focus back (the web's modal returns it to the button that opened it).
-  if (!request) return null;
+  if (!request) return confirmation;
   const { generation, imageUrl, save } = request;
   // Each action closes the sheet first; its outcome shows in a snack bar.
   const then = (action: () => void) => () => {
@@ -77,6 +109,7 @@ export function CardActions({ request, onClose, onRemix, downloadImage }: CardAc
         onRemix={then(() => onRemix(generation))}
         onShare={imageUrl ? then(() => void shareImage(generation, imageUrl)) : null}
         onSave={save ? then(save) : null}
+        onDelete={generation.status === GenerationStatus.generating ? null : then(() => setConfirming(generation))}
       />
     </Modal>
   );
@@ -89,9 +122,10 @@ interface SheetProps {
   readonly onRemix: () => void;
   readonly onShare: (() => void) | null;
   readonly onSave: (() => void) | null;
+  readonly onDelete: (() => void) | null;
 }
 
-function Sheet({ request, onClose, onCopy, onRemix, onShare, onSave }: SheetProps) {
+function Sheet({ request, onClose, onCopy, onRemix, onShare, onSave, onDelete }: SheetProps) {
   const theme = useAppTheme();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
@@ -135,6 +169,7 @@ function Sheet({ request, onClose, onCopy, onRemix, onShare, onSave }: SheetProp
         <ActionRow icon="auto-fix-high" label={cardActionLabels.remix} onPress={onRemix} />
         {onShare ? <ActionRow icon="share" label={cardActionLabels.share} onPress={onShare} /> : null}
         {onSave ? <ActionRow icon="download" label={cardActionLabels.save} onPress={onSave} /> : null}
+        {onDelete ? <ActionRow icon="delete-outline" label={cardActionLabels.delete} onPress={onDelete} destructive /> : null}
       </Animated.View>
     </View>
   );
