@@ -2,9 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { withOpacity } from '../../theme/color';
 import { usePalette } from '../../theme/ThemeContext';
-import { deleteConversationLabel, type DeleteControlProps } from './deleteControl';
-
-export { deleteConversationLabel, type DeleteControlProps } from './deleteControl';
+import { deleteConversationLabel, type DeleteControlProps } from './deleteControlProps';
 
 export const hasDeleteControl = true;
 

@@ -3,7 +3,8 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
-import { DeleteControl, deleteConversationLabel, hasDeleteControl } from './deleteControl';
+import { DeleteControl, hasDeleteControl } from './deleteControl';
+import { deleteConversationLabel } from './deleteControlProps';
 
 export interface ConversationRowProps {
   readonly id: string;
