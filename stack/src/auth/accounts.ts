@@ -122,3 +122,21 @@ export function userJson(row: AccountRow) {
     is_anonymous: false,
   };
 }
+
+/**
+ * Locks the account row against new sessions, codes and rows that refer to
+ * it until the caller's transaction ends. False when there is no account.
+ */
+export async function lockAccount(tx: Database, userId: string): Promise<boolean> {
+  const { rows } = await tx.query('select 1 from auth.users where id = $1 for update', [userId]);
+  return rows.length > 0;
+}
+
+/**
+ * Removes the account with its sessions, refresh tokens, codes and open
+ * sign-ups (they cascade), so its tokens stop working at once and the
+ * address is free for a new sign-up.
+ */
+export async function deleteAccount(tx: Database, userId: string): Promise<void> {
+  await tx.query('delete from auth.users where id = $1', [userId]);
+}

@@ -18,6 +18,12 @@ export function extensionFor(contentType: string): string | null {
   return extensions[contentType] ?? null;
 }
 
+// The type of a stored image, told by the extension of its storage path.
+export function contentTypeOfPath(imagePath: string): string | null {
+  const ext = /\.([a-z]+)$/.exec(imagePath)?.[1];
+  return Object.keys(extensions).find((type) => extensions[type] === ext) ?? null;
+}
+
 export class FileImageStore implements ImageStore {
   private constructor(private readonly dir: string) {}
 

@@ -10,6 +10,7 @@ import { paceMailRequest } from '../auth/mailPacing.ts';
 import { ClientLimits } from '../http/ClientLimits.ts';
 import { clientAddress, limitKey } from '../http/clientAddress.ts';
 import { bannedBlock, findAccount, loadAccount } from './accounts.ts';
+import { addDeleteRoutes } from './deleteRoutes.ts';
 import { requireUser } from './auth.ts';
 import type { WorkerEnv } from './auth.ts';
 import { registerDevice } from './devices.ts';
@@ -19,7 +20,8 @@ import type { GenerateImage } from './generate.ts';
 import { findGeneration, findOwnGeneration } from './generations.ts';
 import { checkImageLink, signImageLink, workerBaseUrl } from './imageLinks.ts';
 import { createImageGenerator } from './imageGenerator.ts';
-import { FileImageStore } from './ImageStore.ts';
+import { pendingRemovals, removeImages } from './imageRemovals.ts';
+import { contentTypeOfPath, FileImageStore } from './ImageStore.ts';
 import type { ImageStore } from './ImageStore.ts';
 import { startReservationSweep } from './reservationSweep.ts';
 import { resolveWorkerSettings } from './settings.ts';
@@ -87,6 +89,7 @@ export function createWorkerApp(deps: WorkerDeps): WorkerService {
         settled: async (ids) => {
           for (const id of ids) await images.removeAny(id);
         },
+        tidy: async () => removeImages(db, images, await pendingRemovals(db), log),
         log,
       },
       { startedAt, everyMs: settings.reservationSweepMs, staleAfterSeconds: settings.reservationStaleSeconds },
@@ -169,7 +172,7 @@ export function createWorkerApp(deps: WorkerDeps): WorkerService {
     const at = now();
     await checkImageLink(signer, id, c.req.query('exp'), c.req.query('sig'), at);
     const generation = await findGeneration(db, id);
-    const contentType = generation ? contentTypeOf(generation.image_path) : null;
+    const contentType = generation ? contentTypeOfPath(generation.image_path) : null;
     const bytes = contentType === null ? null : await images.get(id, contentType);
     if (bytes === null || contentType === null) throw new WorkerError(404, 'GENERATION_NOT_FOUND', 'No such image');
     const maxAge = Math.max(0, Number(c.req.query('exp')) - Math.floor(at.getTime() / 1000));
@@ -236,15 +239,10 @@ export function createWorkerApp(deps: WorkerDeps): WorkerService {
     return c.json({ success: true });
   });
 
+  addDeleteRoutes(app, { db, authed, images: () => runtime.then((r) => r.images), now, log });
+
   return {
     app,
     stop: () => runtime.then(({ sweep }) => sweep.stop(), () => undefined),
   };
-}
-
-const contentTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
-
-function contentTypeOf(imagePath: string): string | null {
-  const ext = /\.([a-z]+)$/.exec(imagePath)?.[1];
-  return ext === undefined ? null : (contentTypes[ext] ?? null);
 }

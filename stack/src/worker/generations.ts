@@ -1,6 +1,9 @@
 import type { Database } from '../db/Database.ts';
 import type { ConversationRef } from './conversations.ts';
+import { WorkerError } from './errors.ts';
 import { isUuid } from './validation.ts';
+
+const FOREIGN_KEY_VIOLATION = '23503';
 
 export interface GenerationRow {
   id: string;
@@ -57,7 +60,7 @@ export interface FiledGeneration {
 // transaction: a new conversation named \`conversation.title\`, or the given
 // one's updated_at moved; the generation row; and the end of its credit
 // reservation. Null, with nothing written, when the given conversation is no
-// longer the user's.
+// longer the user's; a refusal when the account itself is gone.
 export async function fileGeneration(
   db: Database,
   g: NewGeneration,
@@ -91,7 +94,13 @@ export async function fileGeneration(
       JSON.stringify(g.providerData), g.fallbackUsed, g.fallbackReason, g.createdAt, g.completedAt,
       'id' in conversation ? conversation.id : conversation.title,
     ],
-  );
+  ).catch((error: unknown) => {
+    // The account was deleted while the image was drawn: its rows may not come back.
+    if ((error as { code?: unknown }).code === FOREIGN_KEY_VIOLATION) {
+      throw new WorkerError(401, 'AUTH_INVALID_TOKEN', 'The account no longer exists');
+    }
+    throw error;
+  });
   const filed = rows[0];
   if (!filed) return null;
   const { conversation_title: title, ...row } = filed;

@@ -8,6 +8,8 @@ export interface ReservationSweepDeps {
   inFlight: ReadonlySet<string>;
   // Called with the generations whose credits went back (their files go too).
   settled: (generationIds: string[]) => Promise<void>;
+  // The other clean-up done with each sweep: the files of deleted generations that are still there.
+  tidy: () => Promise<void>;
   log: (line: string) => void;
 }
 
@@ -22,14 +24,17 @@ export interface SweepTiming {
 // start, those a stopped process left; then every `everyMs` those older than
 // `staleAfterSeconds`, which a generation leaves when its refund fails (the
 // database was unreachable as it ended), so the credit comes back while the
-// worker runs rather than at its next start. Sweeps never overlap: one that
-// the database holds up makes the next wait.
+// worker runs rather than at its next start. Each sweep also tidies (see
+// `tidy`). Sweeps never overlap: one that the database holds up makes the
+// next wait.
 export async function startReservationSweep(deps: ReservationSweepDeps, timing: SweepTiming): Promise<{ stop(): Promise<void> }> {
   const settle = async (before: Date) => {
     const ids = await settleStaleReservations(deps.db, before, [...deps.inFlight]);
-    if (ids.length === 0) return;
-    await deps.settled(ids);
-    deps.log(`[worker] gave back the credits of ${ids.length} unfinished generation(s)`);
+    if (ids.length > 0) {
+      await deps.settled(ids);
+      deps.log(`[worker] gave back the credits of ${ids.length} unfinished generation(s)`);
+    }
+    await deps.tidy();
   };
   await settle(timing.startedAt);
 
