@@ -272,7 +272,9 @@ describe('SettingsScreen account deletion', () => {
     expect(confirm).toBeBusy();
     expect(confirm).toBeDisabled();
     // Nothing dismisses it while the worker is asked.
-    await press('Dismiss');
+    const backdrop = screen.getByRole('button', { name: 'Dismiss' });
+    await fireEvent(backdrop, 'pressIn');
+    await fireEvent.press(backdrop);
     expect(dialog()).toBeOnTheScreen();
     await act(async () => answer.resolve());
     expect(await screen.findByText(`landed on ${Routes.welcome}`)).toBeOnTheScreen();
