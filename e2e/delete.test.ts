@@ -227,7 +227,9 @@ test('a conversation deleted by a long press on a phone', async () => {
   const cdp = await opened.context.newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
   await dialog(page, 'Delete conversation?').waitFor(WAIT);
+  // Lifting the finger, now over the backdrop, leaves the question open.
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(300);
   await confirmIn(page, 'Delete conversation?').click();
   await until('the row has gone', async () => !(await sidebarTitles(page)).includes('Paper cranes'));
   assert.deepEqual(await sidebarTitles(page), ['Glass forest']);
@@ -270,6 +272,7 @@ test('the delete questions in both themes, on a phone and a desktop', async () =
 
       await openConversation(page, 'Neon lighthouse at dusk', 'Neon lighthouse at dusk');
       await openCardActions(page, 'Neon lighthouse at dusk');
+      await page.waitForTimeout(400);
       await shot('card-actions');
       await visible(page.getByRole('menuitem', { name: 'Delete' })).click();
       await dialog(page, 'Delete image?').waitFor(WAIT);

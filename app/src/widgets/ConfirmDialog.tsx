@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { withOpacity } from '../theme/color';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';
@@ -26,26 +25,10 @@ export function ConfirmDialog({ title, message, confirmLabel = 'Delete', onConfi
   const cancel = () => {
     if (!busy) onCancel();
   };
-  // A long press opens the dialog under the finger; in a browser, lifting it
-  // then clicks whatever lies there, the backdrop. Only a press that began on
-  // the backdrop dismisses.
-  const backdropPressed = useRef(false);
-  const dismiss = () => {
-    if (backdropPressed.current) cancel();
-    backdropPressed.current = false;
-  };
   return (
     <Modal transparent visible animationType="fade" onRequestClose={cancel} statusBarTranslucent navigationBarTranslucent>
       <View style={styles.root}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-          onPressIn={() => {
-            backdropPressed.current = true;
-          }}
-          onPress={dismiss}
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-        />
+        <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={cancel} style={[StyleSheet.absoluteFill, styles.scrim]} />
         <View style={styles.centre} pointerEvents="box-none">
           <View
             role="alertdialog"

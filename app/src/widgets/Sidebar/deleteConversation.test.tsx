@@ -39,7 +39,7 @@ const row = (title: string) => screen.getByRole('button', { name: `${title}, 5 m
 const trash = (title: string) => screen.getByRole('button', { name: `Delete conversation ${title}` });
 const opacity = (title: string) => StyleSheet.flatten(trash(title).props.style).opacity;
 const question = () => screen.queryByRole('header', { name: 'Delete conversation?' });
-const focus = (element: ReturnType<typeof row>, event: 'focus' | 'blur') => act(async () => fireEvent(element, event));
+const focus = (element: ReturnType<typeof row>, event: 'focus' | 'blur') => fireEvent(element, event);
 const rowTitles = (test: TestServices) => test.harness.notifier.state.conversations.map((c) => c.title);
 
 describe('deleting a conversation from the sidebar', () => {
@@ -71,13 +71,31 @@ describe('deleting a conversation from the sidebar', () => {
     expect(rowTitles(test)).toEqual(['Neon lighthouse', 'Koi pond']);
   });
 
-  it.each<[string, (title: string) => void]>([
+  it.each<[string, (title: string) => Promise<unknown>]>([
     ['a long press on its row', (title) => fireEvent(row(title), 'longPress')],
     ["a screen reader's delete action", (title) => fireEvent(row(title), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } })],
   ])('asks on %s too', async (_way, ask) => {
     await renderSidebar();
-    await act(async () => ask('Neon lighthouse'));
+    await ask('Neon lighthouse');
     expect(screen.getByText(`"Neon lighthouse" and all its images will be deleted. This can't be undone.`)).toBeOnTheScreen();
+  });
+
+  it('ends the touch of the long press as handled, so a browser sends no click to the backdrop under the finger', async () => {
+    await renderSidebar();
+    const touchEnd = async () => {
+      const preventDefault = jest.fn();
+      await fireEvent(row('Koi pond'), 'touchEnd', { preventDefault });
+      return preventDefault.mock.calls.length;
+    };
+    await fireEvent(row('Koi pond'), 'pressIn');
+    expect(await touchEnd()).toBe(0);
+    await fireEvent(row('Koi pond'), 'longPress');
+    expect(question()).toBeOnTheScreen();
+    expect(await touchEnd()).toBe(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    // The next plain tap is a tap again.
+    await fireEvent(row('Koi pond'), 'pressIn');
+    expect(await touchEnd()).toBe(0);
   });
 
   it('"Delete" takes the open conversation away at once and leaves a new chat, the sidebar staying open', async () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
@@ -32,6 +32,11 @@ export const ConversationRow = memo(function ConversationRow({ id, title, relati
   const [controlShows, setControlShows] = useState(false);
   const revealed = hasDeleteControl && (rowShows || controlShows);
   const askDelete = () => onDelete(id, title);
+  // A long press opens the question under the finger. A browser then follows
+  // the lifted finger with mouse events and a click where it was, now the
+  // question's backdrop, which would close it at once; ending the touch there
+  // as handled keeps them from being sent.
+  const longPressed = useRef(false);
   const titleStyle = active
     ? [withWeight(text.bodyMedium, 600), { color: palette.textPrimary }]
     : [withWeight(text.bodyMedium, 400), { color: palette.textSecondary }];
@@ -48,7 +53,16 @@ export const ConversationRow = memo(function ConversationRow({ id, title, relati
           if (event.nativeEvent.actionName === 'delete') askDelete();
         }}
         onPress={() => onSelect(id)}
-        onLongPress={askDelete}
+        onLongPress={() => {
+          longPressed.current = true;
+          askDelete();
+        }}
+        onPressIn={() => {
+          longPressed.current = false;
+        }}
+        onTouchEnd={(event) => {
+          if (longPressed.current) event.preventDefault();
+        }}
         onHoverIn={() => setRowShows(true)}
         onHoverOut={() => setRowShows(false)}
         onFocus={() => setRowShows(true)}
