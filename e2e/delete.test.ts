@@ -280,6 +280,16 @@ test('the delete questions in both themes, on a phone and a desktop', async () =
       await shot('card');
       await dialog(page, 'Delete image?').getByRole('button', { name: 'Cancel' }).click();
 
+      await button(page, 'Open image: Neon lighthouse at dusk').click();
+      await visible(page.getByTestId('image-viewer')).waitFor(WAIT);
+      await button(page, 'Delete image').click();
+      await dialog(page, 'Delete image?').waitFor(WAIT);
+      await page.waitForTimeout(400);
+      await shot('viewer');
+      await dialog(page, 'Delete image?').getByRole('button', { name: 'Cancel' }).click();
+      await button(page, 'Close').click();
+      await page.getByTestId('image-viewer').filter({ visible: true }).waitFor({ state: 'detached', ...WAIT });
+
       await openMenu(page);
       await sidebarRow(page, 'Neon lighthouse at dusk').hover();
       await shot('sidebar-row');
