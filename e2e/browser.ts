@@ -77,6 +77,17 @@ export const button = (page: Page, name: string) => visible(page.getByRole('butt
 export const promptField = (page: Page) => visible(page.getByRole('textbox', { name: 'Prompt' }));
 
 /**
+ * Brings the sidebar into view: a narrow window opens its drawer with the
+ * menu button, a desktop window has it beside the chat already. Whether a
+ * drawer was opened.
+ */
+export async function showSidebar(page: Page): Promise<boolean> {
+  if (await page.getByTestId('sidebar-column').isVisible()) return false;
+  await button(page, 'Open menu').click();
+  return true;
+}
+
+/**
  * The waits of a journey file, each bounded by `timeout`: `WAIT` to hand to
  * Playwright, `shown` and `gone` for a text, and `until`, which polls a check
  * every `poll` ms.

@@ -51,6 +51,8 @@ export interface DevMail {
   readonly subject: string;
   readonly text: string;
   readonly code?: string;
+  /** The link a reset mail carries. */
+  readonly link?: string;
   /** ISO 8601, by the stack's clock. */
   readonly sentAt: string;
 }

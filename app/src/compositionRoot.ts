@@ -9,6 +9,7 @@ import { EncryptedSessionStorage } from './core/backend/EncryptedSessionStorage'
 import { SupabaseBackendClient } from './core/backend/SupabaseBackendClient';
 import { AppConfig } from './core/config/AppConfig';
 import { AuthController } from './core/controllers/AuthController';
+import { PasswordResetController } from './core/controllers/auth/PasswordResetController';
 import { DeviceInfoService, type DeviceInfoSources } from './core/device/DeviceInfoService';
 import { DeviceRegistrationService } from './core/device/DeviceRegistrationService';
 import { AppStateController } from './core/state/AppStateController';
@@ -26,12 +27,14 @@ import { connectivityProbe } from './platform/connectivity';
 import { deviceInfoSource } from './platform/deviceInfo';
 import { haptics } from './platform/haptics';
 import { imageCache } from './platform/imageCache';
+import { launchAddress } from './platform/launchAddress';
 import { mediaChannel } from './platform/media';
 import { preferencesStore } from './platform/preferences';
 import { randomSource } from './platform/random';
 import { secureStore } from './platform/secureStore';
 import { imageSharer } from './platform/share';
 import { uuidSource } from './platform/uuid';
+import { Routes } from './navigation/routes';
 import type { AppStateNotifier } from './store/AppStateNotifier';
 import { createAppStateNotifier } from './store/createAppStateNotifier';
 import { followConnectivity } from './store/followConnectivity';
@@ -42,6 +45,7 @@ let api: ApiClient | undefined;
 let accounts: SupabaseAuthService | undefined;
 let store: AppStateNotifier | undefined;
 let auth: AuthController | undefined;
+let passwordReset: PasswordResetController | undefined;
 let haptic: HapticService | undefined;
 let startup: AppStateController | undefined;
 let devices: DeviceRegistrationService | undefined;
@@ -112,6 +116,22 @@ export function authController(): AuthController {
   return auth;
 }
 
+/**
+ * The reset link the app was opened with, read once, before the routes read
+ * the address: a link's fragment becomes the reset route's address.
+ */
+export function passwordResetController(): PasswordResetController {
+  if (!passwordReset) {
+    passwordReset = new PasswordResetController({
+      authService: authService(),
+      launchAddress,
+      signOutHere: () => appStateNotifier().signOutThisDevice(),
+    });
+    passwordReset.readLaunchAddress(Routes.resetPassword);
+  }
+  return passwordReset;
+}
+
 /** The start-up check, one for the whole run. */
 export function appStateController(): AppStateController {
   startup ??= new AppStateController({
@@ -128,6 +148,7 @@ export function appServices(): AppServices {
   return {
     store: appStateNotifier(),
     authController: authController(),
+    passwordReset: passwordResetController(),
     startup: appStateController(),
     haptics: hapticService(),
     onboarding: new OnboardingController({ authService: authService(), store: appStateNotifier(), clock: systemClock }),

@@ -9,6 +9,7 @@ const legal = () => import('./lazyScreens.legal');
 
 export const EmailScreen = lazyScreen(() => account().then((m) => m.EmailScreen));
 export const VerificationPendingScreen = lazyScreen(() => account().then((m) => m.VerificationPendingScreen));
+export const ResetPasswordScreen = lazyScreen(() => account().then((m) => m.ResetPasswordScreen));
 export const PrivacyPolicyScreen = lazyScreen(() => legal().then((m) => m.PrivacyPolicyScreen));
 export const TermsOfServiceScreen = lazyScreen(() => legal().then((m) => m.TermsOfServiceScreen));
 export const BannedScreen = lazyScreen(() => import('../screens/banned/BannedScreen').then((m) => m.BannedScreen));
@@ -23,6 +24,7 @@ type PropsOf<C> = C extends (props: infer P) => unknown ? (unknown extends P ? o
 const screens = {
   EmailScreen,
   VerificationPendingScreen,
+  ResetPasswordScreen,
   PrivacyPolicyScreen,
   TermsOfServiceScreen,
   BannedScreen,

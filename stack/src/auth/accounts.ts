@@ -25,8 +25,11 @@ export async function findAccountByEmail(db: Database, email: string, lock = fal
   return rows[0];
 }
 
-export async function findAccountById(db: Database, id: string): Promise<AccountRow | undefined> {
-  const { rows } = await db.query<AccountRow>(`select ${ACCOUNT_COLUMNS} from auth.users where id = $1`, [id]);
+export async function findAccountById(db: Database, id: string, lock = false): Promise<AccountRow | undefined> {
+  const { rows } = await db.query<AccountRow>(
+    `select ${ACCOUNT_COLUMNS} from auth.users where id = $1${lock ? ' for update' : ''}`,
+    [id],
+  );
   return rows[0];
 }
 

@@ -28,7 +28,15 @@ async function startStallingService() {
   };
 }
 
-test('a stack killed during a generation gives the credit back at its next start and files nothing', async () => {
+async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+test('a stack killed during a generation gets the credit back once its lease runs out, and files nothing', async () => {
   const service = await startStallingService();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'miravo-crash-'));
   const database = await createTestDatabase();
@@ -39,6 +47,7 @@ test('a stack killed during a generation gives the credit back at its next start
     IMAGE_PROVIDER: 'http',
     IMAGE_PROVIDER_URL: service.url,
     IMAGE_TIMEOUT_MS: '600000',
+    WORKER_LEASE_SECONDS: '2',
   };
   let main: MainProcess | undefined;
   try {
@@ -60,17 +69,18 @@ test('a stack killed during a generation gives the credit back at its next start
     main = await spawnMain(env);
     assert.ok(main.ready, main.output());
     ready = main.ready;
-    assert.equal((await worker('/credits/check')).body.remaining_credits, 8);
+    await until('the credit is back', async () => (await worker('/credits/check')).body.remaining_credits === 8);
     const rest = (table: string) => tableRows(ready, token, table);
     assert.deepEqual(await rest('generations'), []);
     assert.deepEqual(await rest('conversations'), []);
     assert.deepEqual(await readdir(path.join(dataDir, 'images')), []);
 
-    // Settled once: a further restart gives nothing more back.
+    // Settled once: a further restart, and a lease's time after it, give nothing more back.
     await main.stop();
     main = await spawnMain(env);
     assert.ok(main.ready, main.output());
     ready = main.ready;
+    await new Promise((resolve) => setTimeout(resolve, 2500));
     assert.equal((await worker('/credits/check')).body.remaining_credits, 8);
   } finally {
     await main?.stop();

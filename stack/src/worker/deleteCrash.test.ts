@@ -9,6 +9,7 @@ import { createTestDatabase, serverUrl } from '../../test/database.ts';
 import type { TestDatabase } from '../../test/database.ts';
 import { spawnMain, type MainProcess, type ReadyInfo } from '../../test/mainProcess.ts';
 import { signedUpUser, tableRows, workerCall } from '../../test/processUser.ts';
+import { generateBody } from '../../test/worker.ts';
 import type { Device } from '../../test/worker.ts';
 
 type Json = Record<string, unknown>;
@@ -16,7 +17,6 @@ type Json = Record<string, unknown>;
 // A stack process on a data dir of its own (and a database of its own on the
 // test server, when there is one), restarted at will.
 async function processStack(run: (stack: {
-  env: Record<string, string>;
   database: TestDatabase | null;
   imageDir: string;
   start(): Promise<ReadyInfo>;
@@ -28,7 +28,6 @@ async function processStack(run: (stack: {
   let main: MainProcess | undefined;
   try {
     await run({
-      env,
       database,
       imageDir: path.join(dataDir, 'images'),
       start: async () => {
@@ -47,17 +46,8 @@ async function processStack(run: (stack: {
   }
 }
 
-const generateBody = (device: Device, conversationId?: string) => ({
-  prompt: 'a lighthouse at dawn',
-  aspect_ratio: '1:1',
-  style: 'watercolor',
-  model: 'flux_schnell',
-  device,
-  ...(conversationId === undefined ? {} : { conversation_id: conversationId }),
-});
-
 async function generate(ready: ReadyInfo, user: { token: string; device: Device }, conversationId?: string) {
-  const answer = await workerCall(ready, user.token, '/generate', generateBody(user.device, conversationId));
+  const answer = await workerCall(ready, user.token, '/generate', generateBody(user, conversationId === undefined ? {} : { conversation_id: conversationId }));
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
   const generation = answer.body.generation as Json;
   return { conversationId: generation.conversation_id as string, generationId: generation.id as string };
@@ -109,8 +99,8 @@ test('a stack killed after a delete committed but before its files went removes 
 
 // Only a separate server lets the test hold a row lock inside the stack's own
 // database; the embedded one belongs to the process alone.
-test(
-  'a stack killed in the middle of a delete leaves the conversation, its generations and their images as they were',
+for (const route of ['/conversations/delete', '/account/delete']) test(
+  `a stack killed in the middle of ${route} leaves the account, its rows and their images as they were`,
   { skip: serverUrl ? false : 'needs STACK_TEST_DATABASE_URL (a Postgres server)' },
   async () => {
     await processStack(async (stack) => {
@@ -123,10 +113,10 @@ test(
       await client.connect();
       try {
         // Holding one generation's row stops the delete's transaction after
-        // it has locked the conversation and before it commits.
+        // it has taken its first locks and before it commits.
         await client.query('begin');
         await client.query('select 1 from public.generations where id = $1 for update', [second.generationId]);
-        const pending = workerCall(ready, ann.token, '/conversations/delete', { conversation_id: first.conversationId });
+        const pending = workerCall(ready, ann.token, route, { conversation_id: first.conversationId });
         pending.catch(() => undefined);
         // The server process of the stack's delete, while it waits for the row (`blocked`) or at all.
         // The activity view is read afresh each time: inside a transaction it keeps its first reading.
@@ -157,7 +147,7 @@ test(
       }
 
       ready = await stack.start();
-      assert.equal((await workerCall(ready, ann.token, '/credits/check')).status, 200, 'the worker has started');
+      assert.equal((await workerCall(ready, ann.token, '/credits/check')).status, 200, 'the account and its session stand');
       const both = [first.generationId, second.generationId].sort();
       assert.deepEqual(ids(await tableRows(ready, ann.token, 'generations')), both);
       assert.deepEqual(ids(await tableRows(ready, ann.token, 'conversations')), [first.conversationId]);
@@ -169,8 +159,8 @@ test(
       }
 
       // And the delete, tried again, goes through whole.
-      const again = await workerCall(ready, ann.token, '/conversations/delete', { conversation_id: first.conversationId });
-      assert.deepEqual(again.body, { success: true, conversation_id: first.conversationId, deleted_generations: 2 });
+      const again = await workerCall(ready, ann.token, route, { conversation_id: first.conversationId });
+      assert.equal(again.status, 200, JSON.stringify(again.body));
       assert.deepEqual(await readdir(stack.imageDir), []);
     });
   },

@@ -8,7 +8,8 @@ import type { GenerateImage } from './generate.ts';
 import { confirmedUser, PASSWORD, startTestStack as startAccountStack } from '../../test/stack.ts';
 import type { TestStack as AccountStack } from '../../test/stack.ts';
 import { call, creditsOf, deviceFor, generateBody, readyUser, startTestStack, tinyPng } from '../../test/worker.ts';
-import type { Device, TestStack, TestUser } from '../../test/worker.ts';
+import type { Answer, Device, TestStack, TestUser } from '../../test/worker.ts';
+import { serverUrl } from '../../test/database.ts';
 
 type Json = Record<string, unknown>;
 type User = TestUser & { device: Device };
@@ -59,7 +60,7 @@ describe('the delete endpoints', () => {
   before(async () => {
     imageDir = await mkdtemp(path.join(os.tmpdir(), 'miravo-deletes-'));
     provider = heldProvider();
-    t = await startTestStack({ worker: { imageDir, generateImage: provider.generateImage, reservationSweepMs: 20 } });
+    t = await startTestStack({ worker: { imageDir, generateImage: provider.generateImage, leaseSeconds: 1 } });
   });
   after(async () => {
     provider.release();
@@ -90,6 +91,14 @@ describe('the delete endpoints', () => {
     return result;
   };
   const pendingRemovals = async () => (await t.stack.db.query<{ n: number }>('select count(*)::int as n from stack.image_removals')).rows[0].n;
+  const untilNoRemovalsPending = async () => {
+    const deadline = Date.now() + 30_000;
+    while ((await pendingRemovals()) > 0) {
+      if (Date.now() > deadline) assert.fail('the sweep never finished the removals');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+
   const rowExists = async (table: 'generations' | 'conversations', id: string) =>
     (await t.stack.db.query(`select 1 from public.${table} where id = $1`, [id])).rows.length > 0;
 
@@ -255,6 +264,45 @@ describe('the delete endpoints', () => {
     assert.deepEqual(await counts(fresh), { conversations: 0, generations: 0, devices: 0, users: 0, reservations: 0, accounts: 0, sessions: 0 });
   });
 
+  // A generation being filed at the very moment of the delete: the test's own
+  // transaction writes what /generate's filing writes and commits once the
+  // delete waits for it. Only a separate server runs the two side by side.
+  describe('with a generation being filed as the delete runs', { skip: serverUrl ? false : 'needs STACK_TEST_DATABASE_URL (a Postgres server)' }, () => {
+    for (const route of ['/conversations/delete', '/account/delete']) {
+      test(`${route} takes the generation and its image too`, async () => {
+        const first = await generate(ann);
+        const late = randomUUID();
+        let answer: Promise<Answer> | undefined;
+        await t.stack.db.transaction(async (tx) => {
+          const target = route === '/account/delete'
+            ? (await tx.query<{ id: string }>(`insert into public.conversations (user_id, title) values ($1, 'late') returning id`, [ann.userId])).rows[0].id
+            : (await tx.query<{ id: string }>('update public.conversations set updated_at = now() where id = $1 returning id', [first.conversationId])).rows[0].id;
+          await tx.query(
+            `insert into public.generations (id, conversation_id, user_id, prompt, aspect_ratio, model, status, image_path)
+             values ($1, $2, $3, 'late', '1:1', 'flux_schnell', 'complete', $4)`,
+            [late, target, ann.userId, `${ann.userId}/${late}.png`],
+          );
+          await writeFile(imageFile(late), tinyPng());
+          answer = call(t, 'POST', route, { token: ann.token, body: { conversation_id: first.conversationId } });
+          const deadline = Date.now() + 30_000;
+          const waiting = async () =>
+            (await t.stack.db.query(`select 1 from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`)).rows.length > 0;
+          while (!(await waiting())) {
+            if (Date.now() > deadline) assert.fail('the delete never waited for the filing');
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        });
+        const deleted = await answer!;
+        assert.equal(deleted.status, 200, deleted.text);
+        if (route === '/conversations/delete') assert.equal(deleted.body.deleted_generations, 2);
+        assert.equal(await rowExists('generations', late), false);
+        assert.equal(await hasFile(late), false, 'the late generation leaves no image behind');
+        assert.equal(await hasFile(first.generationId), false);
+        assert.equal(await pendingRemovals(), 0);
+      });
+    }
+  });
+
   describe('with a generation still being drawn', () => {
     test('deleting its conversation refuses the result, gives its credit back and leaves nothing behind', async () => {
       const first = await generate(ann);
@@ -293,16 +341,13 @@ describe('the delete endpoints', () => {
       assert.equal(answer.body.error_code, 'AUTH_INVALID_TOKEN');
       assert.deepEqual(await counts(ann), { conversations: 0, generations: 0, devices: 0, users: 0, reservations: 0, accounts: 0, sessions: 0 });
       assert.deepEqual(await files(), filesBefore);
+      // Had the process died before the refused generation removed its file,
+      // this record would have led to it; it goes once the generation has surely ended.
+      assert.equal(await pendingRemovals(), 1);
+      t.clock.advance(16 * 60_000);
+      await untilNoRemovalsPending();
     });
   });
-
-  const untilNoRemovalsPending = async () => {
-    const deadline = Date.now() + 30_000;
-    while ((await pendingRemovals()) > 0) {
-      if (Date.now() > deadline) assert.fail('the sweep never finished the removals');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  };
 
   test('an image whose removal fails stays recorded until a sweep gets it done', async () => {
     const { generationId } = await generate(ann);

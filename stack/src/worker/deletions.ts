@@ -97,7 +97,15 @@ export async function deleteAccountData(db: Database, userId: string, at: Date):
     const gone = await deleteGenerations(tx, 'user_id = $2::uuid', [userId], at);
     await tx.query('delete from public.conversations where user_id = $1', [userId]);
     await tx.query('delete from public.devices where user_id = $1', [userId]);
-    await tx.query('delete from stack.credit_reservations where user_id = $1', [userId]);
+    // A generation still being drawn is refused when it ends and removes its
+    // own file; should its process die first, the reservation that would have
+    // told is gone with the account, so the file is recorded here instead.
+    await tx.query(
+      `with ended as (delete from stack.credit_reservations where user_id = $1 returning generation_id)
+       insert into stack.image_removals (generation_id, image_path, recorded_at)
+       select generation_id, '', $2 from ended on conflict (generation_id) do nothing`,
+      [userId, at],
+    );
     await tx.query('delete from public.users where id = $1', [userId]);
     await deleteAccount(tx, userId);
     return gone;

@@ -1,11 +1,9 @@
-import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppConfig } from '../../core/config/AppConfig';
 import { useAuthController } from '../../hooks/useAuthController';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { argb } from '../../theme/color';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { AuthTextField, emailHint } from './AuthTextField';
+import { useResetMailRequest } from './useResetMailRequest';
 
 const white = argb(0xffffffff);
 
@@ -57,27 +55,7 @@ export function ForgotPasswordDialog({ onClose }: { readonly onClose: () => void
   const auth = useAuthController();
   const theme = useAppTheme();
   const palette = usePalette();
-  const mounted = useIsMounted();
-  const [email, setEmail] = useState(() => auth.email);
-  const [sent, setSent] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [dialogError, setDialogError] = useState<string | null>(null);
-
-  const handleSend = async () => {
-    if (sending) return;
-    const trimmed = email.trim();
-    if (!AppConfig.emailRegex.test(trimmed)) {
-      setDialogError('Please enter a valid email');
-      return;
-    }
-    setSending(true);
-    setDialogError(null);
-    const ok = await auth.requestPasswordReset(trimmed);
-    if (!mounted.current) return;
-    setSending(false);
-    if (ok) setSent(true);
-    else setDialogError(auth.errorMessage ?? 'An error occurred');
-  };
+  const { email, setEmail, sent, sending, error: dialogError, send: handleSend } = useResetMailRequest(auth.email);
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>

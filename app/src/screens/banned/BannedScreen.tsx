@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { readableColumnWidth } from '../../core/ui/Responsive';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { Routes } from '../../navigation/routes';
 import { AppGradients } from '../../theme/AppGradients';
@@ -36,14 +37,14 @@ export function BannedScreen() {
       <Text accessibilityRole="header" style={[smallDisplay(text.displayLarge), styles.title, { color: palette.textPrimary }]}>
         Account Banned
       </Text>
-      <Text style={[text.bodyLarge, styles.centred, { color: palette.textSecondary }]}>
+      <Text style={[text.bodyLarge, styles.centred, styles.column, { color: palette.textSecondary }]}>
         Your account has been banned. Please contact support if you think this is a mistake.
       </Text>
       {AppGradients.button(
         12,
         <Text style={[withWeight(text.labelLarge, 600), styles.buttonLabel]}>Back to Home</Text>,
         () => navigation.replaceAll(Routes.welcome),
-        { accessibilityLabel: 'Back to Home', style: styles.button },
+        { accessibilityLabel: 'Back to Home', style: [styles.column, styles.button] },
       )}
     </View>
   );
@@ -61,6 +62,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: 24, textAlign: 'center' },
   centred: { marginTop: 12, textAlign: 'center' },
-  button: { alignSelf: 'stretch', minHeight: 52, marginTop: 32 },
+  // A wide window keeps the text and the button to a readable column.
+  column: { width: '100%', maxWidth: readableColumnWidth },
+  button: { minHeight: 52, marginTop: 32 },
   buttonLabel: { color: '#ffffff' },
 });

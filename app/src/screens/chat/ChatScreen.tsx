@@ -19,6 +19,7 @@ import { debugLog } from '../../platform/debugLog';
 import { useAppTheme } from '../../theme/ThemeContext';
 import { CardActions, remixSelections, type CardActionRequest } from '../../widgets/CardActions';
 import { ChatInputBar, type ChatInputBarHandle } from '../../widgets/ChatInputBar';
+import { CardRoomContext, maxCardWidth } from '../../widgets/generationImage';
 import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
 import { chatBody } from './chatBody';
 import { CriticalDialog } from './CriticalDialog';
@@ -26,10 +27,13 @@ import { EmptyChatView } from './EmptyChatView';
 import { GenerationList, type GenerationListHandle } from './GenerationList';
 import { LoadingView } from './LoadingView';
 import { TopRow } from './TopRow';
+import { useCardRoom } from './useCardRoom';
 import { useChatBackNavigation } from './useChatBackNavigation';
 import { useChatSubscriptions } from './useChatSubscriptions';
 
 const SCROLL_COALESCE_MS = 120;
+/** The prompt bar's side margin on a large screen. */
+const barSideMargin = 16;
 
 /** The bottom layer of the main screen: the active conversation, the prompt bar, and every feedback event. */
 export function ChatScreen() {
@@ -117,29 +121,41 @@ export function ChatScreen() {
   useChatSubscriptions({ scrollToBottom, showCriticalDialog });
   useChatBackNavigation();
 
+  // Whether what the body shows has scrolled under the header; the loading view never does.
+  const [listUnderHeader, setListUnderHeader] = useState(false);
+  const [emptyUnderHeader, setEmptyUnderHeader] = useState(false);
+  const underHeader = body === 'list' ? listUnderHeader : body === 'empty' ? emptyUnderHeader : false;
+
   const topInset = insets.top + 64;
+  const { room, onLayout } = useCardRoom(topInset, insets.bottom);
   return (
-    <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+    <View style={[styles.root, { backgroundColor: theme.screenBackground }]} onLayout={onLayout}>
       <View style={styles.body}>
         <HeaderBlurTarget ref={blurTarget} style={styles.body}>
           {body === 'list' && activeConversation ? (
-            <GenerationList
-              ref={list}
-              conversation={activeConversation}
-              topInset={topInset}
-              onOpenImage={openImage}
-              onShowActions={showActions}
-            />
+            <CardRoomContext.Provider value={room}>
+              <GenerationList
+                ref={list}
+                conversation={activeConversation}
+                topInset={topInset}
+                onOpenImage={openImage}
+                onShowActions={showActions}
+                onUnderHeaderChange={setListUnderHeader}
+              />
+            </CardRoomContext.Provider>
           ) : body === 'loading' ? (
             <LoadingView topInset={topInset} />
           ) : (
-            <EmptyChatView topInset={topInset} />
+            <EmptyChatView topInset={topInset} onUnderHeaderChange={setEmptyUnderHeader} />
           )}
         </HeaderBlurTarget>
-        <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} blurTarget={blurTarget} />
+        <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} blurTarget={blurTarget} covered={underHeader} />
         <TopRow top={insets.top + 8} />
       </View>
-      <ChatInputBar ref={bar} />
+      {/* The bar keeps to the cards' column: their width plus its own side margins. */}
+      <View style={styles.barColumn}>
+        <ChatInputBar ref={bar} />
+      </View>
       <CardActions request={actions} onClose={closeActions} onRemix={remix} />
       {dialog ? <CriticalDialog event={dialog} onClose={() => void closeCriticalDialog(dialog).catch(() => debugLog('sign-out after a dialog failed'))} /> : null}
     </View>
@@ -149,4 +165,5 @@ export function ChatScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
+  barColumn: { width: '100%', maxWidth: maxCardWidth + 2 * barSideMargin, alignSelf: 'center' },
 });

@@ -79,6 +79,7 @@ export function LegalPage({ title, blocks }: LegalPageProps) {
       <ScrollView
         focusable
         contentContainerStyle={{
+          ...pageStyles.column,
           paddingTop: insets.top + 52,
           paddingBottom: insets.bottom + 32,
           paddingLeft: insets.left + 16,
@@ -102,8 +103,12 @@ export function LegalPage({ title, blocks }: LegalPageProps) {
   );
 }
 
+// About 80 characters of body text to a line on a wide window.
+const readableTextWidth = 720;
+
 const pageStyles = StyleSheet.create({
   screen: { flex: 1 },
+  column: { width: '100%', maxWidth: readableTextWidth + 2 * 16, alignSelf: 'center' },
   title: { marginBottom: 24 },
   bullet: { flexDirection: 'row', paddingLeft: 16 },
   bulletText: { flex: 1 },

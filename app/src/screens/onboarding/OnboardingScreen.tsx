@@ -269,17 +269,20 @@ export function OnboardingScreen() {
               )}
             </Animated.View>
           </ScrollView>
-          <View style={[styles.column, styles.footer, { paddingBottom: insets.bottom + 16 }]}>
-            {AppGradients.button(
-              theme.buttonRadius,
-              isFinishing ? (
-                <ActivityIndicator size="small" color="#ffffff" accessibilityLabel="Creating your profile" />
-              ) : (
-                <Text style={[theme.text.labelLarge, styles.buttonText]}>{buttonLabel}</Text>
-              ),
-              isFinishing ? undefined : onContinue,
-              { accessibilityLabel: buttonLabel, style: styles.button },
-            )}
+          {/* The same column as the step above, so on a wide window the button lines up with the fields. */}
+          <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+            <View style={[styles.column, { paddingHorizontal: layout.sideMargin }]}>
+              {AppGradients.button(
+                theme.buttonRadius,
+                isFinishing ? (
+                  <ActivityIndicator size="small" color="#ffffff" accessibilityLabel="Creating your profile" />
+                ) : (
+                  <Text style={[theme.text.labelLarge, styles.buttonText]}>{buttonLabel}</Text>
+                ),
+                isFinishing ? undefined : onContinue,
+                { accessibilityLabel: buttonLabel, style: styles.button },
+              )}
+            </View>
           </View>
         </DismissKeyboardArea>
       </KeyboardAvoidingView>

@@ -41,6 +41,7 @@ export function SettingsScreen() {
   const version = useAppVersion(appInfo);
   const [editing, setEditing] = useState(false);
   const [deletion, setDeletion] = useState<AccountDeletion>('none');
+  const [scrolled, setScrolled] = useState(false);
   const mounted = useIsMounted();
   const signingOut = useRef(false);
   const deletingAccount = useRef(false);
@@ -106,6 +107,8 @@ export function SettingsScreen() {
         <ScrollView
           style={styles.scroll}
           keyboardShouldPersistTaps="handled"
+          onScroll={({ nativeEvent }) => setScrolled(nativeEvent.contentOffset.y > 0)}
+          scrollEventThrottle={16}
           contentContainerStyle={[
             styles.content,
             {
@@ -138,7 +141,8 @@ export function SettingsScreen() {
           </View>
         </ScrollView>
       </HeaderBlurTarget>
-      <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} blurTarget={blurTarget} />
+      {/* At rest the avatar sits just below the strip, which would wash out its top. */}
+      <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} blurTarget={blurTarget} covered={scrolled} />
       {editing ? <EditNameDialog initialName={name} onClose={(result) => void finishEditing(result)} /> : null}
       {deletion !== 'none' ? (
         <ConfirmDialog

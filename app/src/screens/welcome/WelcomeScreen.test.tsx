@@ -100,8 +100,11 @@ describe('WelcomeScreen', () => {
     [601, 32],
   ])('on a screen %i wide the side margins are %i', async (width, margin) => {
     await renderWelcome({ width });
-    const content = closestStyle(screen.getByRole('button', { name: 'Get Started' }), 'paddingLeft');
-    expect(content).toMatchObject({ paddingLeft: margin, paddingRight: margin });
+    // The button's row and the scrolling content above it (which leaves the card's shadow room).
+    expect(closestStyle(screen.getByRole('button', { name: 'Get Started' }), 'paddingHorizontal')).toMatchObject({ paddingHorizontal: margin });
+    let scroll: TestInstance | null = screen.getByText('Welcome to Miravo');
+    while (scroll && scroll.props.contentContainerStyle === undefined) scroll = scroll.parent;
+    expect(StyleSheet.flatten(scroll?.props.contentContainerStyle)).toMatchObject({ paddingHorizontal: margin });
   });
 
   it('fades in over 400 ms, easing out', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Responsive } from '../../core/ui/Responsive';
+import { Responsive, readableColumnWidth } from '../../core/ui/Responsive';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { Routes } from '../../navigation/routes';
 import { AppGradients } from '../../theme/AppGradients';
@@ -67,37 +67,46 @@ export function WelcomeScreen() {
             {
               paddingTop: insets.top + 24,
               paddingBottom: insets.bottom + 24,
-              paddingLeft: insets.left + sideMargin,
-              paddingRight: insets.right + sideMargin,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
             },
           ]}
         >
-          {/* Centred while it fits; a window too short for it can still scroll to every line. */}
-          <ScrollView style={styles.fill} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-            <WelcomeAnimationCard height={isShort ? 230 : 290} />
-            <Text
-              accessibilityRole="header"
-              style={[
-                withWeight(text.displayLarge, 700),
-                styles.title,
-                { color: palette.textPrimary, fontSize: isShort ? 30 : 34 },
-              ]}
-            >
-              Welcome to Miravo
-            </Text>
-            <Text style={[withWeight(text.bodySmall, 500), styles.byline, { color: withOpacity(palette.textSecondary, bylineOpacity[theme.brightness]) }]}>
-              AI Image Generator by TARVIX
-            </Text>
-            <Text style={[text.bodyLarge, styles.pitch, { color: palette.textSecondary }]}>
-              Craft premium AI visuals from text in seconds. Fast generation, rich styles, production quality.
-            </Text>
+          {/* Centred while it fits; a window too short for it can still scroll to every line. The side
+              margins lie inside the scrolling area, which would otherwise clip the card's shadow at its sides. */}
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={[styles.content, { paddingHorizontal: sideMargin }]}
+            showsVerticalScrollIndicator={false}
+          >
+            <View style={styles.column}>
+              <WelcomeAnimationCard height={isShort ? 230 : 290} />
+              <Text
+                accessibilityRole="header"
+                style={[
+                  withWeight(text.displayLarge, 700),
+                  styles.title,
+                  { color: palette.textPrimary, fontSize: isShort ? 30 : 34 },
+                ]}
+              >
+                Welcome to Miravo
+              </Text>
+              <Text style={[withWeight(text.bodySmall, 500), styles.byline, { color: withOpacity(palette.textSecondary, bylineOpacity[theme.brightness]) }]}>
+                AI Image Generator by TARVIX
+              </Text>
+              <Text style={[text.bodyLarge, styles.pitch, { color: palette.textSecondary }]}>
+                Craft premium AI visuals from text in seconds. Fast generation, rich styles, production quality.
+              </Text>
+            </View>
           </ScrollView>
-          {AppGradients.button(
-            12,
-            <Text style={[withWeight(text.labelLarge, 600), styles.buttonLabel]}>Get Started</Text>,
-            () => navigation.push(Routes.auth, { isSignUp: false }),
-            { accessibilityLabel: 'Get Started', style: styles.button },
-          )}
+          <View style={[styles.buttonRow, { paddingHorizontal: sideMargin }]}>
+            {AppGradients.button(
+              12,
+              <Text style={[withWeight(text.labelLarge, 600), styles.buttonLabel]}>Get Started</Text>,
+              () => navigation.push(Routes.auth, { isSignUp: false }),
+              { accessibilityLabel: 'Get Started', style: [styles.column, styles.button] },
+            )}
+          </View>
         </View>
       </Animated.View>
     </Pressable>
@@ -107,10 +116,13 @@ export function WelcomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingBottom: 16 },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: 16 },
+  // A wide window keeps the card, the texts and the button to one readable column.
+  column: { width: '100%', maxWidth: readableColumnWidth },
+  buttonRow: { alignItems: 'center' },
   title: { marginTop: 32, letterSpacing: -0.7, textAlign: 'center' },
   byline: { marginTop: 8, letterSpacing: 0.3, textAlign: 'center' },
   pitch: { marginTop: 16, fontSize: 15, lineHeight: 15 * 1.5, textAlign: 'center' },
-  button: { alignSelf: 'stretch', minHeight: 54 },
+  button: { minHeight: 54 },
   buttonLabel: { color: '#ffffff', fontSize: 17 },
 });

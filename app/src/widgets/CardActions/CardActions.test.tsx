@@ -21,7 +21,7 @@ async function openActions(generation: Generation): Promise<TestServices & { onC
   const onClose = jest.fn();
   // The chat closes the sheet when asked to.
   function Chat() {
-    const [request, setRequest] = useState<CardActionRequest | null>({ generation, imageUrl: generation.imageUrl, save: null });
+    const [request, setRequest] = useState<CardActionRequest | null>({ generation, imageUrl: generation.imageUrl, save: null, anchor: null });
     onClose.mockImplementation(() => setRequest(null));
     return <CardActions request={request} onClose={onClose} onRemix={() => undefined} />;
   }

@@ -11,6 +11,8 @@ import { Choice, onSelectedColor, ratioPreviewLongerSide, ratioPreviewSize, styl
 
 export interface SectionProps {
   readonly compact: boolean;
+  /** In the desktop dialog a row of choices wraps onto more lines rather than scrolling sideways past its edge. */
+  readonly wrap?: boolean;
 }
 
 export const sectionInset = 20;
@@ -28,8 +30,9 @@ function Section({ title, label, children }: { readonly title: string; readonly 
   );
 }
 
-/** A horizontal row that scrolls edge to edge but starts and ends at the panel's inset. */
-function ScrollingRow({ gap, children }: { readonly gap: number; readonly children: ReactNode }) {
+/** A horizontal row that scrolls edge to edge but starts and ends at the panel's inset; or, with `wrap`, wraps within it. */
+function ScrollingRow({ gap, wrap = false, children }: { readonly gap: number; readonly wrap?: boolean; readonly children: ReactNode }) {
+  if (wrap) return <View style={[styles.row, styles.wrapping, { gap }]}>{children}</View>;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[styles.row, { gap }]}>
       {children}
@@ -37,7 +40,7 @@ function ScrollingRow({ gap, children }: { readonly gap: number; readonly childr
   );
 }
 
-export const StyleSection = memo(function StyleSection({ compact }: SectionProps) {
+export const StyleSection = memo(function StyleSection({ compact, wrap }: SectionProps) {
   const { store } = useServices();
   const selected = useDerived(selectedStyleProvider);
   const { text } = useAppTheme();
@@ -47,7 +50,7 @@ export const StyleSection = memo(function StyleSection({ compact }: SectionProps
   const height = compact ? 40 : 44;
   return (
     <Section title="STYLE" label="Style">
-      <ScrollingRow gap={compact ? 8 : 12}>
+      <ScrollingRow gap={compact ? 8 : 12} wrap={wrap}>
         {styleOptions.map((option) => (
           <Choice
             key={option.id}
@@ -95,7 +98,7 @@ export const ModelSection = memo(function ModelSection() {
   );
 });
 
-export const RatioSection = memo(function RatioSection({ compact }: SectionProps) {
+export const RatioSection = memo(function RatioSection({ compact, wrap }: SectionProps) {
   const { store } = useServices();
   const selected = useDerived(selectedRatioProvider);
   const { text } = useAppTheme();
@@ -105,7 +108,7 @@ export const RatioSection = memo(function RatioSection({ compact }: SectionProps
   const tile = compact ? 92 : 102;
   return (
     <Section title="ASPECT RATIO" label="Aspect ratio">
-      <ScrollingRow gap={compact ? 8 : 12}>
+      <ScrollingRow gap={compact ? 8 : 12} wrap={wrap}>
         {ratioOptions.map((option) => {
           const isSelected = option.id === selected;
           return (
@@ -144,6 +147,7 @@ const styles = StyleSheet.create({
   section: { paddingTop: 20, gap: 12 },
   heading: { letterSpacing: 0.5, paddingHorizontal: sectionInset },
   row: { paddingHorizontal: sectionInset },
+  wrapping: { flexDirection: 'row', flexWrap: 'wrap' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: sectionInset },
   styleChip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14 },
   modelChip: { paddingHorizontal: 16, paddingVertical: 9 },
