@@ -48,23 +48,41 @@ const keysReach = (page: Page) =>
 const confirmIn = (page: Page, title: string) => dialog(page, title).getByRole('button', { name: 'Delete', exact: true });
 
 async function openCardActions(page: Page, prompt: string): Promise<void> {
-  const promptText = visible(page.getByText(prompt, { exact: true }));
-  await promptText.locator('xpath=..').getByRole('button', { name: 'More actions' }).click();
+  // The innermost block holding both the prompt and a "More actions" button: the card's prompt row
+  // (a desktop window's sidebar shows the same words as the conversation's title).
+  const more = page.getByRole('button', { name: 'More actions' });
+  const row = page.locator('div').filter({ has: page.getByText(prompt, { exact: true }) }).filter({ has: more }).last();
+  await row.getByRole('button', { name: 'More actions' }).click();
   await visible(page.getByRole('menu', { name: 'Image actions' })).waitFor(WAIT);
 }
 
-async function openMenu(page: Page): Promise<void> {
-  await button(page, 'Open menu').click();
-  await button(page, 'New Chat').waitFor(WAIT);
+/** Shows the sidebar: a desktop window has it beside the chat, a smaller one opens the drawer. Whether it opened the drawer. */
+async function openMenu(page: Page): Promise<boolean> {
+  const menu = page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true });
+  await menu.or(page.getByTestId('sidebar-column').filter({ visible: true })).first().waitFor(WAIT);
+  const drawer = (await menu.count()) > 0;
+  if (!drawer) return false;
+  await menu.first().click();
+  // Slid in once its "New Chat" stands at its place, 16 from the left edge.
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[role="button"]'))
+        .filter((el) => el.textContent?.includes('New Chat') && el.getClientRects().length > 0)
+        .some((el) => el.getBoundingClientRect().left >= 15.5),
+    undefined,
+    WAIT,
+  );
+  return true;
 }
 
 const sidebarRow = (page: Page, title: string) => visible(page.getByRole('button', { name: new RegExp(`^${title}, `) }));
 
 /** Opens the conversation titled `title` from the sidebar (the app starts on a new chat) and waits for `prompt`'s card. */
 async function openConversation(page: Page, title: string, prompt: string) {
-  await openMenu(page);
+  const drawer = await openMenu(page);
   await sidebarRow(page, title).click();
-  // The sidebar has slid away (its scrim with it) once its "New Chat" lies left of the screen.
+  if (!drawer) return card(page, prompt);
+  // The drawer has slid away (its scrim with it) once its "New Chat" lies left of the screen.
   await page.waitForFunction(
     () =>
       Array.from(document.querySelectorAll('[role="button"]'))
