@@ -214,7 +214,7 @@ test('the keyboard reaches every control of the sidebar and the create panel wit
   await page.keyboard.press('Enter');
   await button(page, 'New Chat').waitFor(WAIT);
   const walk: string[] = [];
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < 8; i++) {
     await page.keyboard.press('Tab');
     const ring = await focusRing(page);
     assert.ok(ring, 'the focus stays on a control');
@@ -223,7 +223,9 @@ test('the keyboard reaches every control of the sidebar and the create panel wit
   }
   assert.deepEqual(walk.slice(0, 3), ['Close sidebar', 'Search conversations', 'New Chat']);
   assert.match(walk[3], /^A quiet harbour/);
-  assert.deepEqual(walk.slice(4), ['Ada, Settings', 'Close sidebar', 'Search conversations']);
+  // Each row's delete button comes right after it.
+  assert.match(walk[4], /^Delete conversation A quiet harbour/);
+  assert.deepEqual(walk.slice(5), ['Ada, Settings', 'Close sidebar', 'Search conversations']);
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
   assert.equal(await focusedName(page), 'Ada, Settings');

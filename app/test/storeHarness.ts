@@ -18,6 +18,9 @@ export interface ScriptedEdges {
   getProfile: () => Promise<ProfileResult>;
   updateProfile: (name: string) => Promise<void>;
   post: (path: string) => Promise<Record<string, unknown>>;
+  deleteGeneration: (generationId: string) => Promise<void>;
+  deleteConversation: (conversationId: string) => Promise<void>;
+  deleteAccount: () => Promise<void>;
   reachable: () => Promise<boolean>;
   signOut: () => Promise<void>;
 }
@@ -28,7 +31,15 @@ export interface StoreHarness {
   deps: AppStateNotifierDeps;
   platform: FakePlatform;
   edges: ScriptedEdges;
-  calls: { generate: string[]; listConversations: number; getGenerations: string[]; getProfile: number; posts: string[] };
+  calls: {
+    generate: string[];
+    listConversations: number;
+    getGenerations: string[];
+    getProfile: number;
+    posts: string[];
+    /** The ids of each delete asked for ("account" for the account). */
+    deletes: string[];
+  };
 }
 
 let serial = 0;
@@ -84,7 +95,7 @@ export function createStoreHarness(
       return read(key);
     };
   }
-  const calls: StoreHarness['calls'] = { generate: [], listConversations: 0, getGenerations: [], getProfile: 0, posts: [] };
+  const calls: StoreHarness['calls'] = { generate: [], listConversations: 0, getGenerations: [], getProfile: 0, posts: [], deletes: [] };
   const edges: ScriptedEdges = {
     generate: async () => createResult(),
     listConversations: async () => ({ items: [] }),
@@ -93,6 +104,9 @@ export function createStoreHarness(
     getProfile: async () => profileResult(),
     updateProfile: async () => undefined,
     post: async () => ({ success: true }),
+    deleteGeneration: async () => undefined,
+    deleteConversation: async () => undefined,
+    deleteAccount: async () => undefined,
     reachable: async () => true,
     signOut: async () => undefined,
   };
@@ -111,6 +125,14 @@ export function createStoreHarness(
       return edges.listConversations();
     },
     clearTransientCaches: () => undefined,
+    deleteGeneration: (id: string) => {
+      calls.deletes.push(id);
+      return edges.deleteGeneration(id);
+    },
+    deleteConversation: (id: string) => {
+      calls.deletes.push(id);
+      return edges.deleteConversation(id);
+    },
   };
   const deps: AppStateNotifierDeps = {
     apiClient: {
@@ -127,6 +149,10 @@ export function createStoreHarness(
         return edges.getProfile();
       },
       updateProfile: (name: string) => edges.updateProfile(name),
+      deleteAccount: () => {
+        calls.deletes.push('account');
+        return edges.deleteAccount();
+      },
     },
     conversationController: new ConversationController({ chatApi, clock: platform.clock }),
     generationController: new GenerationController({ chatApi, clock: platform.clock }),

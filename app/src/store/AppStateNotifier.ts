@@ -1,6 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import { AppState } from './AppState';
 import { createConversationsSlice, type ConversationsSlice } from './conversationsSlice';
+import { createDeletionSlice, type DeletionSlice } from './deletionSlice';
 import { createImageLinksSlice, type ImageLinksSlice } from './imageLinksSlice';
 import { createPreferencesSlice, type PreferencesSlice } from './preferencesSlice';
 import { createProfileSlice, type ProfileSlice } from './profileSlice';
@@ -25,7 +26,8 @@ export class AppStateNotifier
     PublicOf<SendingSlice>,
     ImageLinksSlice,
     PublicOf<ProfileSlice>,
-    PreferencesSlice
+    PreferencesSlice,
+    DeletionSlice
 {
   /** The observable holder; every publish replaces the whole record. */
   readonly store: StoreApi<AppState>;
@@ -53,6 +55,9 @@ export class AppStateNotifier
   readonly setSelectedRatio: PreferencesSlice['setSelectedRatio'];
   readonly setSelectedModel: PreferencesSlice['setSelectedModel'];
   readonly setSelectedStyle: PreferencesSlice['setSelectedStyle'];
+  readonly deleteGeneration: DeletionSlice['deleteGeneration'];
+  readonly deleteConversation: DeletionSlice['deleteConversation'];
+  readonly deleteAccount: DeletionSlice['deleteAccount'];
 
   private readonly _kit: StoreKit;
   private readonly _resets: readonly (() => void)[];
@@ -64,6 +69,7 @@ export class AppStateNotifier
     const imageLinks = createImageLinksSlice(kit);
     const profile = createProfileSlice(kit);
     const preferences = createPreferencesSlice(kit);
+    const deletion = createDeletionSlice(kit, { signOutThisDevice: () => this.signOutThisDevice() });
     this._kit = kit;
     this.store = kit.store;
     this._resets = [conversations.reset, sending.reset, profile.reset];
@@ -90,6 +96,7 @@ export class AppStateNotifier
       setSelectedModel: this.setSelectedModel,
       setSelectedStyle: this.setSelectedStyle,
     } = preferences);
+    ({ deleteGeneration: this.deleteGeneration, deleteConversation: this.deleteConversation, deleteAccount: this.deleteAccount } = deletion);
 
     this.restored = restorePersistedData(kit);
   }

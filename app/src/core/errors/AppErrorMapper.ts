@@ -50,6 +50,11 @@ const rows: Readonly<Record<string, Row>> = {
   NETWORK_OFFLINE: { message: 'No internet connection. Check your network and try again.', marksOffline: true },
   NETWORK_TIMEOUT: { message: 'Network timeout. Please try again.' },
   SERVER_ERROR: { message: 'Server error. Please try again later.' },
+  // The worker's answer for an id that is gone (a delete takes it as done).
+  GENERATION_NOT_FOUND: { message: 'This image has already been deleted.' },
+  CONVERSATION_NOT_FOUND: { message: 'This conversation has already been deleted.' },
+  // A worker without the delete endpoints; the app puts back what it took away.
+  DELETE_UNAVAILABLE: { message: "Deleting isn't available on this server." },
   UNKNOWN_ERROR: UNKNOWN,
 };
 

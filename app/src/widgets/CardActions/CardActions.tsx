@@ -3,14 +3,18 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Responsive } from '../../core/ui/Responsive';
+import { useServices } from '../../hooks/AppServices';
 import type { Generation } from '../../models/Generation';
+import { GenerationStatus } from '../../models/GenerationStatus';
 import { withOpacity } from '../../theme/color';
 import { Curves, useNativeDriver } from '../../theme/motion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { ConfirmDialog } from '../ConfirmDialog';
 import { useGenerationSharing, type ImageDownloader } from '../generationImage';
 import type { IconName } from '../IconButton';
 import { Scrim } from '../Scrim';
+import { generationDeleteTexts } from './deleteTexts';
 import { menuPlacement, type Size, type WindowRect } from './placement';
 import { generationDetails } from './remix';
 
@@ -30,13 +34,23 @@ export const cardActionLabels = {
   remix: 'Remix',
   share: 'Share image',
   save: 'Save to gallery',
+  delete: 'Delete',
 } as const;
 
 const entranceMs = 220;
 
-function ActionRow({ icon, label, onPress }: { readonly icon: IconName; readonly label: string; readonly onPress: () => void }) {
+interface ActionRowProps {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly onPress: () => void;
+  /** Drawn in the error colour: the action takes something away. */
+  readonly destructive?: boolean;
+}
+
+function ActionRow({ icon, label, onPress, destructive = false }: ActionRowProps) {
   const theme = useAppTheme();
   const palette = usePalette();
+  const colour = destructive ? palette.error : undefined;
   return (
     <Pressable
       accessibilityRole="menuitem"
@@ -44,8 +58,8 @@ function ActionRow({ icon, label, onPress }: { readonly icon: IconName; readonly
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surfaceActive }]}
     >
-      <MaterialIcons name={icon} size={20} color={palette.textSecondary} />
-      <Text style={[withWeight(theme.text.bodyLarge, 500), styles.rowLabel, { color: palette.textPrimary }]}>{label}</Text>
+      <MaterialIcons name={icon} size={20} color={colour ?? palette.textSecondary} />
+      <Text style={[withWeight(theme.text.bodyLarge, 500), styles.rowLabel, { color: colour ?? palette.textPrimary }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -61,16 +75,32 @@ export interface CardActionsProps {
 }
 
 /**
- * A card's actions: copy the prompt, remix it, share or save the picture. On
- * a phone they rise in a bottom sheet; on a desktop window they open as a
- * menu beside the "More actions" button they were asked from.
+ * A card's actions: copy the prompt, remix it, share or save the picture, or
+ * delete the card after asking (a card still being made offers no delete
+ * until it is settled). On a phone they rise in a bottom sheet; on a desktop
+ * window they open as a menu beside the "More actions" button they were
+ * asked from.
  */
 export function CardActions({ request, onClose, onRemix, downloadImage }: CardActionsProps) {
+  const { store } = useServices();
   const { copyPrompt, shareImage } = useGenerationSharing(downloadImage);
   const window = useWindowDimensions();
+  // The question outlives the actions, which close when it is asked.
+  const [confirming, setConfirming] = useState<Generation | null>(null);
+  const confirmation = confirming ? (
+    <ConfirmDialog
+      {...generationDeleteTexts(confirming)}
+      onCancel={() => setConfirming(null)}
+      onConfirm={() => {
+        setConfirming(null);
+        // The card leaves at once; a failure brings it back with a toast.
+        void store.deleteGeneration(confirming.id);
+      }}
+    />
+  ) : null;
   // Mounted only while shown: a closed sheet leaves nothing behind that could
   // take the focus back (the web's modal returns it to the button that opened it).
-  if (!request) return null;
+  if (!request) return confirmation;
   const { generation, imageUrl, save, anchor } = request;
   // Each action closes the sheet first; its outcome shows in a snack bar.
   const then = (action: () => void) => () => {
@@ -84,6 +114,7 @@ export function CardActions({ request, onClose, onRemix, downloadImage }: CardAc
       onRemix={then(() => onRemix(generation))}
       onShare={imageUrl ? then(() => void shareImage(generation, imageUrl)) : null}
       onSave={save ? then(save) : null}
+      onDelete={generation.status === GenerationStatus.generating ? null : then(() => setConfirming(generation))}
     />
   );
   return (
@@ -105,10 +136,11 @@ interface ActionListProps {
   readonly onRemix: () => void;
   readonly onShare: (() => void) | null;
   readonly onSave: (() => void) | null;
+  readonly onDelete: (() => void) | null;
 }
 
 /** The prompt and its choices, then one row per action. */
-function ActionList({ generation, onCopy, onRemix, onShare, onSave }: ActionListProps) {
+function ActionList({ generation, onCopy, onRemix, onShare, onSave, onDelete }: ActionListProps) {
   const theme = useAppTheme();
   const palette = usePalette();
   const details = generationDetails(generation);
@@ -125,6 +157,7 @@ function ActionList({ generation, onCopy, onRemix, onShare, onSave }: ActionList
       <ActionRow icon="auto-fix-high" label={cardActionLabels.remix} onPress={onRemix} />
       {onShare ? <ActionRow icon="share" label={cardActionLabels.share} onPress={onShare} /> : null}
       {onSave ? <ActionRow icon="download" label={cardActionLabels.save} onPress={onSave} /> : null}
+      {onDelete ? <ActionRow icon="delete-outline" label={cardActionLabels.delete} onPress={onDelete} destructive /> : null}
     </>
   );
 }
