@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
