@@ -1,7 +1,7 @@
 // The whole suite: typecheck, lint, Jest (core + ui), the Android project's
-// prebuild check, the web export's cache, the benchmarks' shared figures,
-// the stack's tests and the end-to-end journeys. Stops at the first failing
-// step. The stack's tests run on PGlite, then once more on a real Postgres
+// prebuild check, the web export's cache, the web server, the benchmarks'
+// shared figures, the stack's tests and the end-to-end journeys. Stops at
+// the first failing step. The stack's tests run on PGlite, then once more on a real Postgres
 // when STACK_TEST_DATABASE_URL names one (CI sets it).
 import { spawnSync } from 'node:child_process';
 import { findChromium, chromiumHelp } from './chromium.mjs';
@@ -17,6 +17,7 @@ const steps = [
   ['jest', 'npx', ['jest', '--ci']],
   ['android prebuild', 'node', ['--test', 'scripts/androidPrebuild.test.mjs']],
   ['web export cache', 'node', ['--test', 'scripts/exportWeb.test.mjs']],
+  ['web server', 'node', ['--test', 'scripts/serve.test.mjs']],
   ['bench helpers', 'node', ['--import', 'tsx', '--test', ...findTests('bench')]],
   ['stack', 'node', stackTests, withoutPostgres],
   postgresUrl
