@@ -40,8 +40,11 @@ export async function exportMiravo(outputDir: string, settings: Record<string, s
   await exportWeb({ outputDir, quiet: true, settings });
 }
 
-/** A blank Expo app with one line of text, exported like the app (the command in scripts/exportWeb.mjs). */
-export async function exportBlankApp(outputDir: string): Promise<void> {
+/**
+ * A blank Expo app with one line of text, exported like the app (the
+ * command in scripts/exportWeb.mjs), for `platform` with `extraArgs`.
+ */
+export async function exportBlankApp(outputDir: string, platform = 'web', extraArgs: readonly string[] = []): Promise<void> {
   const appDir = mkdtempSync(path.join(os.tmpdir(), 'blank-expo-'));
   try {
     symlinkSync(path.join(root, 'node_modules'), path.join(appDir, 'node_modules'), 'dir');
@@ -57,7 +60,7 @@ export async function exportBlankApp(outputDir: string): Promise<void> {
       ].join('\n'),
     );
     await new Promise<void>((resolve, reject) => {
-      const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
+      const child = spawn('npx', ['expo', 'export', '-p', platform, '--clear', '--output-dir', outputDir, ...extraArgs], {
         cwd: appDir,
         env: { ...process.env, ...exportFlags, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
