@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { FlatList, Pressable } from 'react-native';
+import { Pressable, ScrollView } from 'react-native';
 import { finishedGeneration } from '../../../test/generations';
 import { fireEvent, render, screen } from '../../../test/render';
 import { createTestServices } from '../../../test/services';
 import { Conversation } from '../../models/Conversation';
 import { GenerationList } from './GenerationList';
 
-const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+// Where the list moves its scroll view to.
+const scrolls = jest.spyOn(ScrollView.prototype, 'scrollTo');
 
 let serial = 0;
 /** A conversation of its own for each test: the list remembers places across renders. */
@@ -18,7 +19,10 @@ function conversationOf(count: number): Conversation {
 }
 
 const list = () => screen.getByLabelText('Generations');
-const lastScroll = () => scrolls.mock.calls.at(-1)?.[0].offset;
+const lastScroll = () => {
+  const to = scrolls.mock.calls.at(-1)?.[0];
+  return typeof to === 'object' ? to.y : to;
+};
 
 /** The list measured: a viewport of 800 and the given content height. */
 async function measure(content: number) {
