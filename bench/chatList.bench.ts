@@ -138,13 +138,13 @@ async function makeConversation(workerUrl: string, token: string, label: string,
 const LIST_FILE = path.join('src', 'screens', 'chat', 'GenerationList.tsx');
 
 /**
- * The app with its chat list drawn by FlatList instead of FlashList (v2), in
+ * The app with its chat list drawn by FlashList (v2) instead of FlatList, in
  * a copy of the app folder on the same installed packages: the list file with
- * the component swapped and FlashList's draw distance replaced by FlatList's
- * window props (about the same three screens each way). Fails when the list
+ * the component swapped and FlatList's window props replaced by FlashList's
+ * draw distance (about the same three screens each way). Fails when the list
  * file no longer reads as expected.
  */
-function flatListApp(dir: string): string {
+function flashListApp(dir: string): string {
   const appDir = path.join(root, 'app');
   const copy = path.join(dir, 'app');
   cpSync(appDir, copy, { recursive: true, filter: (source) => !/[\\/](\.expo|node_modules|dist|test)$/.test(source) });
@@ -152,16 +152,16 @@ function flatListApp(dir: string): string {
   let text = readFileSync(path.join(appDir, LIST_FILE), 'utf8');
   const swaps: [string | RegExp, string][] = [
     [
-      "import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';\nimport { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';",
       "import { FlatList, StyleSheet, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';",
+      "import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';\nimport { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';",
     ],
-    ['useRef<FlashListRef<Generation>>', 'useRef<FlatList<Generation>>'],
-    ['<FlashList\n', '<FlatList\n'],
-    [/\n\s*(\/\/[^\n]*\n\s*)?drawDistance=\{\d+\}/, '\n      initialNumToRender={6}\n      maxToRenderPerBatch={6}\n      windowSize={7}'],
+    ['useRef<FlatList<Generation>>', 'useRef<FlashListRef<Generation>>'],
+    ['<FlatList\n', '<FlashList\n'],
+    [/\n\s*initialNumToRender=\{\d+\}\n\s*maxToRenderPerBatch=\{\d+\}\n\s*windowSize=\{\d+\}/, '\n      drawDistance={2700}'],
   ];
   for (const [from, to] of swaps) {
     const next = text.replace(from, to);
-    if (next === text) throw new Error(`the chat list no longer has ${String(from)}: update the FlatList variant in this bench`);
+    if (next === text) throw new Error(`the chat list no longer has ${String(from)}: update the FlashList variant in this bench`);
     text = next;
   }
   writeFileSync(path.join(copy, LIST_FILE), text);
@@ -487,17 +487,17 @@ async function main(): Promise<void> {
      },
   });
   const outputDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-web-'));
-  const flatDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-flat-list-'));
+  const flashDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-flash-list-'));
   const servers: Server[] = [];
   const browsers: Browser[] = [];
   try {
     let started = performance.now();
     const settings = { SUPABASE_URL: stack.url, SUPABASE_ANON_KEY: stack.anonKey, WORKER_BASE_URL: stack.workerUrl };
     await scripts.exportWeb({ outputDir, quiet: true, settings });
-    const flatApp = flatListApp(flatDir);
-    const flatOutput = path.join(flatDir, 'web');
-    await scripts.exportWeb({ outputDir: flatOutput, quiet: true, settings, projectDir: flatApp, cacheBase: path.join(flatDir, 'cache') });
-    console.log(`web builds (FlashList, FlatList) exported in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    const flashApp = flashListApp(flashDir);
+    const flashOutput = path.join(flashDir, 'web');
+    await scripts.exportWeb({ outputDir: flashOutput, quiet: true, settings, projectDir: flashApp, cacheBase: path.join(flashDir, 'cache') });
+    console.log(`web builds (FlatList, FlashList) exported in ${((performance.now() - started) / 1000).toFixed(0)} s`);
     // The page may call the stack's two origins (the served build's security policy names them).
     const serve = async (dir: string) => {
       const served = await scripts.serveStatic(dir, { settings });
@@ -506,7 +506,7 @@ async function main(): Promise<void> {
       return served.url;
     };
     const appUrl = await serve(outputDir);
-    const flatUrl = await serve(flatOutput);
+    const flashUrl = await serve(flashOutput);
     // The journeys' helpers read their addresses when first imported.
     Object.assign(process.env, {
       E2E_APP_URL: appUrl,
@@ -518,10 +518,10 @@ async function main(): Promise<void> {
     });
     const e2e: E2eStack = await import('../e2e/stack');
     const site: Site = { e2e, appUrl, stackUrl: stack.url, workerUrl: stack.workerUrl, anonKey: stack.anonKey };
-    // The app as it is, and with FlatList; sections 1 and 2 alternate them too.
+    // The app as it is, and with FlashList; sections 1 and 2 alternate them too.
     const lists = [
-      { name: 'FlashList', site },
-      { name: 'FlatList', site: { ...site, appUrl: flatUrl } },
+      { name: 'FlatList', site },
+      { name: 'FlashList', site: { ...site, appUrl: flashUrl } },
     ];
 
     started = performance.now();
@@ -719,7 +719,7 @@ async function main(): Promise<void> {
     for (const server of servers) server.close();
     await stack.stop();
     rmSync(outputDir, { recursive: true, force: true });
-    rmSync(flatDir, { recursive: true, force: true });
+    rmSync(flashDir, { recursive: true, force: true });
   }
 }
 

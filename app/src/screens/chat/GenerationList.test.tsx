@@ -1,13 +1,12 @@
 import { useState } from 'react';
-import { Pressable, ScrollView } from 'react-native';
+import { FlatList, Pressable } from 'react-native';
 import { finishedGeneration } from '../../../test/generations';
 import { fireEvent, render, screen } from '../../../test/render';
 import { createTestServices } from '../../../test/services';
 import { Conversation } from '../../models/Conversation';
 import { GenerationList } from './GenerationList';
 
-// Where the list moves its scroll view to.
-const scrolls = jest.spyOn(ScrollView.prototype, 'scrollTo');
+const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
 
 let serial = 0;
 /** A conversation of its own for each test: the list remembers places across renders. */
@@ -19,10 +18,7 @@ function conversationOf(count: number): Conversation {
 }
 
 const list = () => screen.getByLabelText('Generations');
-const lastScroll = () => {
-  const to = scrolls.mock.calls.at(-1)?.[0];
-  return typeof to === 'object' ? to.y : to;
-};
+const lastScroll = () => scrolls.mock.calls.at(-1)?.[0].offset;
 
 /** The list measured: a viewport of 800 and the given content height. */
 async function measure(content: number) {

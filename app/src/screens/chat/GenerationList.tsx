@@ -1,6 +1,5 @@
 import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Conversation } from '../../models/Conversation';
 import type { Generation } from '../../models/Generation';
 import type { CardActionRequest } from '../../widgets/CardActions';
@@ -33,9 +32,8 @@ export interface GenerationListProps {
 
 /**
  * The active conversation's cards, oldest at the top, built as the list
- * scrolls; FlashList recycles the cards' views, which keeps a long
- * conversation scrolling on a slow phone. A conversation opens on its
- * newest card, or where its list was left the last time it was shown.
+ * scrolls. A conversation opens on its newest card, or where its list was
+ * left the last time it was shown.
  */
 export const GenerationList = forwardRef<GenerationListHandle, GenerationListProps>(function GenerationList(props, ref) {
   const scrollKey = `generations_${props.conversation.id}`;
@@ -56,7 +54,7 @@ const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps &
     ({ item }) => <GenerationCard generation={item} onOpenImage={onOpenImage} onShowActions={onShowActions} />,
     [onOpenImage, onShowActions],
   );
-  const list = useRef<FlashListRef<Generation>>(null);
+  const list = useRef<FlatList<Generation>>(null);
   const offset = useRef(0);
   const [start] = useState<ListStart>(() => rememberedPlaces.get(scrollKey) ?? 'end');
   const position = useListPosition(list, start);
@@ -77,7 +75,7 @@ const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps &
   );
 
   return (
-    <FlashList
+    <FlatList
       ref={list}
       inverted
       data={newestFirst}
@@ -92,8 +90,9 @@ const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps &
       onLayout={position.onLayout}
       onContentSizeChange={position.onContentSizeChange}
       {...position.takeOver}
-      // About three phone screens each way: cards a fling reaches are drawn already.
-      drawDistance={2700}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={7}
       keyboardShouldPersistTaps="handled"
       accessibilityLabel="Generations"
     />
