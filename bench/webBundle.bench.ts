@@ -47,16 +47,16 @@ export async function exportMiravo(outputDir: string, settings: Record<string, s
 /**
  * Exports a small app made of `files` (name to contents; an index.js and an
  * app.json at least) in a temporary folder, the way scripts/exportWeb.mjs
- * exports the app.
+ * exports the app, for `platform` with `extraArgs`.
  */
-async function exportSmallApp(files: Record<string, string>, outputDir: string): Promise<void> {
+async function exportSmallApp(files: Record<string, string>, outputDir: string, platform = 'web', extraArgs: readonly string[] = []): Promise<void> {
   const appDir = mkdtempSync(path.join(os.tmpdir(), 'small-expo-'));
   try {
     symlinkSync(path.join(root, 'node_modules'), path.join(appDir, 'node_modules'), 'dir');
     writeFileSync(path.join(appDir, 'package.json'), JSON.stringify({ name: 'small-app', private: true, main: 'index.js' }));
     for (const [name, contents] of Object.entries(files)) writeFileSync(path.join(appDir, name), contents);
     await new Promise<void>((resolve, reject) => {
-      const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
+      const child = spawn('npx', ['expo', 'export', '-p', platform, '--clear', '--output-dir', outputDir, ...extraArgs], {
         cwd: appDir,
         env: { ...process.env, ...exportFlags, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,7 +73,7 @@ async function exportSmallApp(files: Record<string, string>, outputDir: string):
 }
 
 /** A blank Expo app with one line of text. */
-export function exportBlankApp(outputDir: string): Promise<void> {
+export function exportBlankApp(outputDir: string, platform = 'web', extraArgs: readonly string[] = []): Promise<void> {
   return exportSmallApp(
     {
       'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
@@ -85,6 +85,8 @@ export function exportBlankApp(outputDir: string): Promise<void> {
       ].join('\n'),
     },
     outputDir,
+    platform,
+    extraArgs,
   );
 }
 
