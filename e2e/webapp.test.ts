@@ -21,7 +21,9 @@ function pngSize(bytes: Buffer): string | null {
 test('the web build is an installable app named Miravo, with its icons', async () => {
   const { page, errors } = await openPhonePage(browser());
   await page.goto(`${appUrl}/`);
-  // The page is named after the screen it shows, then the app.
+  // The page is named after the screen it shows, then the app, once the app runs (the
+  // prerendered page comes before its scripts).
+  await page.waitForFunction(() => document.title === 'Welcome - Miravo', undefined, { timeout: 30_000 });
   assert.equal(await page.title(), 'Welcome - Miravo');
   assert.equal(await page.locator('meta[name="description"]').getAttribute('content'), 'Miravo turns text prompts into images in a chat-style layout.');
 
