@@ -141,7 +141,7 @@ async function generate(deps: GenerateDeps, identity: Identity, request: Generat
   let finishedAt: Date;
   try {
     const { width, height } = nominalSize(request.ratio);
-    const seed = randomSeed();
+    const seed = request.seed ?? randomSeed();
     const drawStart = performance.now();
     generated = await deps.generateImage({
       prompt: request.prompt,
