@@ -50,6 +50,8 @@ const rows: Readonly<Record<string, Row>> = {
   NETWORK_OFFLINE: { message: 'No internet connection. Check your network and try again.', marksOffline: true },
   NETWORK_TIMEOUT: { message: 'Network timeout. Please try again.' },
   SERVER_ERROR: { message: 'Server error. Please try again later.' },
+  GENERATION_NOT_FOUND: { message: 'This image is no longer available.' },
+  FAVOURITES_UNAVAILABLE: { message: 'Favourites are not available right now.' },
   UNKNOWN_ERROR: UNKNOWN,
 };
 

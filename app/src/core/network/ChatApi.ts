@@ -9,10 +9,11 @@ import type {
   ConversationRecord,
   GenerationCreateResultRecord,
   GenerationRecord,
+  LibraryPageRecord,
   SignedImageLink,
 } from './ChatRecords';
 import { NetworkException, ServerException } from './NetworkException';
-import type { SupabaseReadApi } from './SupabaseReadApi';
+import type { LibraryRowsQuery, SupabaseReadApi } from './SupabaseReadApi';
 import { WorkerEndpoints } from './WorkerEndpoints';
 
 const FRESHNESS_MARGIN_US = 15_000_000;
@@ -74,6 +75,7 @@ export class ChatApi {
     style: string,
     model: string,
     conversationId?: string | null,
+    seed?: number | null,
   ): Promise<GenerationCreateResultRecord> {
     const body: JsonObject = {
       prompt,
@@ -83,6 +85,8 @@ export class ChatApi {
       device: await this._buildDevicePayload(),
     };
     if (conversationId) body.conversation_id = conversationId;
+    // Without a seed the worker draws a random one.
+    if (seed !== undefined && seed !== null) body.seed = seed;
     const answer = await this._deps.apiClient.post(WorkerEndpoints.generate, body, false);
 
     const conversation = answer.conversation;
@@ -158,6 +162,22 @@ export class ChatApi {
     return access && { signedUrl: access.signedUrl, expiresIn: access.expiresIn };
   }
 
+  /** One page of the library; a full page says there may be more below it. */
+  async getLibraryPage(query: LibraryRowsQuery): Promise<LibraryPageRecord> {
+    const rows = await this._deps.readApi.listLibraryRows(query);
+    const records = rows.map((row) => this._parseGeneration(row));
+    const last = records.at(-1);
+    const next = last && rows.length >= query.limit ? { createdAt: last.createdAtText ?? invalid(), id: last.id } : null;
+    return { items: records.filter((record) => record.imagePath !== ''), next };
+  }
+
+  /** Marks or unmarks one of the user's generations; resolves with the stored value. */
+  async setFavourite(generationId: string, favourite: boolean): Promise<boolean> {
+    const answer = await this._deps.apiClient.post(WorkerEndpoints.favourite, { generation_id: generationId, favourite });
+    if (answer.success !== true || answer.generation_id !== generationId) invalid();
+    return boolean(answer.favourite);
+  }
+
   async listConversations(): Promise<ConversationListPage> {
     const rows = await this._deps.readApi.listConversationsRows();
     return { items: rows.map((row) => this._parseConversation(row)) };
@@ -209,6 +229,8 @@ export class ChatApi {
       generationTimeMs: integer(object.generation_time_ms),
       metadata: isJsonObject(metadata) ? (toPlainJson(metadata) as JsonObject) : {},
       createdAt: this._parseDate(object.created_at),
+      createdAtText: text(object.created_at),
+      favourite: object.favourite === null || object.favourite === undefined ? false : boolean(object.favourite),
     };
   }
 

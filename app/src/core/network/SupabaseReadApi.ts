@@ -5,6 +5,9 @@ import { AuthException, NetworkException, ServerException } from './NetworkExcep
 const CONVERSATION_COLUMNS = 'id,title,created_at,updated_at';
 const GENERATION_COLUMNS =
   'id,conversation_id,user_id,prompt,model,provider,aspect_ratio,image_path,width,height,seed,generation_time_ms,metadata,created_at';
+const FAVOURITE_COLUMN = 'favourite';
+/** Postgres' "undefined column": a project whose tables predate favourites. */
+const UNDEFINED_COLUMN = '42703';
 const PROFILE_COLUMNS = 'email,name,dob,plan,credits,status,suspension_reason,suspension_expires_at';
 /** For a users table that lacks the suspension columns. */
 const PROFILE_FALLBACK_COLUMNS = 'email,name,dob,plan,credits';
@@ -12,8 +15,23 @@ const CONVERSATION_LIMIT = 40;
 
 class ProfileNotFound extends NetworkException {}
 
+/** Where a library page starts: below the last row of the page before, in (created_at, id) order. */
+export interface LibraryCursor {
+  readonly createdAt: string;
+  readonly id: string;
+}
+
+export interface LibraryRowsQuery {
+  readonly after: LibraryCursor | null;
+  readonly favouritesOnly: boolean;
+  readonly limit: number;
+}
+
 /** The three table reads, always limited to the signed-in user's rows. */
 export class SupabaseReadApi {
+  /** Cleared once the tables answer that they have no favourite column. */
+  private _favouritesReadable = true;
+
   constructor(private readonly _backend: BackendClient) {}
 
   listConversationsRows(): Promise<TableRow[]> {
@@ -31,12 +49,65 @@ export class SupabaseReadApi {
   /** Rows oldest first, each with "signed_url" and "expires_in" set to null. */
   listGenerationsByConversationRows(conversationId: string): Promise<TableRow[]> {
     return this._run(async (userId) => {
-      const rows = await this._backend.select({
+      const query = (columns: string): TableQuery => ({
         table: 'generations',
-        columns: GENERATION_COLUMNS,
+        columns,
         equals: { conversation_id: conversationId, user_id: userId },
         order: { column: 'created_at', ascending: true },
       });
+      let rows: TableRow[];
+      if (this._favouritesReadable) {
+        try {
+          rows = await this._backend.select(query(`${GENERATION_COLUMNS},${FAVOURITE_COLUMN}`));
+        } catch (error) {
+          // Tables without favourites still list their generations, none of them marked.
+          if (!(error instanceof BackendTableError && error.code === UNDEFINED_COLUMN)) throw error;
+          this._favouritesReadable = false;
+          rows = await this._backend.select(query(GENERATION_COLUMNS));
+        }
+      } else {
+        rows = await this._backend.select(query(GENERATION_COLUMNS));
+      }
+      return rows.map((row) => ({ ...row, signed_url: null, expires_in: null }));
+    });
+  }
+
+  /**
+   * One page of the user's pictures across conversations, newest first, each
+   * with "signed_url" and "expires_in" set to null. A keyset on (created_at,
+   * id) needs an "or" that not every table API takes, so a page is read in
+   * two plain parts: the rest of the rows that share the cursor's time (ids
+   * below its id), then the rows of earlier times.
+   */
+  listLibraryRows({ after, favouritesOnly, limit }: LibraryRowsQuery): Promise<TableRow[]> {
+    return this._run(async (userId) => {
+      const base = {
+        table: 'generations',
+        columns: `${GENERATION_COLUMNS},${FAVOURITE_COLUMN}`,
+        equals: { user_id: userId, ...(favouritesOnly ? { favourite: 'true' } : {}) },
+        order: { column: 'created_at', ascending: false },
+        thenOrder: { column: 'id', ascending: false },
+      } as const;
+      const rows: TableRow[] = [];
+      if (after) {
+        rows.push(
+          ...(await this._backend.select({
+            ...base,
+            equals: { ...base.equals, created_at: after.createdAt },
+            lessThan: { id: after.id },
+            limit,
+          })),
+        );
+      }
+      if (rows.length < limit) {
+        rows.push(
+          ...(await this._backend.select({
+            ...base,
+            ...(after ? { lessThan: { created_at: after.createdAt } } : {}),
+            limit: limit - rows.length,
+          })),
+        );
+      }
       return rows.map((row) => ({ ...row, signed_url: null, expires_in: null }));
     });
   }

@@ -10,7 +10,7 @@ import { withWeight } from '../../theme/typography';
 import { useGenerationSharing, type ImageDownloader } from '../generationImage';
 import type { IconName } from '../IconButton';
 import { Scrim } from '../Scrim';
-import { generationDetails } from './remix';
+import { generationDetails } from '../../core/ui/generationChoices';
 
 /** What a card hands over when its actions are asked for. */
 export interface CardActionRequest {

@@ -1,2 +1,2 @@
 export { CardActions, type CardActionRequest } from './CardActions';
-export { generationDetails, remixSelections } from './remix';
+export { generationDetails, remixSelections } from '../../core/ui/generationChoices';
