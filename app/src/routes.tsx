@@ -13,6 +13,8 @@ import {
   BannedScreen,
   EmailScreen,
   ImageViewerScreen,
+  LibraryScreen,
+  LibraryViewerScreen,
   PrivacyPolicyScreen,
   SettingsScreen,
   TermsOfServiceScreen,
@@ -64,6 +66,10 @@ function ImageRoute({ route }: { readonly route: RouteProp<RouteParams, typeof R
   return <ImageViewerScreen generationId={route.params?.id ?? ''} />;
 }
 
+function LibraryImageRoute({ route }: { readonly route: RouteProp<RouteParams, typeof Routes.libraryImage> }) {
+  return <LibraryViewerScreen generationId={route.params?.id ?? ''} />;
+}
+
 interface RouteEntry {
   readonly name: RouteName;
   readonly component: ComponentType<never>;
@@ -86,6 +92,8 @@ export const routeTable: readonly RouteEntry[] = [
   { name: Routes.terms, component: TermsOfServiceScreen, options: Transitions.fadeSlide },
   { name: Routes.privacy, component: PrivacyPolicyScreen, options: Transitions.fadeSlide },
   { name: Routes.image, component: ImageRoute, options: Transitions.overlay },
+  { name: Routes.library, component: guarded(protectedRoute, LibraryScreen), options: Transitions.fadeSlide },
+  { name: Routes.libraryImage, component: guarded(protectedRoute, LibraryImageRoute), options: Transitions.overlay },
 ];
 
 const Stack = createStackNavigator<Record<string, object | undefined>>();

@@ -5,5 +5,6 @@ export * from './lazyScreens.account';
 export * from './lazyScreens.legal';
 export { BannedScreen } from '../screens/banned/BannedScreen';
 export { ImageViewerScreen } from '../screens/chat/ImageViewerScreen';
+export * from './lazyScreens.library';
 export { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 export { SettingsScreen } from '../screens/settings/SettingsScreen';

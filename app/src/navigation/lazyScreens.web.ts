@@ -13,6 +13,9 @@ export const PrivacyPolicyScreen = lazyScreen(() => legal().then((m) => m.Privac
 export const TermsOfServiceScreen = lazyScreen(() => legal().then((m) => m.TermsOfServiceScreen));
 export const BannedScreen = lazyScreen(() => import('../screens/banned/BannedScreen').then((m) => m.BannedScreen));
 export const ImageViewerScreen = lazyScreen(() => import('../screens/chat/ImageViewerScreen').then((m) => m.ImageViewerScreen));
+const library = () => import('./lazyScreens.library');
+export const LibraryScreen = lazyScreen(() => library().then((m) => m.LibraryScreen));
+export const LibraryViewerScreen = lazyScreen(() => library().then((m) => m.LibraryViewerScreen));
 export const OnboardingScreen = lazyScreen(() => import('../screens/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen));
 export const SettingsScreen = lazyScreen(() => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen));
 
@@ -27,6 +30,8 @@ const screens = {
   TermsOfServiceScreen,
   BannedScreen,
   ImageViewerScreen,
+  LibraryScreen,
+  LibraryViewerScreen,
   OnboardingScreen,
   SettingsScreen,
 } satisfies { readonly [K in keyof typeof Eager]: ComponentType<PropsOf<(typeof Eager)[K]>> };

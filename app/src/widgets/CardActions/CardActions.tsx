@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Generation } from '../../models/Generation';
+import { GenerationStatus } from '../../models/GenerationStatus';
 import { withOpacity } from '../../theme/color';
 import { Curves, useNativeDriver } from '../../theme/motion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
@@ -24,6 +25,9 @@ export interface CardActionRequest {
 export const cardActionLabels = {
   copy: 'Copy prompt',
   remix: 'Remix',
+  regenerate: 'Regenerate',
+  vary: 'Vary',
+  info: 'Info',
   share: 'Share image',
   save: 'Save to gallery',
 } as const;
@@ -52,12 +56,16 @@ export interface CardActionsProps {
   readonly onClose: () => void;
   /** Puts the generation's prompt and choices into the prompt bar. */
   readonly onRemix: (generation: Generation) => void;
+  /** A new take of a finished picture: its settings again, or ("vary") its seed too. */
+  readonly onNewTake?: (generation: Generation, how: 'regenerate' | 'vary') => void;
+  /** Shows the picture's prompt, choices, seed, size and time. */
+  readonly onInfo?: (generation: Generation) => void;
   /** How "Share image" fetches the picture; a plain GET by default. */
   readonly downloadImage?: ImageDownloader;
 }
 
-/** A card's actions in a bottom sheet: copy the prompt, remix it, share or save the picture. */
-export function CardActions({ request, onClose, onRemix, downloadImage }: CardActionsProps) {
+/** A card's actions in a bottom sheet: copy the prompt, remix it, a new take, its info, share or save the picture. */
+export function CardActions({ request, onClose, onRemix, onNewTake, onInfo, downloadImage }: CardActionsProps) {
   const { copyPrompt, shareImage } = useGenerationSharing(downloadImage);
   // Mounted only while shown: a closed sheet leaves nothing behind that could
   // take the focus back (the web's modal returns it to the button that opened it).
@@ -68,6 +76,8 @@ export function CardActions({ request, onClose, onRemix, downloadImage }: CardAc
     onClose();
     action();
   };
+  const finished = generation.status === GenerationStatus.complete;
+  const newTake = finished && onNewTake ? (how: 'regenerate' | 'vary') => then(() => onNewTake(generation, how)) : null;
   return (
     <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
       <Sheet
@@ -75,6 +85,10 @@ export function CardActions({ request, onClose, onRemix, downloadImage }: CardAc
         onClose={onClose}
         onCopy={then(() => void copyPrompt(generation.prompt))}
         onRemix={then(() => onRemix(generation))}
+        onRegenerate={newTake && newTake('regenerate')}
+        // Without a seed a variation would be only another new take.
+        onVary={newTake && generation.seed !== null ? newTake('vary') : null}
+        onInfo={finished && onInfo ? then(() => onInfo(generation)) : null}
         onShare={imageUrl ? then(() => void shareImage(generation, imageUrl)) : null}
         onSave={save ? then(save) : null}
       />
@@ -87,11 +101,14 @@ interface SheetProps {
   readonly onClose: () => void;
   readonly onCopy: () => void;
   readonly onRemix: () => void;
+  readonly onRegenerate: (() => void) | null;
+  readonly onVary: (() => void) | null;
+  readonly onInfo: (() => void) | null;
   readonly onShare: (() => void) | null;
   readonly onSave: (() => void) | null;
 }
 
-function Sheet({ request, onClose, onCopy, onRemix, onShare, onSave }: SheetProps) {
+function Sheet({ request, onClose, onCopy, onRemix, onRegenerate, onVary, onInfo, onShare, onSave }: SheetProps) {
   const theme = useAppTheme();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
@@ -133,6 +150,9 @@ function Sheet({ request, onClose, onCopy, onRemix, onShare, onSave }: SheetProp
         </View>
         <ActionRow icon="content-copy" label={cardActionLabels.copy} onPress={onCopy} />
         <ActionRow icon="auto-fix-high" label={cardActionLabels.remix} onPress={onRemix} />
+        {onRegenerate ? <ActionRow icon="refresh" label={cardActionLabels.regenerate} onPress={onRegenerate} /> : null}
+        {onVary ? <ActionRow icon="shuffle" label={cardActionLabels.vary} onPress={onVary} /> : null}
+        {onInfo ? <ActionRow icon="info-outline" label={cardActionLabels.info} onPress={onInfo} /> : null}
         {onShare ? <ActionRow icon="share" label={cardActionLabels.share} onPress={onShare} /> : null}
         {onSave ? <ActionRow icon="download" label={cardActionLabels.save} onPress={onSave} /> : null}
       </Animated.View>

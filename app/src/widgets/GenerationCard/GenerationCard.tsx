@@ -8,6 +8,7 @@ import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 import { withWeight } from '../../theme/typography';
 import type { CardActionRequest } from '../CardActions';
+import { FavouriteButton } from '../FavouriteButton';
 import {
   cardFrame,
   downloadImageBytes,
@@ -127,6 +128,7 @@ function GenerationCardView({ generation, onRetry, downloadImage = downloadImage
       <Pressable accessible={false} disabled={!showActions} onLongPress={showActions} delayLongPress={longPressMs}>
         <View style={styles.promptRow}>
           <Text style={[withWeight(text.bodyMedium, 600), styles.prompt, { color: palette.textPrimary }]}>{generation.prompt}</Text>
+          {generation.status === GenerationStatus.complete ? <FavouriteButton generation={generation} size={28} style={styles.heart} /> : null}
           {showActions ? <MoreActionsButton onPress={showActions} /> : null}
         </View>
         {body}
@@ -156,4 +158,5 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'center', borderRadius: 16, borderWidth: 1, padding: 12 },
   promptRow: { flexDirection: 'row', alignItems: 'flex-start' },
   prompt: { flex: 1, marginBottom: 8 },
+  heart: { marginLeft: 8, marginTop: -4 },
 });

@@ -12,6 +12,7 @@ import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 import { Scrim } from '../Scrim';
 import { SidebarAccountRow } from './account';
 import { NewChatButton, SidebarHeader } from './header';
+import { SidebarLibraryButton } from './library';
 import { SidebarConversationList } from './list';
 import { SidebarSearch } from './search';
 
@@ -32,7 +33,7 @@ const slideInput = Array.from({ length: samples + 1 }, (_, i) => i / samples);
 const slideEased = slideInput.map((t) => Curves.easeOutCubic(t));
 
 /**
- * The navigation drawer over the chat: the search, "New Chat", conversations
+ * The navigation drawer over the chat: the search, "New Chat", "My images", conversations
  * by date and the account row. It follows `sidebarOpen` with a 220 ms slide
  * and a dimming backdrop (at once while motion is reduced); when closed and
  * still it is not drawn and lets every touch through.
@@ -122,6 +123,7 @@ export function Sidebar() {
         <SidebarHeader />
         <SidebarSearch query={query} onChangeQuery={setQuery} />
         <NewChatButton />
+        <SidebarLibraryButton />
         <SidebarConversationList bottomInset={insets.bottom} query={query} />
         <SidebarAccountRow />
       </Animated.View>

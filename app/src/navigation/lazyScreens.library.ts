@@ -1,0 +1,2 @@
+export { LibraryScreen } from '../screens/library/LibraryScreen';
+export { LibraryViewerScreen } from '../screens/library/LibraryViewerScreen';
