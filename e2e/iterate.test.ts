@@ -43,15 +43,17 @@ async function drawnCount(page: Page, prompt: string, count: number) {
   );
 }
 
-/** The bytes of the `index`th drawn picture labelled `prompt`, fetched again from its link, to compare two pictures. */
-async function bytesOf(page: Page, prompt: string, index: number): Promise<Buffer> {
-  const src = await page.evaluate(({ alt, at }) => Array.from(document.querySelectorAll('img')).filter((img) => img.alt === alt)[at].src, {
-    alt: prompt,
-    at: index,
-  });
-  const response = await fetch(src);
-  assert.equal(response.status, 200);
-  return Buffer.from(await response.arrayBuffer());
+/** The bytes of the pictures labelled `prompt`, oldest first, fetched again from their links, to compare them. */
+async function picturesOf(page: Page, prompt: string): Promise<Buffer[]> {
+  // The chat list is inverted: its newest card comes first in the page.
+  const links = await page.evaluate((alt) => Array.from(document.querySelectorAll('img')).filter((img) => img.alt === alt).map((img) => img.src), prompt);
+  return Promise.all(
+    links.reverse().map(async (link) => {
+      const response = await fetch(link);
+      assert.equal(response.status, 200);
+      return Buffer.from(await response.arrayBuffer());
+    }),
+  );
 }
 
 async function send(page: Page, prompt: string) {
@@ -59,9 +61,9 @@ async function send(page: Page, prompt: string) {
   await button(page, 'Send').click();
 }
 
-/** Opens the oldest card's actions and picks `label`. */
+/** Opens the oldest card's actions (the last in the inverted list) and picks `label`. */
 async function cardAction(page: Page, label: string) {
-  await page.getByRole('button', { name: 'More actions', exact: true }).first().click();
+  await page.getByRole('button', { name: 'More actions', exact: true }).last().click();
   await visible(page.getByRole('menuitem', { name: label, exact: true })).click();
 }
 
@@ -102,7 +104,7 @@ test('regenerate sends the card\u2019s prompt and choices again into its convers
   assert.equal(vary.answer.generation.seed, first.answer.generation.seed, 'the worker drew the new picture with that seed');
   assert.equal(vary.body.style, 'watercolor');
   // The same seed and prompt draw the same picture; the regenerate drew another.
-  const [original, regenerated, varied] = [await bytesOf(page, prompt, 0), await bytesOf(page, prompt, 1), await bytesOf(page, prompt, 2)];
+  const [original, regenerated, varied] = await picturesOf(page, prompt);
   assert.ok(varied.equals(original), 'the same seed and prompt draw the same picture');
   assert.ok(!regenerated.equals(original), 'a regenerate draws another picture');
 

@@ -21,7 +21,7 @@ export const LibraryTile = memo(function LibraryTile({ generation, size, onOpen 
   return (
     <View style={[styles.tile, { width: size, height: size, backgroundColor: palette.surfaceMuted }]}>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={`Open image: ${generation.prompt}`}
         onPress={() => onOpen(generation.id)}
         style={StyleSheet.absoluteFill}
