@@ -84,7 +84,7 @@ test('"My images" lists the pictures of three conversations newest first, opens 
   await visible(page.getByText(prompts[1], { exact: true })).waitFor(WAIT);
 
   // Opened in its conversation: the chat shows that conversation's cards, and only those.
-  await button(page, 'Open in conversation').click();
+  await button(page, 'Open in chat').click();
   await visible(page.getByRole('img', { name: prompts[1] })).waitFor(WAIT);
   await visible(page.getByRole('img', { name: prompts[0] })).waitFor(WAIT);
   assert.equal(await page.getByRole('img', { name: prompts[4] }).filter({ visible: true }).count(), 0);

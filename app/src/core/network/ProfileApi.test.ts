@@ -49,7 +49,7 @@ describe('SupabaseReadApi', () => {
     ]);
   });
 
-  it('lists generations of tables without favourites, and asks for the column no more', async () => {
+  it('lists generations and the library of tables without favourites, and asks for the column no more', async () => {
     const { backend, readApi } = setup();
     backend.tables.generations = [{ id: 'g1', conversation_id: 'c1', user_id: 'user-1' }];
     const columnsAsked: string[] = [];
@@ -60,7 +60,10 @@ describe('SupabaseReadApi', () => {
     };
     await expect(readApi.listGenerationsByConversationRows('c1')).resolves.toHaveLength(1);
     await expect(readApi.listGenerationsByConversationRows('c1')).resolves.toHaveLength(1);
-    expect(columnsAsked.map((c) => c.endsWith(',favourite'))).toEqual([true, false, false]);
+    await expect(readApi.listLibraryRows({ after: null, favouritesOnly: false, limit: 5 })).resolves.toHaveLength(1);
+    // With no column there is nothing marked, and nothing to ask.
+    await expect(readApi.listLibraryRows({ after: null, favouritesOnly: true, limit: 5 })).resolves.toEqual([]);
+    expect(columnsAsked.map((c) => c.endsWith(',favourite'))).toEqual([true, false, false, false]);
   });
 
   it('pages the library on (created_at, id), so rows of one time are neither skipped nor repeated across pages', async () => {

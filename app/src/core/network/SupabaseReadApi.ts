@@ -49,25 +49,14 @@ export class SupabaseReadApi {
   /** Rows oldest first, each with "signed_url" and "expires_in" set to null. */
   listGenerationsByConversationRows(conversationId: string): Promise<TableRow[]> {
     return this._run(async (userId) => {
-      const query = (columns: string): TableQuery => ({
-        table: 'generations',
-        columns,
-        equals: { conversation_id: conversationId, user_id: userId },
-        order: { column: 'created_at', ascending: true },
-      });
-      let rows: TableRow[];
-      if (this._favouritesReadable) {
-        try {
-          rows = await this._backend.select(query(`${GENERATION_COLUMNS},${FAVOURITE_COLUMN}`));
-        } catch (error) {
-          // Tables without favourites still list their generations, none of them marked.
-          if (!(error instanceof BackendTableError && error.code === UNDEFINED_COLUMN)) throw error;
-          this._favouritesReadable = false;
-          rows = await this._backend.select(query(GENERATION_COLUMNS));
-        }
-      } else {
-        rows = await this._backend.select(query(GENERATION_COLUMNS));
-      }
+      const rows = await this._selectGenerations((favourites) => [
+        {
+          table: 'generations',
+          columns: favourites ? `${GENERATION_COLUMNS},${FAVOURITE_COLUMN}` : GENERATION_COLUMNS,
+          equals: { conversation_id: conversationId, user_id: userId },
+          order: { column: 'created_at', ascending: true },
+        },
+      ]);
       return rows.map((row) => ({ ...row, signed_url: null, expires_in: null }));
     });
   }
@@ -81,35 +70,50 @@ export class SupabaseReadApi {
    */
   listLibraryRows({ after, favouritesOnly, limit }: LibraryRowsQuery): Promise<TableRow[]> {
     return this._run(async (userId) => {
-      const base = {
-        table: 'generations',
-        columns: `${GENERATION_COLUMNS},${FAVOURITE_COLUMN}`,
-        equals: { user_id: userId, ...(favouritesOnly ? { favourite: 'true' } : {}) },
-        order: { column: 'created_at', ascending: false },
-        thenOrder: { column: 'id', ascending: false },
-      } as const;
-      const rows: TableRow[] = [];
-      if (after) {
-        rows.push(
-          ...(await this._backend.select({
-            ...base,
-            equals: { ...base.equals, created_at: after.createdAt },
-            lessThan: { id: after.id },
-            limit,
-          })),
-        );
-      }
-      if (rows.length < limit) {
-        rows.push(
-          ...(await this._backend.select({
-            ...base,
-            ...(after ? { lessThan: { created_at: after.createdAt } } : {}),
-            limit: limit - rows.length,
-          })),
-        );
-      }
+      const parts = (favourites: boolean): TableQuery[] => {
+        // Tables without the column have no favourites to filter to.
+        if (favouritesOnly && !favourites) return [];
+        const base = {
+          table: 'generations',
+          columns: favourites ? `${GENERATION_COLUMNS},${FAVOURITE_COLUMN}` : GENERATION_COLUMNS,
+          equals: { user_id: userId, ...(favouritesOnly ? { favourite: 'true' } : {}) },
+          order: { column: 'created_at', ascending: false },
+          thenOrder: { column: 'id', ascending: false },
+        } as const;
+        if (!after) return [{ ...base, limit }];
+        return [
+          { ...base, equals: { ...base.equals, created_at: after.createdAt }, lessThan: { id: after.id }, limit },
+          { ...base, lessThan: { created_at: after.createdAt }, limit },
+        ];
+      };
+      const rows = await this._selectGenerations(parts, limit);
       return rows.map((row) => ({ ...row, signed_url: null, expires_in: null }));
     });
+  }
+
+  /**
+   * The rows of `queries` (asked with the favourite column while the tables
+   * have it) one after another, until `enough` rows are in. Tables whose
+   * generations predate favourites are asked again without the column, and
+   * never with it after that.
+   */
+  private async _selectGenerations(queries: (favourites: boolean) => TableQuery[], enough = Infinity): Promise<TableRow[]> {
+    const read = async (favourites: boolean) => {
+      const rows: TableRow[] = [];
+      for (const query of queries(favourites)) {
+        if (rows.length >= enough) break;
+        rows.push(...(await this._backend.select({ ...query, ...(query.limit !== undefined ? { limit: query.limit - rows.length } : {}) })));
+      }
+      return rows;
+    };
+    if (!this._favouritesReadable) return read(false);
+    try {
+      return await read(true);
+    } catch (error) {
+      if (!(error instanceof BackendTableError && error.code === UNDEFINED_COLUMN)) throw error;
+      this._favouritesReadable = false;
+      return read(false);
+    }
   }
 
   getProfileRow(): Promise<TableRow> {

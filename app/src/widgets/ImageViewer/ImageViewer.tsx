@@ -308,7 +308,7 @@ export function ImageViewer({
               <ActionButton icon="shuffle" label="Vary" text="Vary" onPress={() => onNewTake(current, 'vary')} />
             ) : null}
             {onOpenConversation ? (
-              <ActionButton icon="forum" label="Open in conversation" text="Chat" onPress={() => onOpenConversation(current)} />
+              <ActionButton icon="forum" label="Open in chat" text="In chat" onPress={() => onOpenConversation(current)} />
             ) : null}
           </View>
         ) : null}
