@@ -3,8 +3,8 @@ import type { ChatApi } from '../network/ChatApi';
 import type { GenerationRecord } from '../network/ChatRecords';
 import type { LibraryCursor } from '../network/SupabaseReadApi';
 
-/** A screen and a half of a phone's grid: a page arrives before the user reaches its end. */
-export const LIBRARY_PAGE_SIZE = 30;
+/** Two screens of a phone's grid, three rows of a wide one: the next page is in before the user reaches the end. */
+export const LIBRARY_PAGE_SIZE = 48;
 
 export interface LibraryPage {
   readonly items: readonly Generation[];

@@ -162,13 +162,27 @@ export class ChatApi {
     return access && { signedUrl: access.signedUrl, expiresIn: access.expiresIn };
   }
 
-  /** One page of the library; a full page says there may be more below it. */
+  /**
+   * One page of the library; a full page says there may be more below it.
+   * The page comes with its pictures' links: a grid shows a page at once,
+   * and a lookup per tile as it scrolls in would cost the scroll its frames.
+   */
   async getLibraryPage(query: LibraryRowsQuery): Promise<LibraryPageRecord> {
     const rows = await this._deps.readApi.listLibraryRows(query);
     const records = rows.map((row) => this._parseGeneration(row));
     const last = records.at(-1);
     const next = last && rows.length >= query.limit ? { createdAt: last.createdAtText ?? invalid(), id: last.id } : null;
-    return { items: records.filter((record) => record.imagePath !== ''), next };
+    const pictures = records.filter((record) => record.imagePath !== '');
+    const items = await Promise.all(
+      pictures.map((record) =>
+        this._lookUpSignedImageAccess(record.id).then(
+          (access) => (access ? this._withSignedImageAccess(record, access) : record),
+          // A link that cannot be had now leaves the tile to ask for it when shown.
+          () => record,
+        ),
+      ),
+    );
+    return { items, next };
   }
 
   /** Marks or unmarks one of the user's generations; resolves with the stored value. */

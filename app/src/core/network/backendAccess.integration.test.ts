@@ -93,6 +93,9 @@ test('the library pages through every picture across conversations newest first,
   await expect(chatApi.setFavourite(made[1], true)).resolves.toBe(true);
   const favourites = await chatApi.getLibraryPage({ after: null, favouritesOnly: true, limit: 10 });
   expect(favourites.items.map((g) => [g.id, g.favourite])).toEqual([[made[1], true]]);
+  // A page comes with its pictures' links.
+  expect(favourites.items[0].expiresIn).toBeGreaterThan(0);
+  expect((await fetch(favourites.items[0].signedUrl!)).status).toBe(200);
   const [, marked] = await chatApi.getGenerations(first.conversationId);
   expect(marked).toMatchObject({ id: made[1], favourite: true });
 

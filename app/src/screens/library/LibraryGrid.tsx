@@ -58,7 +58,7 @@ export function LibraryGrid({ items, width, columns, topInset, bottomInset, onOp
       maxToRenderPerBatch={6}
       windowSize={7}
       onEndReached={onEndReached}
-      onEndReachedThreshold={1.5}
+      onEndReachedThreshold={3}
       ListFooterComponent={footer}
       style={styles.list}
       contentContainerStyle={[styles.content, { paddingTop: topInset, paddingBottom: bottomInset + 16 }]}
