@@ -88,6 +88,20 @@ describe('library paging', () => {
     expect(harness.calls.libraryPages.at(-1)?.after?.id).toBe(`p${LIBRARY_PAGE_SIZE - 1}`);
   });
 
+  it.each<[string, boolean, string]>([
+    ['offline', false, 'NETWORK_OFFLINE'],
+    ['online, the service unreachable', true, 'UNKNOWN_ERROR'],
+  ])('tells an offline device from a failed read by the probe (%s)', async (_case, reachable, code) => {
+    const harness = await ready();
+    harness.edges.reachable = async () => reachable;
+    harness.edges.libraryPage = async () => {
+      throw new NetworkException('Unable to connect. Please check your internet connection.');
+    };
+    await harness.notifier.openLibrary(false);
+    expect(harness.notifier.state.feedbackEvent?.code).toBe(code);
+    expect(harness.notifier.state.isOffline).toBe(!reachable);
+  });
+
   it('gives a picture of the library the link a lookup brought', async () => {
     const harness = await ready();
     harness.edges.libraryPage = async () => page([generationRecord({ id: 'bare', signedUrl: undefined, expiresIn: undefined })], false);

@@ -53,10 +53,18 @@ export function createLibrarySlice(kit: StoreKit, controller: LibraryController)
       });
       if (kit.read().isOffline) kit.publish({ isOffline: false });
     } catch (error) {
-      if (serial !== readSerial) return;
       debugLog('library page read failed');
+      // A table read that could not reach the service says nothing of why: the probe tells an offline device.
+      const offline = !(error instanceof NetworkException && error.code) && !(await kit.deps.apiClient.hasNetworkConnection().catch(() => false));
+      if (serial !== readSerial) return;
       patchLibrary({ isLoading: false, failed: true });
-      kit.applyMappedError(error instanceof NetworkException ? AppErrorMapper.fromException(error) : AppErrorMapper.fromCode('UNKNOWN_ERROR'));
+      kit.applyMappedError(
+        offline
+          ? AppErrorMapper.fromCode('NETWORK_OFFLINE')
+          : error instanceof NetworkException
+            ? AppErrorMapper.fromException(error)
+            : AppErrorMapper.fromCode('UNKNOWN_ERROR'),
+      );
     }
   };
 
