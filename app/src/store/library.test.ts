@@ -1,4 +1,4 @@
-import { LIBRARY_PAGE_SIZE } from '../core/controllers/LibraryController';
+import { LIBRARY_FIRST_PAGE_SIZE, LIBRARY_PAGE_SIZE } from '../core/controllers/LibraryController';
 import type { GenerationRecord, LibraryPageRecord } from '../core/network/ChatRecords';
 import { NetworkException } from '../core/network/NetworkException';
 import { DateTime } from '../lib/DateTime';
@@ -28,21 +28,25 @@ const ids = (h: StoreHarness) => h.notifier.state.library.items.map((g) => g.id)
 describe('library paging', () => {
   it('reads page after page from the cursor of the one before, and stops after the last', async () => {
     const harness = await ready();
-    const all = pictures(LIBRARY_PAGE_SIZE * 2 + 5);
-    harness.edges.libraryPage = async ({ after }) => {
+    const all = pictures(LIBRARY_FIRST_PAGE_SIZE + LIBRARY_PAGE_SIZE + 5);
+    harness.edges.libraryPage = async ({ after, limit }) => {
       const start = after === null ? 0 : all.findIndex((r) => r.id === after.id) + 1;
-      const items = all.slice(start, start + LIBRARY_PAGE_SIZE);
-      return page(items, start + LIBRARY_PAGE_SIZE < all.length);
+      return page(all.slice(start, start + limit), start + limit < all.length);
     };
     await harness.notifier.openLibrary(false);
-    expect(ids(harness)).toHaveLength(LIBRARY_PAGE_SIZE);
+    expect(ids(harness)).toHaveLength(LIBRARY_FIRST_PAGE_SIZE);
     await harness.notifier.loadMoreLibrary();
     await harness.notifier.loadMoreLibrary();
     await harness.notifier.loadMoreLibrary();
     expect(ids(harness)).toEqual(all.map((r) => r.id));
     expect(harness.notifier.state.library.hasMore).toBe(false);
-    expect(harness.calls.libraryPages.map((q) => q.after?.id ?? null)).toEqual([null, `p${LIBRARY_PAGE_SIZE - 1}`, `p${LIBRARY_PAGE_SIZE * 2 - 1}`]);
-    expect(harness.calls.libraryPages.every((q) => q.limit === LIBRARY_PAGE_SIZE && !q.favouritesOnly)).toBe(true);
+    const last = (n: number) => `p${n - 1}`;
+    expect(harness.calls.libraryPages.map((q) => [q.after?.id ?? null, q.limit])).toEqual([
+      [null, LIBRARY_FIRST_PAGE_SIZE],
+      [last(LIBRARY_FIRST_PAGE_SIZE), LIBRARY_PAGE_SIZE],
+      [last(LIBRARY_FIRST_PAGE_SIZE + LIBRARY_PAGE_SIZE), LIBRARY_PAGE_SIZE],
+    ]);
+    expect(harness.calls.libraryPages.every((q) => !q.favouritesOnly)).toBe(true);
   });
 
   it('asks one page at a time, however often the end of the grid is reached', async () => {

@@ -3,7 +3,13 @@ import type { ChatApi } from '../network/ChatApi';
 import type { GenerationRecord } from '../network/ChatRecords';
 import type { LibraryCursor } from '../network/SupabaseReadApi';
 
-/** Two screens of a phone's grid, three rows of a wide one: the next page is in before the user reaches the end. */
+/**
+ * The first page is a screen of tiles: it waits for its pictures' links, and
+ * a browser asks a few of them at a time, so a large library opens as fast
+ * as a small one. The pages after it come two phone screens at a time, read
+ * ahead while the grid scrolls.
+ */
+export const LIBRARY_FIRST_PAGE_SIZE = 24;
 export const LIBRARY_PAGE_SIZE = 48;
 
 export interface LibraryPage {
@@ -23,7 +29,8 @@ export class LibraryController {
   constructor(private readonly _deps: LibraryControllerDeps) {}
 
   async loadPage(after: LibraryCursor | null, favouritesOnly: boolean): Promise<LibraryPage> {
-    const page = await this._deps.chatApi.getLibraryPage({ after, favouritesOnly, limit: LIBRARY_PAGE_SIZE });
+    const limit = after === null ? LIBRARY_FIRST_PAGE_SIZE : LIBRARY_PAGE_SIZE;
+    const page = await this._deps.chatApi.getLibraryPage({ after, favouritesOnly, limit });
     return { items: page.items.map((record) => this._deps.toModel(record)), next: page.next };
   }
 
