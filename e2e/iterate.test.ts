@@ -143,7 +143,7 @@ test('while a picture is made the field takes the next prompt and keeps it; it s
   await page.route(isGenerate, (route) => void held.push(() => route.continue()));
   await send(page, 'A red fox');
   await until('the send is held', async () => held.length === 1);
-  await page.getByPlaceholder('Type your next prompt. It sends once this image is ready.').filter({ visible: true }).first().waitFor(WAIT);
+  await page.getByPlaceholder('Type your next prompt. Send it once this image is ready.').filter({ visible: true }).first().waitFor(WAIT);
   await promptField(page).pressSequentially('A blue whale');
   await promptField(page).press('Enter');
   assert.equal(await promptField(page).inputValue(), 'A blue whale', 'Enter while generating sends nothing and keeps the text');

@@ -36,7 +36,7 @@ describe('chat input rules', () => {
     ['blocked wins over no credits', { isGenerationBlocked: true, remainingCredits: 0 }, 'compact', 'Generation unavailable for this account.'],
     ['no credits', { remainingCredits: 0 }, 'compact', 'Daily limit reached'],
     ['no credits wins over a running generation', { remainingCredits: 0, isGenerating: true }, 'compact', 'Daily limit reached'],
-    ['a running generation', { isGenerating: true }, 'regular', 'Type your next prompt. It sends once this image is ready.'],
+    ['a running generation', { isGenerating: true }, 'regular', 'Type your next prompt. Send it once this image is ready.'],
     ['compact invitation', {}, 'compact', 'Describe your image...'],
     ['regular invitation', {}, 'regular', 'Describe the image you want to create...'],
   ])('hint: %s', (_case, patch, layout, hint) => {

@@ -28,7 +28,7 @@ export const promptTexts = {
   offline: 'Offline mode. Generation unavailable.',
   blocked: 'Generation unavailable for this account.',
   noCredits: 'Daily limit reached',
-  generating: 'Type your next prompt. It sends once this image is ready.',
+  generating: 'Type your next prompt. Send it once this image is ready.',
   compactHint: 'Describe your image...',
   regularHint: 'Describe the image you want to create...',
 } as const;

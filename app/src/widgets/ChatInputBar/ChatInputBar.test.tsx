@@ -97,7 +97,7 @@ describe('ChatInputBar', () => {
     const test = await renderBar();
     const send = jest.spyOn(test.store, 'sendMessage');
     await setState(test, { isGenerating: true });
-    expect(screen.getByPlaceholderText('Type your next prompt. It sends once this image is ready.')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Type your next prompt. Send it once this image is ready.')).toBeOnTheScreen();
     expect(field()).toBeEnabled();
     await type('the next fox');
     await fireEvent(field(), 'submitEditing');
