@@ -1,7 +1,7 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { Generation } from '../../models/Generation';
-import { libraryGap, libraryMaxWidth, libraryTileSize } from './libraryLayout';
+import { libraryGap, libraryMaxWidth, libraryRows, libraryTileSize } from './libraryLayout';
 import { LibraryTile } from './LibraryTile';
 
 export interface LibraryGridProps {
@@ -26,10 +26,12 @@ type Row = readonly Generation[];
 export function LibraryGrid({ items, width, columns, topInset, bottomInset, onOpen, onEndReached, footer }: LibraryGridProps) {
   const tile = libraryTileSize(width, columns);
   const rowHeight = tile + libraryGap;
+  const shownRows = useRef<{ columns: number; rows: readonly Row[] }>({ columns, rows: [] });
   const rows = useMemo(() => {
-    const out: Row[] = [];
-    for (let i = 0; i < items.length; i += columns) out.push(items.slice(i, i + columns));
-    return out;
+    const before = shownRows.current.columns === columns ? shownRows.current.rows : [];
+    const next = libraryRows(items, columns, before);
+    shownRows.current = { columns, rows: next };
+    return next;
   }, [items, columns]);
 
   const renderRow = useCallback<ListRenderItem<Row>>(

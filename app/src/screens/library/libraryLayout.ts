@@ -29,3 +29,19 @@ export function shownLibraryItems(
   if (!favouritesOnly) return items;
   return items.filter((g) => overrides.get(g.id) ?? g.favourite);
 }
+
+/**
+ * The items in rows of `columns`. A row whose pictures are the same records
+ * as in `previous` is that same array, so a page appended below (or a link
+ * renewed in one row) redraws no other row.
+ */
+export function libraryRows(items: readonly Generation[], columns: number, previous: readonly (readonly Generation[])[] = []): readonly (readonly Generation[])[] {
+  const rows: (readonly Generation[])[] = [];
+  for (let start = 0, index = 0; start < items.length; start += columns, index += 1) {
+    const before = previous[index];
+    const end = Math.min(items.length, start + columns);
+    const same = before !== undefined && before.length === end - start && before.every((g, i) => g === items[start + i]);
+    rows.push(same ? before : items.slice(start, end));
+  }
+  return rows;
+}
