@@ -110,7 +110,7 @@ for (const scheme of ['dark', 'light'] as const) {
       await context.close();
     }
 
-    // Signed in: the empty chat, a card, the sidebar, the create panel, settings.
+    // Signed in: the empty chat, a card, the sidebar, the create panel, settings, the library.
     {
       const { context, page, errors } = await signedIn(scheme);
       findings.push(...(await audit(page, 'main-empty', scheme)));
@@ -131,6 +131,19 @@ for (const scheme of ['dark', 'light'] as const) {
       await button(page, 'Ada, Settings').click();
       await shown(page, 'Edit name');
       findings.push(...(await audit(page, 'settings', scheme)));
+      // The library, the viewer over it and a picture's info.
+      await button(page, 'Back').click();
+      await button(page, 'Open menu').click();
+      await button(page, 'My images').click();
+      const tile = button(page, 'Open image: A sunset over mountains');
+      await tile.waitFor(WAIT);
+      findings.push(...(await audit(page, 'library', scheme)));
+      await tile.click();
+      await shown(page, '1 / 1');
+      findings.push(...(await audit(page, 'library-viewer', scheme)));
+      await button(page, 'Image info').click();
+      await shown(page, 'Image info');
+      findings.push(...(await audit(page, 'image-info', scheme)));
       pageErrors.push(...errors);
       await context.close();
     }
@@ -178,16 +191,16 @@ test('the keyboard reaches every control of the sidebar and the create panel wit
   await page.keyboard.press('Enter');
   await button(page, 'New Chat').waitFor(WAIT);
   const walk: string[] = [];
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < 8; i++) {
     await page.keyboard.press('Tab');
     const ring = await focusRing(page);
     assert.ok(ring, 'the focus stays on a control');
     if (ring.name !== 'Search conversations') assert.equal(ring.outline, 'solid 2px', `${ring.name} shows the focus ring`);
     walk.push(ring.name);
   }
-  assert.deepEqual(walk.slice(0, 3), ['Close sidebar', 'Search conversations', 'New Chat']);
-  assert.match(walk[3], /^A quiet harbour/);
-  assert.deepEqual(walk.slice(4), ['Ada, Settings', 'Close sidebar', 'Search conversations']);
+  assert.deepEqual(walk.slice(0, 4), ['Close sidebar', 'Search conversations', 'New Chat', 'My images']);
+  assert.match(walk[4], /^A quiet harbour/);
+  assert.deepEqual(walk.slice(5), ['Ada, Settings', 'Close sidebar', 'Search conversations']);
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
   assert.equal(await focusedName(page), 'Ada, Settings');

@@ -120,15 +120,15 @@ test('regenerate sends the card\u2019s prompt and choices again into its convers
 
 test('the chosen style, ratio and model show as chips in the bar, open the create panel, and survive a reload', async () => {
   const { context, page, errors } = await openChat({ width: 1280, height: 800 });
-  const chips = () => visible(page.getByRole('button', { name: /^Style / }));
-  assert.equal(await chips().getAttribute('aria-label'), 'Style Realistic, ratio 1:1, model Flux Schnell');
+  const chips = () => visible(page.getByRole('button', { name: /: create options$/ }));
+  assert.equal(await chips().getAttribute('aria-label'), 'Realistic, 1:1, Flux Schnell: create options');
   await chips().click();
   await text(page, 'Generation Settings').waitFor(WAIT);
   await visible(page.getByRole('radio', { name: 'Oil Painting' })).click();
   await visible(page.getByRole('radio', { name: '9:16' })).click();
   await visible(page.getByRole('radio', { name: 'Z Image Turbo' })).click();
   await button(page, 'Done').click();
-  const chosen = 'Style Oil Painting, ratio 9:16, model Z Image Turbo';
+  const chosen = 'Oil Painting, 9:16, Z Image Turbo: create options';
   await until('the chips show the new choices', async () => (await chips().getAttribute('aria-label')) === chosen);
   await page.reload();
   await text(page, 'Create something').waitFor(WAIT);

@@ -57,8 +57,10 @@ export function LibraryGrid({ items, width, columns, topInset, bottomInset, onOp
       keyExtractor={(row) => row[0].id}
       getItemLayout={layout}
       initialNumToRender={8}
-      maxToRenderPerBatch={6}
-      windowSize={7}
+      // Few rows at a time keep each frame's share of the mounting small; the wider window
+      // lets the idle frames between batches fill the rows ahead of a fling.
+      maxToRenderPerBatch={3}
+      windowSize={11}
       onEndReached={onEndReached}
       onEndReachedThreshold={3}
       ListFooterComponent={footer}

@@ -32,8 +32,8 @@ export const CreateOptionChips = memo(function CreateOptionChips({ onPress }: { 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Style ${style}, ratio ${ratio}, model ${model}`}
-      accessibilityHint="Opens the create options"
+      // The name starts with the chips' own words, so a spoken "Realistic" finds the button.
+      accessibilityLabel={`${style}, ${ratio}, ${model}: create options`}
       onPress={onPress}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.line,
