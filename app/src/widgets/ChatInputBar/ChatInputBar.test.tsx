@@ -254,6 +254,22 @@ describe('ChatInputBar', () => {
     });
   });
 
+  describe('the chips of the create options', () => {
+    it('name the chosen style, ratio and model, follow a change, and open the create panel like "+"', async () => {
+      const test = await renderBar();
+      expect(screen.getByRole('button', { name: 'Realistic, 1:1, Flux Schnell: create options' })).toBeOnTheScreen();
+      await act(async () => {
+        test.store.setSelectedStyle('pixel_art');
+        test.store.setSelectedRatio('9:16');
+      });
+      const chips = screen.getByRole('button', { name: 'Pixel Art, 9:16, Flux Schnell: create options' });
+      expect(screen.getByText('Pixel Art')).toBeOnTheScreen();
+      await fireEvent.press(chips);
+      await advance(300);
+      expect(test.store.state.stylePanelOpen).toBe(true);
+    });
+  });
+
   describe('handle', () => {
     it('puts text into the field, cut at 500 characters, which can then be sent', async () => {
       const { ref } = await renderBar();
