@@ -93,7 +93,8 @@ export const routeTable: readonly RouteEntry[] = [
   { name: Routes.privacy, component: PrivacyPolicyScreen, options: Transitions.fadeSlide },
   { name: Routes.image, component: ImageRoute, options: Transitions.overlay },
   { name: Routes.library, component: guarded(protectedRoute, LibraryScreen), options: Transitions.fadeSlide },
-  { name: Routes.libraryImage, component: guarded(protectedRoute, LibraryImageRoute), options: Transitions.overlay },
+  // Opaque, unlike the chat's viewer: the library below is taken out of the page, its tiles out of the tab order.
+  { name: Routes.libraryImage, component: guarded(protectedRoute, LibraryImageRoute), options: Transitions.fade },
 ];
 
 const Stack = createStackNavigator<Record<string, object | undefined>>();

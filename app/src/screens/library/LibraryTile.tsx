@@ -33,6 +33,8 @@ export const LibraryTile = memo(function LibraryTile({ generation, size, onOpen 
             contentFit="cover"
             transition={0}
             style={StyleSheet.absoluteFill}
+            // The tile's button carries the prompt; the picture inside it says nothing twice.
+            alt=""
             accessible={false}
           />
         ) : picture === 'lookingUp' ? (

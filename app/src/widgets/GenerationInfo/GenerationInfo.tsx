@@ -38,7 +38,8 @@ export function GenerationInfo({ generation, onClose }: GenerationInfoProps) {
   // Mounted only while shown, as the actions sheet is, so nothing closed can hold the focus.
   if (!generation) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    // The web build makes the modal's own layer a dialog: it takes the sheet's name.
+    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent aria-label="Image info">
       <InfoSheet generation={generation} onClose={onClose} />
     </Modal>
   );
@@ -62,9 +63,6 @@ function InfoSheet({ generation, onClose }: { readonly generation: Generation; r
     <View style={styles.root}>
       <Scrim progress={progress} label="Close info" onPress={onClose} />
       <Animated.View
-        role="dialog"
-        aria-modal
-        aria-label="Image info"
         style={[
           styles.sheet,
           { backgroundColor: palette.surface, borderColor: palette.border, paddingBottom: 12 + insets.bottom, opacity: progress, transform: [{ translateY }] },
