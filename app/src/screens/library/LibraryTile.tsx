@@ -33,8 +33,8 @@ export const LibraryTile = memo(function LibraryTile({ generation, size, onOpen 
             contentFit="cover"
             transition={0}
             style={StyleSheet.absoluteFill}
-            // The tile's button carries the prompt; the picture inside it says nothing twice.
-            alt=""
+            // Inside the named button the picture's own alt text is not read again; without one a checker flags it.
+            accessibilityLabel={generation.prompt}
             accessible={false}
           />
         ) : picture === 'lookingUp' ? (
