@@ -39,6 +39,8 @@ export default tseslint.config(
             ...deviceModules.filter((m) => !m.includes('*')),
             // What differs by platform lives in platform/ (or a .web file), not in Platform.OS checks.
             { name: 'react-native', importNames: ['Platform'], message: 'Platform is used only in app/src/platform.' },
+            // The package's index pulls every icon family and its font into a phone build.
+            { name: '@expo/vector-icons', message: "Import the icon family from its own module, e.g. '@expo/vector-icons/MaterialIcons'." },
           ],
           patterns: ['expo-file-system/*', 'expo-sqlite/*'],
         },

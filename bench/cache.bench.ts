@@ -12,7 +12,7 @@ import { createFakePlatform } from '../app/src/platform/fakes';
 import { CONVERSATION_CACHE_KEY } from '../app/src/store/storageKeys';
 import { HEAVY_CONVERSATIONS, HEAVY_GENERATIONS, heavyConversationList, withOneGenerationChanged } from '../app/test/heavyCache';
 import { storeWithoutServer } from '../app/test/storeWithoutServer';
-import { median, metOrMissed, runIfMain } from './lib.ts';
+import { median, metOrMissed, runIfMain, spread, type Spread } from './lib.ts';
 
 const ENCODE_GOAL_MS = 8;
 const DECODE_GOAL_MS = 60;
@@ -25,6 +25,10 @@ let sink: unknown;
  * garbage collection caused by the run itself still lands in it.
  */
 function time<T>(iterations: number, prepare: (i: number) => T, run: (input: T) => unknown): number {
+  return median(timings(iterations, prepare, run));
+}
+
+function timings<T>(iterations: number, prepare: (i: number) => T, run: (input: T) => unknown): number[] {
   for (let i = 0; i < 3; i++) sink = run(prepare(-1 - i));
   const runs: number[] = [];
   for (let i = 0; i < iterations; i++) {
@@ -33,7 +37,12 @@ function time<T>(iterations: number, prepare: (i: number) => T, run: (input: T) 
     sink = run(input);
     runs.push(performance.now() - started);
   }
-  return median(runs);
+  return runs;
+}
+
+/** As `time`, with the slowest run too: the goal holds for every write. */
+function timeSpread<T>(iterations: number, prepare: (i: number) => T, run: (input: T) => unknown): Spread {
+  return spread(timings(iterations, prepare, run));
 }
 
 const oldEncode = (list: readonly Conversation[]) => JSON.stringify(list.map((c) => c.toJson()));
@@ -74,11 +83,25 @@ async function main(): Promise<void> {
   const fallbackMs = time(5, () => realSeedText, (t) => decodeConversationCache(t, now));
   const restoreAtStartMs = await restoreMs(text, 11);
 
+  // The first write of a run, after the list was read from the cache at
+  // start: with one conversation changed (a send), or with every
+  // conversation made anew (the list fetch after the start). Each round reads
+  // the cache afresh, outside the timing.
+  const firstAfterSendMs = timeSpread(
+    15,
+    (i) => withOneGenerationChanged(decodeConversationCache(text, now), (i + 40) % HEAVY_CONVERSATIONS, i + 500),
+    (l) => encodeConversationCache(l),
+  );
+  const firstAfterFetchMs = timeSpread(
+    15,
+    () => decodeConversationCache(text, now).map((c) => c.copyWith({ relativeTime: `${c.relativeTime} ` })),
+    (l) => encodeConversationCache(l),
+  );
+
   // After one conversation changed, the others' texts reused: first each
   // conversation in turn (its first change of the run), then the same one
   // again and again, as a send changes the open chat.
-  let current = list;
-  encodeConversationCache(current);
+  let current = decodeConversationCache(text, now);
   const firstChangeMs = time(
     37,
     (i) => (current = withOneGenerationChanged(current, i + 3, i + 100)),
@@ -98,7 +121,7 @@ async function main(): Promise<void> {
   // What any encoder returning one string pays: 40 texts ready, joined into one.
   const ready = list.map((c) => JSON.stringify(c.toJson()));
   const joinMs = time(41, () => ready, (r) => `[${r.join(',')}]`);
-  // From nothing: the first write of a run, every record new to the encoder.
+  // From nothing: every record new to the encoder, as after a first sign-in.
   let account = 0;
   const coldMs = time(5, () => heavyConversationList(++account), (l) => encodeConversationCache(l));
   const oldEncodeMs = time(5, () => list, (l) => oldEncode(l));
@@ -111,11 +134,16 @@ async function main(): Promise<void> {
     (goal !== undefined ? `   goal ≤ ${goal} ms: ${metOrMissed(value, goal)}` : '');
   console.log(`Conversation cache, ${HEAVY_CONVERSATIONS} conversations × ${HEAVY_GENERATIONS} generations, ${(bytes / 1024 / 1024).toFixed(2)} MiB (${bytes} bytes, ${Math.round(bytes / (HEAVY_CONVERSATIONS * HEAVY_GENERATIONS))} per generation)`);
   console.log(row('JSON.stringify of the plain list (baseline)', stringifyMs));
+  const spreadRow = (name: string, value: Spread) =>
+    `${row(name, value.median, ['JSON.stringify', stringifyMs])}   min ${value.min.toFixed(2)}, max ${value.max.toFixed(2)} ms, goal ≤ ${ENCODE_GOAL_MS} ms: ${metOrMissed(value.max, ENCODE_GOAL_MS)}`;
+  console.log(spreadRow('first write after a start, after a send', firstAfterSendMs));
+  console.log(spreadRow('first write after a start, after a list fetch', firstAfterFetchMs));
   console.log(row('encode after one conversation changed again', againMs, ['JSON.stringify', stringifyMs], ENCODE_GOAL_MS));
   console.log(row('encode after its first change in the run', firstChangeMs, ['JSON.stringify', stringifyMs], ENCODE_GOAL_MS));
   console.log(row('encode after a list fetch (all shells new)', refetchMs, ['JSON.stringify', stringifyMs], ENCODE_GOAL_MS));
   console.log(row('  floor of the three: joining 40 ready texts', joinMs, ['JSON.stringify', stringifyMs]));
-  console.log(row('encode from scratch (first write of a run)', coldMs, ['JSON.stringify', stringifyMs]));
+  // With no cache to start from (a first sign-in), every record is new: JSON.stringify's own cost.
+  console.log(row('encode from scratch (records never written)', coldMs, ['JSON.stringify', stringifyMs]));
   console.log(row('previous encoder (whole list every time)', oldEncodeMs, ['JSON.stringify', stringifyMs]));
   console.log(row('JSON.parse of the text (baseline)', parseMs));
   console.log(row('decode', decodeMs, ['JSON.parse', parseMs], DECODE_GOAL_MS));

@@ -4,27 +4,33 @@
 //    conversation of 500 generations against one of 10 (the baseline), each
 //    on its first visit in a fresh browser context: measured in the page from
 //    the tap's pointerdown to the prompt of one of its cards on screen (it
-//    opens on its newest) and to the first picture of the list drawn
-//    (img.complete with a natural width); with the answer times of the table
-//    read and of the last signed link, which show where it goes.
+//    opens on its newest; the goal is on this time) and to the first picture
+//    of the list drawn (img.complete with a natural width); with the answer
+//    times of the table read and of the last signed link, which show where
+//    it goes.
 // 2. Frame times while the list scrolls: requestAnimationFrame deltas
 //    collected in the page while the list's own scroll position moves a fixed
 //    step per frame, at a reading pace and at a fling's; with the journeys'
-//    Chromium flags (--disable-gpu) and without --disable-gpu.
+//    Chromium flags (--disable-gpu), and without --disable-gpu when asked.
+//
+// Sections 1 and 2 run with the page's CPU slowed down 4 times (as a
+// low-end phone), the two lists alternating round by round after a warm-up
+// round of each; the figures are the paired ratios (1) and differences (2)
+// of the rounds, median [min-max].
 // 3. Image files fetched on coming back to the conversation after its signed
 //    links were renewed: the stack runs with a short link lifetime, the app
 //    renews the links when the conversation is opened again, and the visits
 //    and scrolls after that should show the pictures the browser holds. The
 //    same once the first links have expired too, for comparison.
 //
-//   npx tsx bench/chatList.bench.ts [generations] [repetitions] [link lifetime s]
+//   npx tsx bench/chatList.bench.ts [generations] [rounds] [link lifetime s] [gpu]
 //
 // The stack runs as its own process with dev mode on (as for the journeys),
 // the web build is exported once against it and served from this process.
 // Figures are for comparison within one run; the machine's load is printed.
 import { execFile } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,8 +49,8 @@ interface RunningStackProcess {
 interface Scripts {
   startStackProcess(options: { env: Record<string, string> }): Promise<RunningStackProcess>;
   testClientLimits: Record<string, string>;
-  exportWeb(options: { outputDir: string; quiet: boolean; settings: Record<string, string> }): Promise<void>;
-  serveStatic(dir: string, options: { settings: Record<string, string> }): Promise<{ server: Server; url: string }>;
+  exportWeb(options: { outputDir: string; quiet: boolean; settings: Record<string, string>; projectDir?: string; cacheBase?: string }): Promise<void>;
+  serveStatic(dir: string, options: { settings: Record<string, string> }): Promise<{ server: Server; url: string; precompressed: Promise<void> }>;
   findChromium(): string | null;
   chromiumHelp: string;
 }
@@ -84,6 +90,12 @@ interface Account {
 
 const WAIT = { timeout: 120_000 };
 const FRAME_MS = 1000 / 60;
+// The page's clock is coarsened to 0.1 ms and jittered: a frame on the 60 Hz
+// beat reads up to about 17.5 ms. A longer one was late.
+const ON_TIME_MS = 17.5;
+const CPU_SLOWDOWN = 4;
+const FIRST_CARD_GOAL = 1.2;
+const SHARE_GOAL_POINTS = 5;
 
 async function workerCall(workerUrl: string, route: string, token: string, body: unknown): Promise<Record<string, unknown>> {
   const answer = await fetch(`${workerUrl}${route}`, {
@@ -121,6 +133,39 @@ async function makeConversation(workerUrl: string, token: string, label: string,
     }),
   );
   return { title: promptOf(label, 1), promptStart: `${label} #` };
+}
+
+const LIST_FILE = path.join('src', 'screens', 'chat', 'GenerationList.tsx');
+
+/**
+ * The app with its chat list drawn by FlashList (v2) instead of FlatList, in
+ * a copy of the app folder on the same installed packages: the list file with
+ * the component swapped and FlatList's window props replaced by FlashList's
+ * draw distance (about the same three screens each way). Fails when the list
+ * file no longer reads as expected.
+ */
+function flashListApp(dir: string): string {
+  const appDir = path.join(root, 'app');
+  const copy = path.join(dir, 'app');
+  cpSync(appDir, copy, { recursive: true, filter: (source) => !/[\\/](\.expo|node_modules|dist|test)$/.test(source) });
+  symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  let text = readFileSync(path.join(appDir, LIST_FILE), 'utf8');
+  const swaps: [string | RegExp, string][] = [
+    [
+      "import { FlatList, StyleSheet, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';",
+      "import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';\nimport { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';",
+    ],
+    ['useRef<FlatList<Generation>>', 'useRef<FlashListRef<Generation>>'],
+    ['<FlatList\n', '<FlashList\n'],
+    [/\n\s*initialNumToRender=\{\d+\}\n\s*maxToRenderPerBatch=\{\d+\}\n\s*windowSize=\{\d+\}/, '\n      drawDistance={2700}'],
+  ];
+  for (const [from, to] of swaps) {
+    const next = text.replace(from, to);
+    if (next === text) throw new Error(`the chat list no longer has ${String(from)}: update the FlashList variant in this bench`);
+    text = next;
+  }
+  writeFileSync(path.join(copy, LIST_FILE), text);
+  return copy;
 }
 
 // In every page: the time of the last pointerdown, and room for every resource timing entry.
@@ -177,7 +222,7 @@ interface Site {
   anonKey: string;
 }
 
-async function openPage(browser: Browser, site: Site, account: Account): Promise<Tracked> {
+async function openPage(browser: Browser, site: Site, account: Account, cpuSlowdown = 1): Promise<Tracked> {
   const { e2e, appUrl, workerUrl } = site;
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
   await e2e.signInBrowser(context, await signIn(site, account.email));
@@ -218,6 +263,7 @@ async function openPage(browser: Browser, site: Site, account: Account): Promise
   // Which of them crossed the network: the protocol says whether a cache answered.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const fromCache = new Set<string>();
   const answers = new Map<string, { url: string; status: number; cached: boolean }>();
   const fetched = new Set<string>();
@@ -396,15 +442,17 @@ interface FrameFigures {
   pxPerSecond: number;
 }
 
+/** Median [min-max] of `values`, each through `format`. */
+function spreadText(values: readonly number[], format: (n: number) => string): string {
+  return `${format(median(values))} [${format(Math.min(...values))} to ${format(Math.max(...values))}]`;
+}
+
 function frameFigures(runs: readonly Frames[]): FrameFigures {
   const all = runs.flatMap((r) => r.deltas).sort((a, b) => a - b);
   const total = all.reduce((a, b) => a + b, 0);
   return {
     frames: all.length,
-    // rAF times sit on the 60 Hz beat, but the page's clock is coarsened to
-    // 0.1 ms and jittered, so an on-time frame reads 16.5 to 16.8 ms: a frame
-    // counts as within 16.7 ms when it spans one beat, not two or more.
-    withinShare: all.filter((d) => d < 1.5 * FRAME_MS).length / all.length,
+    withinShare: all.filter((d) => d <= ON_TIME_MS).length / all.length,
     median: percentile(all, 50),
     p95: percentile(all, 95),
     max: all[all.length - 1],
@@ -417,8 +465,9 @@ const ms = (value: number) => (Number.isNaN(value) ? '     -  ' : `${value.toFix
 
 async function main(): Promise<void> {
   const count = Number(process.argv[2] ?? 500);
-  const repetitions = Number(process.argv[3] ?? 5);
+  const rounds = Number(process.argv[3] ?? 9);
   const linkTtl = Number(process.argv[4] ?? 60);
+  const withGpu = process.argv[5] === 'gpu';
   const baselineCount = 10;
   const scripts = await loadScripts();
   const executablePath = scripts.findChromium();
@@ -438,17 +487,26 @@ async function main(): Promise<void> {
      },
   });
   const outputDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-web-'));
-  let server: Server | undefined;
+  const flashDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-flash-list-'));
+  const servers: Server[] = [];
   const browsers: Browser[] = [];
   try {
     let started = performance.now();
     const settings = { SUPABASE_URL: stack.url, SUPABASE_ANON_KEY: stack.anonKey, WORKER_BASE_URL: stack.workerUrl };
     await scripts.exportWeb({ outputDir, quiet: true, settings });
-    console.log(`web build exported in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    const flashApp = flashListApp(flashDir);
+    const flashOutput = path.join(flashDir, 'web');
+    await scripts.exportWeb({ outputDir: flashOutput, quiet: true, settings, projectDir: flashApp, cacheBase: path.join(flashDir, 'cache') });
+    console.log(`web builds (FlatList, FlashList) exported in ${((performance.now() - started) / 1000).toFixed(0)} s`);
     // The page may call the stack's two origins (the served build's security policy names them).
-    const served = await scripts.serveStatic(outputDir, { settings });
-    server = served.server;
-    const appUrl = served.url;
+    const serve = async (dir: string) => {
+      const served = await scripts.serveStatic(dir, { settings });
+      servers.push(served.server);
+      await served.precompressed;
+      return served.url;
+    };
+    const appUrl = await serve(outputDir);
+    const flashUrl = await serve(flashOutput);
     // The journeys' helpers read their addresses when first imported.
     Object.assign(process.env, {
       E2E_APP_URL: appUrl,
@@ -460,6 +518,11 @@ async function main(): Promise<void> {
     });
     const e2e: E2eStack = await import('../e2e/stack');
     const site: Site = { e2e, appUrl, stackUrl: stack.url, workerUrl: stack.workerUrl, anonKey: stack.anonKey };
+    // The app as it is, and with FlashList; sections 1 and 2 alternate them too.
+    const lists = [
+      { name: 'FlatList', site },
+      { name: 'FlashList', site: { ...site, appUrl: flashUrl } },
+    ];
 
     started = performance.now();
     const makeAccount = async (label: string, generations: number): Promise<Account> => {
@@ -500,63 +563,96 @@ async function main(): Promise<void> {
     };
     const journeysBrowser = await launch(true);
 
-    // 1. Time to the first card, alternating the two conversations.
-    const opened: Record<'big' | 'small', Opened[]> = { big: [], small: [] };
-    for (let r = 0; r < repetitions; r++) {
-      for (const which of r % 2 === 0 ? (['small', 'big'] as const) : (['big', 'small'] as const)) {
-        const account = which === 'big' ? big : small;
-        const tracked = await openPage(journeysBrowser, site, account);
-        opened[which].push(await openConversation(tracked, account.main));
-        await tracked.context.close();
+    // Rounds alternate the order of the lists and of the two conversations,
+    // after a warm-up round that is not counted.
+    const orderOf = <T,>(r: number, pair: readonly [T, T]): readonly T[] => (r % 2 === 0 ? pair : [pair[1], pair[0]]);
+    const sizes = ['small', 'big'] as const;
+    const ratioText = (n: number) => `${n.toFixed(2)}x`;
+
+    // 1. Time to the first card.
+    const opened = new Map(lists.map((l) => [l.name, { big: [] as Opened[], small: [] as Opened[] }]));
+    for (let r = -1; r < rounds; r++) {
+      for (const list of orderOf(r, [lists[0], lists[1]])) {
+        for (const which of orderOf(r, sizes)) {
+          const account = which === 'big' ? big : small;
+          const tracked = await openPage(journeysBrowser, list.site, account, CPU_SLOWDOWN);
+          const run = await openConversation(tracked, account.main);
+          if (r >= 0) opened.get(list.name)?.[which].push(run);
+          await tracked.context.close();
+        }
       }
     }
-    console.log(`\n1. time to the first card after the sidebar row's tap (first visit, fresh context; ${repetitions} runs each, median [min-max]); ${loadLine()}`);
+    console.log(
+      `\n1. time to the first card after the sidebar row's tap (first visit, fresh context, CPU ${CPU_SLOWDOWN}x slower; ${rounds} rounds, median [min-max]); ${loadLine()}`,
+    );
     const figure = (runs: Opened[], key: keyof Opened) => {
       const values = runs.map((r) => r[key]);
       return `${ms(median(values))} [${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}]`;
     };
-    for (const [which, n] of [['small', baselineCount], ['big', count]] as const) {
-      const runs = opened[which];
+    for (const { name } of lists) {
+      const runs = opened.get(name) ?? { big: [], small: [] };
+      console.log(`  ${name}:`);
+      for (const [which, n] of [['small', baselineCount], ['big', count]] as const) {
+        console.log(
+          `    ${String(n).padStart(4)} generations: prompt text ${figure(runs[which], 'textMs')}  first picture drawn ${figure(runs[which], 'imageMs')}` +
+            `  rows answered ${figure(runs[which], 'rowsMs')}  last signed link answered ${figure(runs[which], 'linksMs')}  (${runs[which][0].linkRequests} link requests)`,
+        );
+      }
+      const pairRatios = (key: keyof Opened) => runs.big.map((run, i) => run[key] / runs.small[i][key]);
+      const textRatios = pairRatios('textMs');
       console.log(
-        `  ${String(n).padStart(4)} generations: prompt text ${figure(runs, 'textMs')}  first picture drawn ${figure(runs, 'imageMs')}` +
-          `  rows answered ${figure(runs, 'rowsMs')}  last signed link answered ${figure(runs, 'linksMs')}  (${runs[0].linkRequests} link requests)`,
+        `    ${count} against ${baselineCount}, round by round: prompt text ${spreadText(textRatios, ratioText)}` +
+          ` (goal at most ${FIRST_CARD_GOAL}x: ${median(textRatios) <= FIRST_CARD_GOAL ? 'met' : 'MISSED'}),` +
+          ` first picture drawn ${spreadText(pairRatios('imageMs'), ratioText)}`,
       );
     }
-    const ratio = (key: keyof Opened) => median(opened.big.map((r) => r[key])) / median(opened.small.map((r) => r[key]));
-    console.log(
-      `  ${count} against ${baselineCount}: prompt text ${ratio('textMs').toFixed(2)}x, first picture drawn ${ratio('imageMs').toFixed(2)}x` +
-        ` (goal at most 1.2x: ${ratio('imageMs') <= 1.2 ? 'met' : 'MISSED'})`,
-    );
+    const flashOverFlat = (opened.get('FlashList')?.big ?? []).map((run, i) => run.textMs / (opened.get('FlatList')?.big[i].textMs ?? NaN));
+    console.log(`  FlashList over FlatList, ${count} generations, prompt text round by round: ${spreadText(flashOverFlat, ratioText)}`);
 
     // 2. Frames while scrolling: a steady pace, then a fling's, in each page.
-    const frameRuns = 2;
-    const framesPerRun = 480;
+    const framesPerRun = 240;
     const steps = [30, 90];
-    console.log(`\n2. frames while the list scrolls ${steps.join(' then ')} px per frame, ${framesPerRun} frames each, ${frameRuns} pages per list`);
-    for (const disableGpu of [true, false]) {
+    console.log(
+      `\n2. frames while the list scrolls ${steps.join(' then ')} px per frame, ${framesPerRun} frames each, CPU ${CPU_SLOWDOWN}x slower;` +
+        ` a frame is on time up to ${ON_TIME_MS} ms; ${rounds} rounds, one page per list and conversation each`,
+    );
+    for (const disableGpu of withGpu ? [true, false] : [true]) {
       const browser = disableGpu ? journeysBrowser : await launch(false);
+      // Per list, conversation and step, each round's frames in order.
       const runs = new Map<string, Frames[]>();
-      for (let r = 0; r < frameRuns; r++) {
-        for (const which of r % 2 === 0 ? (['small', 'big'] as const) : (['big', 'small'] as const)) {
-          const account = which === 'big' ? big : small;
-          const tracked = await openPage(browser, site, account);
-          await openConversation(tracked, account.main);
-          await tracked.page.waitForTimeout(500);
-          for (const step of steps) {
-            const frames = await tracked.page.evaluate(scrollList, [framesPerRun, step] as [number, number]);
-            runs.set(`${which} ${step}`, [...(runs.get(`${which} ${step}`) ?? []), frames]);
+      for (let r = -1; r < rounds; r++) {
+        for (const list of orderOf(r, [lists[0], lists[1]])) {
+          for (const which of orderOf(r, sizes)) {
+            const account = which === 'big' ? big : small;
+            const tracked = await openPage(browser, list.site, account, CPU_SLOWDOWN);
+            await openConversation(tracked, account.main);
+            await tracked.page.waitForTimeout(500);
+            for (const step of steps) {
+              const frames = await tracked.page.evaluate(scrollList, [framesPerRun, step] as [number, number]);
+              const key = `${list.name} ${which} ${step}`;
+              if (r >= 0) runs.set(key, [...(runs.get(key) ?? []), frames]);
+            }
+            await tracked.context.close();
           }
-          await tracked.context.close();
         }
       }
       console.log(`  ${disableGpu ? 'with --disable-gpu (the journeys\' flags)' : 'without --disable-gpu'}; ${loadLine()}`);
-      for (const step of steps) {
-        for (const [which, n] of [['small', baselineCount], ['big', count]] as const) {
-          const f = frameFigures(runs.get(`${which} ${step}`) ?? []);
+      for (const { name } of lists) {
+        console.log(`    ${name}:`);
+        for (const step of steps) {
+          for (const [which, n] of [['small', baselineCount], ['big', count]] as const) {
+            const f = frameFigures(runs.get(`${name} ${which} ${step}`) ?? []);
+            console.log(
+              `      ${String(step).padStart(3)} px/frame, ${String(n).padStart(4)} generations: ${(f.withinShare * 100).toFixed(1).padStart(5)}% of ${f.frames} frames on time` +
+                `  median ${f.median.toFixed(1)} ms  p95 ${f.p95.toFixed(1)} ms  max ${f.max.toFixed(0).padStart(3)} ms  ${String(f.over2).padStart(3)} frames of 3+ beats` +
+                `  (${f.pxPerSecond.toFixed(0)} px/s)`,
+            );
+          }
+          const smallRuns = runs.get(`${name} small ${step}`) ?? [];
+          const points = (runs.get(`${name} big ${step}`) ?? []).map((run, i) => 100 * (frameFigures([smallRuns[i]]).withinShare - frameFigures([run]).withinShare));
           console.log(
-            `    ${String(step).padStart(3)} px/frame, ${String(n).padStart(4)} generations: ${(f.withinShare * 100).toFixed(1).padStart(5)}% of ${f.frames} frames within 16.7 ms` +
-              `  median ${f.median.toFixed(1)} ms  p95 ${f.p95.toFixed(1)} ms  max ${f.max.toFixed(0).padStart(3)} ms  ${String(f.over2).padStart(3)} frames of 3+ beats` +
-              `  (${f.pxPerSecond.toFixed(0)} px/s)  goal 95%: ${f.withinShare >= 0.95 ? 'met' : 'MISSED'}`,
+            `      ${String(step).padStart(3)} px/frame: the ${count}-card list's share below the ${baselineCount}-card one's, round by round,` +
+              ` ${spreadText(points, (n) => `${n.toFixed(1)} points`)} (goal at most ${SHARE_GOAL_POINTS}: ${median(points) <= SHARE_GOAL_POINTS ? 'met' : 'MISSED'})`,
           );
         }
       }
@@ -620,9 +716,10 @@ async function main(): Promise<void> {
     console.log(`\n${loadLine()} at the end`);
   } finally {
     for (const browser of browsers) await browser.close();
-    server?.close();
+    for (const server of servers) server.close();
     await stack.stop();
     rmSync(outputDir, { recursive: true, force: true });
+    rmSync(flashDir, { recursive: true, force: true });
   }
 }
 

@@ -1,10 +1,13 @@
 // The web build's entry: every script the exported index.html loads before
-// the app can draw, minified and gzip-compressed (level 9), against a blank
-// Expo app built in the same run. The blank app is one <Text> in a temporary
-// folder, on the same installed packages (its node_modules is a link to the
-// repository's), exported with the same command, flags and environment as
-// the app's web build. Also printed: the chunks that load later, and the
-// Inter faces the build ships.
+// the app can draw, minified and gzip-compressed (level 9), against two
+// baselines built in the same run: a blank Expo app (one <Text>) and the
+// navigation probe (bench/navProbe: a blank app with the app's navigation
+// library and stack, and the app's Metro configuration). Each is exported in
+// a temporary folder on the same installed packages (its node_modules is a
+// link to the repository's), with the same command, flags and environment as
+// the app's web build. Sizes do not vary from run to run, so one export each
+// is enough. Also printed: the chunks that load later, and the Inter faces
+// the build ships.
 //
 //   npx tsx bench/webBundle.bench.ts
 //
@@ -16,7 +19,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { loadScripts, metOrMissed, root, runIfMain } from './lib.ts';
 
-const GOAL_RATIO = 2.5;
+/** The entry against the navigation probe's. */
+const GOAL_RATIO = 1.25;
 export const BLANK_TEXT = 'Blank Expo app';
 
 /**
@@ -40,24 +44,19 @@ export async function exportMiravo(outputDir: string, settings: Record<string, s
   await exportWeb({ outputDir, quiet: true, settings });
 }
 
-/** A blank Expo app with one line of text, exported like the app (the command in scripts/exportWeb.mjs). */
-export async function exportBlankApp(outputDir: string): Promise<void> {
-  const appDir = mkdtempSync(path.join(os.tmpdir(), 'blank-expo-'));
+/**
+ * Exports a small app made of `files` (name to contents; an index.js and an
+ * app.json at least) in a temporary folder, the way scripts/exportWeb.mjs
+ * exports the app, for `platform` with `extraArgs`.
+ */
+async function exportSmallApp(files: Record<string, string>, outputDir: string, platform = 'web', extraArgs: readonly string[] = []): Promise<void> {
+  const appDir = mkdtempSync(path.join(os.tmpdir(), 'small-expo-'));
   try {
     symlinkSync(path.join(root, 'node_modules'), path.join(appDir, 'node_modules'), 'dir');
-    writeFileSync(path.join(appDir, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.js' }));
-    writeFileSync(path.join(appDir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
-    writeFileSync(
-      path.join(appDir, 'index.js'),
-      [
-        "import { registerRootComponent } from 'expo';",
-        "import { Text } from 'react-native';",
-        `registerRootComponent(function App() { return <Text>${BLANK_TEXT}</Text>; });`,
-        '',
-      ].join('\n'),
-    );
+    writeFileSync(path.join(appDir, 'package.json'), JSON.stringify({ name: 'small-app', private: true, main: 'index.js' }));
+    for (const [name, contents] of Object.entries(files)) writeFileSync(path.join(appDir, name), contents);
     await new Promise<void>((resolve, reject) => {
-      const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
+      const child = spawn('npx', ['expo', 'export', '-p', platform, '--clear', '--output-dir', outputDir, ...extraArgs], {
         cwd: appDir,
         env: { ...process.env, ...exportFlags, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -66,11 +65,38 @@ export async function exportBlankApp(outputDir: string): Promise<void> {
       child.stdout.on('data', (d: Buffer) => (output += d.toString()));
       child.stderr.on('data', (d: Buffer) => (output += d.toString()));
       child.on('error', reject);
-      child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`blank app export failed (exit ${code})\n${output}`))));
+      child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`export of ${appDir} failed (exit ${code})\n${output}`))));
     });
   } finally {
     rmSync(appDir, { recursive: true, force: true });
   }
+}
+
+/** A blank Expo app with one line of text. */
+export function exportBlankApp(outputDir: string, platform = 'web', extraArgs: readonly string[] = []): Promise<void> {
+  return exportSmallApp(
+    {
+      'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+      'index.js': [
+        "import { registerRootComponent } from 'expo';",
+        "import { Text } from 'react-native';",
+        `registerRootComponent(function App() { return <Text>${BLANK_TEXT}</Text>; });`,
+        '',
+      ].join('\n'),
+    },
+    outputDir,
+    platform,
+    extraArgs,
+  );
+}
+
+const probeDir = path.join(root, 'bench', 'navProbe');
+
+/** The navigation probe, with the app's Metro configuration (its tree shaking and its trim of the stack). */
+export async function exportNavProbe(outputDir: string): Promise<void> {
+  const files = Object.fromEntries(['index.js', 'app.json'].map((name) => [name, readFileSync(path.join(probeDir, name), 'utf8')]));
+  files['metro.config.js'] = readFileSync(path.join(root, 'app', 'metro.config.js'), 'utf8');
+  await exportSmallApp(files, outputDir);
 }
 
 export interface Sizes {
@@ -90,10 +116,10 @@ const sizesOf = (files: readonly string[]): Sizes => {
   return { files: files.length, minified, gzip };
 };
 
-/** The scripts index.html loads (the entry and any chunk it requires up front), and the rest of the build's scripts. */
+/** The scripts index.html loads (the entry and any chunk it requires up front, as script elements or, on a prerendered page, preloads its start-up script runs), and the rest of the build's scripts. */
 export function scriptsOf(exportDir: string): { entry: Sizes; later: Sizes } {
   const html = readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => path.join(exportDir, m[1]));
+  const entry = [...html.matchAll(/<(?:script[^>]+src|link rel="preload" as="script" href)="\/([^"]+\.js)"/g)].map((m) => path.join(exportDir, m[1]));
   const jsDir = path.join(exportDir, '_expo', 'static', 'js', 'web');
   const all = readdirSync(jsDir).filter((f) => f.endsWith('.js')).map((f) => path.join(jsDir, f));
   return { entry: sizesOf(entry), later: sizesOf(all.filter((f) => !entry.includes(f))) };
@@ -122,31 +148,42 @@ export const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'miravo-bundle-'));
   try {
-    const blankDir = path.join(work, 'blank');
-    const appDir = path.join(work, 'miravo');
-    let started = performance.now();
-    await exportBlankApp(blankDir);
-    const blankSeconds = (performance.now() - started) / 1000;
-    started = performance.now();
-    // The addresses only end up in the bundle's settings; nothing is asked for here.
-    await exportMiravo(appDir, { SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: 'bench-anon-key', WORKER_BASE_URL: 'http://127.0.0.1:54322' });
-    const appSeconds = (performance.now() - started) / 1000;
+    const dirs = { blank: path.join(work, 'blank'), probe: path.join(work, 'probe'), app: path.join(work, 'miravo') };
+    const timed = async (build: () => Promise<void>) => {
+      const started = performance.now();
+      await build();
+      return ((performance.now() - started) / 1000).toFixed(0);
+    };
+    const seconds = {
+      blank: await timed(() => exportBlankApp(dirs.blank)),
+      probe: await timed(() => exportNavProbe(dirs.probe)),
+      // The addresses only end up in the bundle's settings; nothing is asked for here.
+      app: await timed(() =>
+        exportMiravo(dirs.app, { SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: 'bench-anon-key', WORKER_BASE_URL: 'http://127.0.0.1:54322' }),
+      ),
+    };
 
-    const blank = scriptsOf(blankDir);
-    const app = scriptsOf(appDir);
+    const blank = scriptsOf(dirs.blank);
+    const probe = scriptsOf(dirs.probe);
+    const app = scriptsOf(dirs.app);
     const line = (name: string, s: Sizes) => `  ${name.padEnd(28)} ${kb(s.minified).padStart(8)} minified  ${kb(s.gzip).padStart(7)} gzip  (${s.files} file${s.files === 1 ? '' : 's'})`;
-    console.log(`exported in ${blankSeconds.toFixed(0)} s (blank) and ${appSeconds.toFixed(0)} s (Miravo), flags ${Object.entries(exportFlags).map(([k, v]) => `${k}=${v}`).join(' ')}`);
+    console.log(
+      `exported in ${seconds.blank} s (blank), ${seconds.probe} s (navigation probe) and ${seconds.app} s (Miravo),` +
+        ` flags ${Object.entries(exportFlags).map(([k, v]) => `${k}=${v}`).join(' ')}`,
+    );
     console.log('entry scripts (what index.html loads before the first screen):');
     console.log(line('blank Expo app', blank.entry));
+    console.log(line('navigation probe', probe.entry));
     console.log(line('Miravo', app.entry));
     console.log(line('Miravo, chunks loaded later', app.later));
-    const ratio = app.entry.minified / blank.entry.minified;
-    const gzipRatio = app.entry.gzip / blank.entry.gzip;
-    console.log(
-      `Miravo's entry against the blank app: ${ratio.toFixed(2)}x minified, ${gzipRatio.toFixed(2)}x gzip` +
-        ` (goal at most ${GOAL_RATIO}x: ${metOrMissed(ratio, GOAL_RATIO)})`,
-    );
-    console.log(`Inter faces in the web build: ${interFaces(appDir)}`);
+    const html = readFileSync(path.join(dirs.app, 'index.html'));
+    console.log(`Miravo's index.html with the prerendered welcome: ${kb(html.length)}, ${kb(gzipSync(html, { level: 9 }).length)} gzip`);
+    const ratio = (a: Sizes, b: Sizes) => `${(a.minified / b.minified).toFixed(2)}x minified, ${(a.gzip / b.gzip).toFixed(2)}x gzip`;
+    console.log(`the navigation probe against the blank app: ${ratio(probe.entry, blank.entry)}`);
+    console.log(`Miravo against the blank app: ${ratio(app.entry, blank.entry)}`);
+    const goal = app.entry.minified / probe.entry.minified;
+    console.log(`Miravo against the navigation probe: ${ratio(app.entry, probe.entry)} (goal at most ${GOAL_RATIO}x minified: ${metOrMissed(goal, GOAL_RATIO)})`);
+    console.log(`Inter faces in the web build: ${interFaces(dirs.app)}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -3,27 +3,41 @@
 // against a blank Expo app built in the same run (see webBundle.bench.ts).
 // Each load is a fresh browser context (empty cache, no stored session), so
 // Miravo draws its welcome screen; the loads of the two apps alternate
-// (A B B A ...) so a drift in the machine's speed lands on both. The time is
-// the page's own clock from navigation start to the first animation frame in
-// which the text is laid out on the page. Also printed: the bytes the first
-// Miravo load fetched by kind (scripts, fonts), up to the text and 2 s later.
+// (A B B A ...) so a drift in the machine's speed lands on both, and each
+// round's Miravo load is divided by the same round's blank load. The times
+// are the page's own clock from navigation start:
+// - first visible text: the first animation frame in which the text is laid
+//   out and fully visible (every element around it at opacity 1);
+// - Miravo's tap: "Get Started" is tapped (real input, through DevTools) from
+//   the moment it is visible until a tap is answered, and the time is the
+//   first frame of the answer: the sign-in screen's title ("Welcome back")
+//   laid out and entering (its transition, a fixed animation of the design,
+//   is under way), held against the blank app's first visible text.
+// Also printed: the bytes the first Miravo load fetched by kind (scripts,
+// fonts), up to the text and up to the answered tap.
 //
-//   npx tsx bench/webLoad.bench.ts [loads per app] [Miravo export folder] [its first text]
+//   npx tsx bench/webLoad.bench.ts [rounds] [Miravo export folder]
 //
-// A given export folder is measured as it is (to compare an earlier build,
-// or another app, whose first text is then given too); otherwise both apps
-// are exported first. Figures, not a test.
+// A given export folder is measured as it is (to compare an earlier build);
+// otherwise both apps are exported first. Figures, not a test.
 import type { Server } from 'node:http';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { loadLine, loadScripts, median, metOrMissed, runIfMain } from './lib.ts';
+import { loadLine, loadScripts, metOrMissed, runIfMain, spread } from './lib.ts';
 import { BLANK_TEXT, exportBlankApp, exportMiravo } from './webBundle.bench';
 
 const CPU_SLOWDOWN = 4;
-const GOAL_RATIO = 1.5;
+/** Miravo's first visible text against the blank app's. */
+const TEXT_GOAL = 0.5;
+/** Miravo's answered tap against the blank app's first visible text. */
+const TAP_GOAL = 2.5;
 const TIMEOUT_MS = 60_000;
+const MIRAVO_TEXT = 'Welcome to Miravo';
+const SIGN_IN_TEXT = 'Welcome back';
+/** How long one tap is given to be answered before the next. */
+const TAP_WAIT_MS = 50;
 
 interface Scripts {
   serveStatic(dir: string): Promise<{ server: Server; url: string }>;
@@ -32,36 +46,58 @@ interface Scripts {
 }
 
 /**
- * In the page, from its first script on: the time of the first frame that
- * shows `text`. A string, not a function: the TypeScript runner wraps named
- * inner functions in a helper the page does not have.
+ * In the page, from its first script on: `window.benchAt[text]`, the time of
+ * the first frame that shows each of `texts`: fully visible (every element
+ * around it at opacity 1), or for `entering` ones, visible at all. A string,
+ * not a function: the TypeScript runner wraps named inner functions in a
+ * helper the page does not have.
  */
-const textProbe = (text: string) => `
+const textProbe = (texts: readonly string[], entering: readonly string[] = []) => `
   (() => {
-    const text = ${JSON.stringify(text)};
-    const check = () => {
+    const texts = ${JSON.stringify(texts)};
+    const entering = ${JSON.stringify(entering)};
+    const at = (window.benchAt = {});
+    const opacity = (element) => {
+      let product = 1;
+      for (let e = element; e; e = e.parentElement) product *= Number(getComputedStyle(e).opacity);
+      return product;
+    };
+    const shown = (text) => {
       const body = document.body;
-      // textContent is cheap; innerText (which needs layout) only once the text is there.
-      if (body && body.textContent.includes(text) && body.innerText.includes(text)) {
-        window.benchTextAt = performance.now();
-        return;
+      // textContent is cheap; the walk (which needs layout) only once the text is there.
+      if (!body || !body.textContent.includes(text)) return false;
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent.includes(text)) continue;
+        const element = node.parentElement;
+        const box = element.getBoundingClientRect();
+        const enough = entering.includes(text) ? opacity(element) > 0 : opacity(element) >= 1;
+        if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && enough) return true;
       }
-      requestAnimationFrame(check);
+      return false;
+    };
+    const check = () => {
+      for (const text of texts) if (at[text] === undefined && shown(text)) at[text] = performance.now();
+      if (texts.some((text) => at[text] === undefined)) requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })();
 `;
 
 interface Load {
-  ms: number;
-  bytesByKind: Map<string, number>;
+  textMs: number;
+  /** Miravo's answered tap; NaN for the blank app. */
+  tapMs: number;
   bytesToTextByKind: Map<string, number>;
+  bytesByKind: Map<string, number>;
 }
 
-async function loadOnce(browser: Browser, url: string, text: string): Promise<Load> {
+const benchAt = (text: string) => (window as unknown as { benchAt: Record<string, number | undefined> }).benchAt[text];
+
+async function loadOnce(browser: Browser, url: string, text: string, tap: boolean): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    await context.addInitScript(textProbe(text));
+    await context.addInitScript(textProbe(tap ? [text, SIGN_IN_TEXT] : [text], [SIGN_IN_TEXT]));
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -78,13 +114,25 @@ async function loadOnce(browser: Browser, url: string, text: string): Promise<Lo
       bytesByKind.set(kind, (bytesByKind.get(kind) ?? 0) + event.encodedDataLength);
       if (!textShown) bytesToTextByKind.set(kind, (bytesToTextByKind.get(kind) ?? 0) + event.encodedDataLength);
     });
-    await page.goto(url);
-    const shown = await page.waitForFunction(() => (window as unknown as { benchTextAt?: number }).benchTextAt, undefined, { timeout: TIMEOUT_MS, polling: 100 });
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await page.waitForFunction(benchAt, text, { timeout: TIMEOUT_MS, polling: 20 });
     textShown = true;
-    const ms = (await shown.jsonValue()) as number;
-    await page.waitForTimeout(2000);
+    const textMs = (await shown.jsonValue()) as number;
+    let tapMs = NaN;
+    if (tap) {
+      const button = page.getByRole('button', { name: 'Get Started' }).first();
+      const box = await button.boundingBox({ timeout: TIMEOUT_MS });
+      if (!box) throw new Error('"Get Started" has no box');
+      const deadline = Date.now() + TIMEOUT_MS;
+      while (Number.isNaN(tapMs)) {
+        if (Date.now() > deadline) throw new Error('no tap was answered');
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        const answered = await page.waitForFunction(benchAt, SIGN_IN_TEXT, { timeout: TAP_WAIT_MS, polling: 10 }).catch(() => null);
+        if (answered) tapMs = (await answered.jsonValue()) as number;
+      }
+    }
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
-    return { ms, bytesByKind, bytesToTextByKind };
+    return { textMs, tapMs, bytesByKind, bytesToTextByKind };
   } finally {
     await context.close();
   }
@@ -96,10 +144,15 @@ const kinds = (bytes: Map<string, number>) =>
     .map(([kind, n]) => `${kind} ${(n / 1024).toFixed(0)} KB`)
     .join(', ');
 
+const ms = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
+const ratios = (name: string, values: readonly number[], goal: number) => {
+  const { min, median, max } = spread(values);
+  return `  ${name.padEnd(44)} median ${median.toFixed(2)}x (min ${min.toFixed(2)}, max ${max.toFixed(2)}; goal at most ${goal}x: ${metOrMissed(median, goal)}, worst round ${metOrMissed(max, goal)})`;
+};
+
 async function main(): Promise<void> {
-  const loads = Number(process.argv[2] ?? 5);
+  const rounds = Number(process.argv[2] ?? 9);
   const givenExport = process.argv[3] ? path.resolve(process.argv[3]) : undefined;
-  const MIRAVO_TEXT = process.argv[4] ?? 'Welcome to Miravo';
   if (givenExport && !existsSync(path.join(givenExport, 'index.html'))) throw new Error(`no index.html in ${givenExport}`);
   const scripts = await loadScripts<Scripts>('serve.mjs', 'chromium.mjs');
   const executablePath = scripts.findChromium();
@@ -123,30 +176,35 @@ async function main(): Promise<void> {
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
+    const load = (which: 'blank' | 'miravo') =>
+      which === 'blank' ? loadOnce(browser!, blank.url, BLANK_TEXT, false) : loadOnce(browser!, app.url, MIRAVO_TEXT, true);
     // One load each to warm the browser process itself; not counted.
-    await loadOnce(browser, blank.url, BLANK_TEXT);
-    await loadOnce(browser, app.url, MIRAVO_TEXT);
+    await load('blank');
+    await load('miravo');
 
-    console.log(`${loadLine()} at the start; ${loads} loads each, CPU slowed ${CPU_SLOWDOWN}x`);
-    const times = { blank: [] as number[], miravo: [] as number[] };
+    console.log(`${loadLine()} at the start; ${rounds} rounds, CPU slowed ${CPU_SLOWDOWN}x`);
+    const times = { blank: [] as number[], miravo: [] as number[], tap: [] as number[] };
     let first: Load | undefined;
-    for (let i = 0; i < loads; i++) {
+    for (let i = 0; i < rounds; i++) {
       for (const which of i % 2 === 0 ? (['blank', 'miravo'] as const) : (['miravo', 'blank'] as const)) {
-        const load = which === 'blank' ? await loadOnce(browser, blank.url, BLANK_TEXT) : await loadOnce(browser, app.url, MIRAVO_TEXT);
-        times[which].push(load.ms);
-        if (which === 'miravo') first ??= load;
+        const result = await load(which);
+        times[which].push(result.textMs);
+        if (which === 'miravo') {
+          times.tap.push(result.tapMs);
+          first ??= result;
+        }
       }
     }
-    const line = (name: string, values: number[]) =>
-      `  ${name.padEnd(16)} median ${median(values).toFixed(0).padStart(5)} ms  [${values.map((v) => v.toFixed(0)).join(', ')}]`;
-    console.log(`to the first screen's text ("${BLANK_TEXT}" / "${MIRAVO_TEXT}"):`);
-    console.log(line('blank Expo app', times.blank));
-    console.log(line('Miravo', times.miravo));
-    const ratio = median(times.miravo) / median(times.blank);
-    console.log(`Miravo against the blank app: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x: ${metOrMissed(ratio, GOAL_RATIO)})`);
+    console.log(`first visible text ("${BLANK_TEXT}" / "${MIRAVO_TEXT}"), ms by round:`);
+    console.log(`  blank Expo app        [${ms(times.blank)}]`);
+    console.log(`  Miravo                [${ms(times.miravo)}]`);
+    console.log(`  Miravo, tap answered  [${ms(times.tap)}]`);
+    console.log('paired ratios (each round against the same round\'s blank load):');
+    console.log(ratios("Miravo's first visible text / blank's", times.miravo.map((t, i) => t / times.blank[i]), TEXT_GOAL));
+    console.log(ratios('"Get Started" answered / blank\'s first text', times.tap.map((t, i) => t / times.blank[i]), TAP_GOAL));
     if (first) {
       console.log(`Miravo's bytes over the network, up to the text: ${kinds(first.bytesToTextByKind)}`);
-      console.log(`  and up to 2 s after it: ${kinds(first.bytesByKind)}`);
+      console.log(`  and up to the answered tap: ${kinds(first.bytesByKind)}`);
     }
     console.log(`${loadLine()} at the end`);
   } finally {

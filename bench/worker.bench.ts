@@ -12,6 +12,10 @@
 //
 //   npx tsx bench/worker.bench.ts [rounds per side] [prompts per style]
 //
+// The goal: at concurrency 4 and 16, the median pair ratio at most 1.2x,
+// with the lowest and highest pair beside it. A round runs after one of
+// each side as a warm-up.
+//
 // The stack and the provider share this process's main thread, as in the
 // local stack; the HTTP client runs in a thread of its own, as the app runs
 // elsewhere, so its own work is not counted as the worker's. The figures are
@@ -28,7 +32,7 @@ import { nominalSize, styleIds, type StyleId } from '../stack/src/images/options
 import { startStack } from '../stack/src/server.ts';
 import type { RunningStack } from '../stack/src/server.ts';
 import type { GenerateImage } from '../stack/src/worker/generate.ts';
-import { median, percentile, runIfMain } from './lib.ts';
+import { loadLine, median, metOrMissed, percentile, runIfMain } from './lib.ts';
 
 interface Client {
   token: string;
@@ -57,6 +61,8 @@ async function busy<T extends Omit<Round, 'busySeconds'>>(fn: () => Promise<T>):
 
 const prompts = ['a sunset over the mountains', 'neon city at night', 'a calm ocean with a boat', 'my cat wearing a hat'];
 const concurrencies = [1, 4, 16];
+const GOAL_RATIO = 1.2;
+const goalConcurrencies = new Set([4, 16]);
 
 // Each pass names every style once, with the prompts turning over, so the
 // costly styles are spread through the round rather than bunched at one end.
@@ -226,7 +232,7 @@ function add(side: Side, round: Round): void {
 const fixed = (n: number, width: number, digits = 1) => n.toFixed(digits).padStart(width);
 
 async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? 8);
+  const rounds = Number(process.argv[2] ?? 11);
   const promptsPerStyle = Number(process.argv[3] ?? 2);
   const jobs = mix(promptsPerStyle);
   console.log(`${rounds} rounds per side and concurrency, ${jobs.length} images per round (${styleIds.length} styles x ${promptsPerStyle} prompts, 1:1)`);
@@ -277,9 +283,11 @@ async function main(): Promise<void> {
         `  ${fixed(worker.seconds / alone.seconds, 5, 2)}x` +
         ` ${fixed(worker.busySeconds / alone.busySeconds, 5, 2)}x` +
         ` ${fixed(percentile(w, 50) / percentile(a, 50), 5, 2)}x` +
-        (worker.failures > 0 ? `  ${worker.failures} failed` : ''),
+        (worker.failures > 0 ? `  ${worker.failures} failed` : '') +
+        (goalConcurrencies.has(concurrency) ? `  goal at most ${GOAL_RATIO}x: ${metOrMissed(median(pairs), GOAL_RATIO)}` : ''),
     );
   }
+  console.log(`  ${loadLine()}`);
   const aloneAll = results.reduce((s, r) => s + r.alone.seconds, 0) / results.reduce((s, r) => s + r.alone.images, 0);
   console.log(`  mean provider time over the mix: ${(aloneAll * 1000).toFixed(1)} ms/image`);
 

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { test } from 'node:test';
 import type { AxeResults, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
-import { appUrl, artifact, button, journeyBrowser, shown, text, until, WAIT, watchErrors } from './browser';
+import { appUrl, artifact, button, focusedName, focusRing, journeyBrowser, promptField, shown, text, until, WAIT, watchErrors } from './browser';
 import { PASSWORD, createAccount, newEmail, openSignedIn, signInBrowser, signUp } from './stack';
 
 const browser = journeyBrowser();
@@ -24,7 +24,7 @@ function describe(violation: Result): string {
   return `  ${violation.id} (${violation.impact}): ${violation.help}\n${nodes.join('\n')}`;
 }
 
-/** Runs axe over what the page shows now; the serious and critical findings, described. */
+/** Runs axe over what the page shows now; every finding, of any impact, described. */
 async function audit(page: Page, screen: string, scheme: Scheme): Promise<string[]> {
   // Entrances and slides settle first; a half-faded text would be measured against its fade.
   await page.waitForTimeout(1200);
@@ -35,8 +35,7 @@ async function audit(page: Page, screen: string, scheme: Scheme): Promise<string
       resultTypes: ['violations'],
     }),
   )) as AxeResults;
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  return serious.map((v) => `${screen} (${scheme}):\n${describe(v)}`);
+  return results.violations.map((v) => `${screen} (${scheme}):\n${describe(v)}`);
 }
 
 type Motion = 'reduce' | 'no-preference';
@@ -99,24 +98,65 @@ for (const scheme of ['dark', 'light'] as const) {
       await context.close();
     }
 
-    // A new account that still needs its name and date of birth.
+    // A new account that still needs its name and date of birth: the three steps.
     {
       const { context, page, errors } = await newPage(scheme);
       await signInBrowser(context, await createAccount(newEmail('a11y-new'), { onboarded: false }));
       await page.goto(appUrl);
       await shown(page, "What's your name?");
-      findings.push(...(await audit(page, 'onboarding', scheme)));
+      findings.push(...(await audit(page, 'onboarding-name', scheme)));
+      await page.getByRole('textbox', { name: 'Name', exact: true }).filter({ visible: true }).first().fill('Ada');
+      await button(page, 'Continue').click();
+      await shown(page, 'Date of birth');
+      findings.push(...(await audit(page, 'onboarding-birthday', scheme)));
+      for (const [field, value] of [['Month', '07'], ['Day', '04'], ['Year', '1990']]) {
+        await page.getByRole('textbox', { name: field }).filter({ visible: true }).first().fill(value);
+      }
+      await button(page, 'Continue').click();
+      await shown(page, 'Unleash Your Imagination');
+      findings.push(...(await audit(page, 'onboarding-complete', scheme)));
       pageErrors.push(...errors);
       await context.close();
     }
 
-    // Signed in: the empty chat, a card, the sidebar, the create panel, settings, the library.
+    // Signed in: the empty chat, a card, a pending and a failed one, the viewer, the actions,
+    // the sidebar, the create panel, settings and its rename dialog, the library.
     {
       const { context, page, errors } = await signedIn(scheme);
       findings.push(...(await audit(page, 'main-empty', scheme)));
       await button(page, 'A sunset over mountains').click();
       await page.getByRole('img', { name: 'A sunset over mountains' }).filter({ visible: true }).first().waitFor(WAIT);
       findings.push(...(await audit(page, 'main-card', scheme)));
+
+      // A second prompt held at the worker shows its pending card, then fails.
+      let answer: (() => Promise<void>) | undefined;
+      const held = new Promise<void>((resolve) => {
+        void page.route('**/generate', (route) => {
+          answer = () => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'upstream failed' }) });
+          resolve();
+        });
+      });
+      await promptField(page).fill('A lighthouse in fog');
+      await button(page, 'Send').click();
+      await held;
+      await shown(page, 'Generating...');
+      findings.push(...(await audit(page, 'pending', scheme)));
+      await answer?.();
+      await button(page, 'Retry').waitFor(WAIT);
+      findings.push(...(await audit(page, 'failed', scheme)));
+      await page.unroute('**/generate');
+
+      await button(page, 'Open image: A sunset over mountains').click();
+      await page.getByTestId('image-viewer').filter({ visible: true }).first().waitFor(WAIT);
+      findings.push(...(await audit(page, 'viewer', scheme)));
+      await page.keyboard.press('Escape');
+      await page.getByTestId('image-viewer').waitFor({ state: 'hidden', ...WAIT });
+      await button(page, 'More actions').click();
+      await page.getByRole('menuitem', { name: 'Copy prompt' }).filter({ visible: true }).first().waitFor(WAIT);
+      findings.push(...(await audit(page, 'actions', scheme)));
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem', { name: 'Copy prompt' }).waitFor({ state: 'hidden', ...WAIT });
+
       await button(page, 'Open menu').click();
       await button(page, 'New Chat').waitFor(WAIT);
       findings.push(...(await audit(page, 'sidebar', scheme)));
@@ -131,6 +171,11 @@ for (const scheme of ['dark', 'light'] as const) {
       await button(page, 'Ada, Settings').click();
       await shown(page, 'Edit name');
       findings.push(...(await audit(page, 'settings', scheme)));
+      await button(page, 'Edit name').click();
+      await page.getByRole('textbox', { name: 'Your name' }).filter({ visible: true }).first().waitFor(WAIT);
+      findings.push(...(await audit(page, 'rename', scheme)));
+      await button(page, 'Cancel').click();
+      await page.getByRole('textbox', { name: 'Your name' }).waitFor({ state: 'hidden', ...WAIT });
       // The library, the viewer over it and a picture's info.
       await button(page, 'Back').click();
       await button(page, 'Open menu').click();
@@ -149,29 +194,22 @@ for (const scheme of ['dark', 'light'] as const) {
     }
 
     writeFileSync(artifact(`a11y-findings-${scheme}.txt`), findings.join('\n') || 'none\n');
-    assert.deepEqual(findings, [], `serious or critical findings:\n${findings.join('\n')}`);
+    assert.deepEqual(findings, [], `accessibility findings:\n${findings.join('\n')}`);
     assert.deepEqual(pageErrors, []);
   });
 }
 
 /**
  * A React Native modal on the web takes keys (Escape among them) once its
- * fade-in has ended, when its outer layer (the one dialog without a name of
- * its own) turns into a dialog.
+ * fade-in has ended, when its outer layer (fixed over the page) turns into a dialog.
  */
 const modalReady = (page: Page) =>
-  page.waitForFunction(() => document.querySelector('[role="dialog"][aria-modal="true"]:not([aria-label])') !== null, null, WAIT);
+  page.waitForFunction(
+    () => Array.from(document.querySelectorAll('[role="dialog"][aria-modal="true"]')).some((el) => getComputedStyle(el).position === 'fixed'),
+    null,
+    WAIT,
+  );
 
-/** Whether the element the keyboard is on draws the focus ring. */
-const focusRing = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return null;
-    const style = getComputedStyle(el);
-    return { name: el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.tagName, outline: `${style.outlineStyle} ${style.outlineWidth}` };
-  });
-
-const focusedName = async (page: Page) => (await focusRing(page))?.name ?? null;
 
 test('the keyboard reaches every control of the sidebar and the create panel with a visible ring, and Escape closes them', async () => {
   const { context, page, errors } = await signedIn('dark');
@@ -191,7 +229,7 @@ test('the keyboard reaches every control of the sidebar and the create panel wit
   await page.keyboard.press('Enter');
   await button(page, 'New Chat').waitFor(WAIT);
   const walk: string[] = [];
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 9; i++) {
     await page.keyboard.press('Tab');
     const ring = await focusRing(page);
     assert.ok(ring, 'the focus stays on a control');
@@ -200,7 +238,9 @@ test('the keyboard reaches every control of the sidebar and the create panel wit
   }
   assert.deepEqual(walk.slice(0, 4), ['Close sidebar', 'Search conversations', 'New Chat', 'My images']);
   assert.match(walk[4], /^A quiet harbour/);
-  assert.deepEqual(walk.slice(5), ['Ada, Settings', 'Close sidebar', 'Search conversations']);
+  // Each row's delete button comes right after it.
+  assert.match(walk[5], /^Delete conversation A quiet harbour/);
+  assert.deepEqual(walk.slice(6), ['Ada, Settings', 'Close sidebar', 'Search conversations']);
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
   assert.equal(await focusedName(page), 'Ada, Settings');
@@ -293,4 +333,55 @@ test('with reduced motion the sidebar is in place on its first frame; without, i
     assert.deepEqual(errors, []);
     await context.close();
   }
+});
+
+/** The welcome animation's drawing now and again after `frames` frames. */
+const welcomeFrames = (page: Page, frames: number) =>
+  page.evaluate(
+    `new Promise((resolve) => {
+      const drawing = () => document.querySelector('[data-testid="welcome-animation"]')?.innerHTML ?? '';
+      const first = drawing();
+      let left = ${frames};
+      requestAnimationFrame(function frame() {
+        if (--left > 0) requestAnimationFrame(frame);
+        else resolve([first, drawing()]);
+      });
+    })`,
+  ) as Promise<[string, string]>;
+
+test('with reduced motion the welcome animation holds its first frame; without, it plays', async () => {
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    const context = await browser().newContext(contextOptions('dark', reducedMotion));
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(appUrl);
+    await shown(page, 'Welcome to Miravo');
+    await page.locator('[data-testid="welcome-animation"] svg').first().waitFor(WAIT);
+    const [before, after] = await welcomeFrames(page, 30);
+    if (reducedMotion === 'reduce') assert.equal(after, before, 'the drawing stays as it was');
+    else assert.notEqual(after, before, 'the drawing moves');
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+});
+
+test("the type follows the browser's default font size", async () => {
+  const sizes: Record<string, number[]> = {};
+  for (const rootPx of [16, 32]) {
+    const context = await browser().newContext(contextOptions('light'));
+    const page = await context.newPage();
+    // The browser's own setting, as a reader sets it in its preferences.
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Page.setFontSizes', { fontSizes: { standard: rootPx } });
+    const errors = watchErrors(page);
+    await page.goto(appUrl);
+    await shown(page, 'Welcome to Miravo');
+    const px = (value: string) =>
+      text(page, value).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    sizes[rootPx] = [await px('Welcome to Miravo'), await px('AI Image Generator by TARVIX'), await px('Get Started')];
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+  assert.deepEqual(sizes[16], [34, 13, 17]);
+  assert.deepEqual(sizes[32], [68, 26, 34]);
 });

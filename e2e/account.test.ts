@@ -331,7 +331,7 @@ describe('account journeys', () => {
         await phone.snap('reset-sent');
         const mails = await mailsTo(email);
         assert.match(mails[0]?.subject ?? '', /reset/i, 'a reset mail reaches the mailbox');
-        assert.ok(mails[0]?.code, 'the reset mail carries a code');
+        assert.ok(mails[0]?.link, 'the reset mail carries a link');
         await visible(dialog.getByRole('button', { name: 'Done', exact: true })).click();
         await gone(page, 'Check your email');
         await shown(page, 'Welcome back');

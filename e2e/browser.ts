@@ -77,6 +77,17 @@ export const button = (page: Page, name: string) => visible(page.getByRole('butt
 export const promptField = (page: Page) => visible(page.getByRole('textbox', { name: 'Prompt' }));
 
 /**
+ * Brings the sidebar into view: a narrow window opens its drawer with the
+ * menu button, a desktop window has it beside the chat already. Whether a
+ * drawer was opened.
+ */
+export async function showSidebar(page: Page): Promise<boolean> {
+  if (await page.getByTestId('sidebar-column').isVisible()) return false;
+  await button(page, 'Open menu').click();
+  return true;
+}
+
+/**
  * The waits of a journey file, each bounded by `timeout`: `WAIT` to hand to
  * Playwright, `shown` and `gone` for a text, and `until`, which polls a check
  * every `poll` ms.
@@ -100,3 +111,14 @@ export function waitsOf(timeout: number, { poll = 100 } = {}) {
 // The journeys that make images wait this long; those that only go from
 // screen to screen take waits of their own from `waitsOf`.
 export const { WAIT, shown, gone, until } = waitsOf(20_000);
+
+/** The control the keyboard is on (its name: label, hint or tag) and the ring it draws; null on the page itself. */
+export const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const style = getComputedStyle(el);
+    return { name: el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.tagName, outline: `${style.outlineStyle} ${style.outlineWidth}` };
+  });
+
+export const focusedName = async (page: Page) => (await focusRing(page))?.name ?? null;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { artifact, button, journeyBrowser, promptField, text, WAIT } from './browser';
+import { artifact, button, journeyBrowser, promptField, showSidebar, text, WAIT } from './browser';
 import { admin, createAccount, newEmail, openSignedIn, type SignedInPage } from './stack';
 
 const browser = journeyBrowser();
@@ -183,7 +183,7 @@ test('the chat in both themes at phone and desktop width', async () => {
       await shot('panel');
       await button(page, 'Done').click();
       await text(page, 'Generation Settings').waitFor({ state: 'hidden', ...WAIT });
-      await button(page, 'Open menu').click();
+      await showSidebar(page);
       await button(page, 'New Chat').waitFor(WAIT);
       await page.waitForTimeout(400);
       await shot('sidebar');

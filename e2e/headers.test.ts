@@ -27,7 +27,10 @@ test('every answer carries the security headers; the app page only for route pat
     assert.ok(directive('connect-src').includes(origin), `the page may call ${origin}`);
   }
   assert.ok(directive('img-src').includes(new URL(mainStack.workerUrl).origin), "the worker's signed images may show");
-  assert.deepEqual(directive('script-src'), ["'self'"]);
+  // The build's own files, and inline scripts only by their hashes (the prerendered pages' start-up script).
+  const [self, ...hashes] = directive('script-src');
+  assert.equal(self, "'self'");
+  for (const hash of hashes) assert.match(hash, /^'sha256-[A-Za-z0-9+/]+=*'$/);
 
   const cases: Array<[string, string, number, RegExp]> = [
     ['GET', '/main', 200, /^text\/html/],

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { artifact, button, journeyBrowser, until, visible } from './browser';
+import { artifact, journeyBrowser, showSidebar, until, visible } from './browser';
 import { admin, createAccount, mainStack, newEmail, openSignedIn, PASSWORD, type StackSession } from './stack';
 
 const browser = journeyBrowser();
@@ -135,10 +135,11 @@ async function newestInView(page: Page, prompts: string[], what: string): Promis
 }
 
 async function openRow(page: Page, title: string): Promise<void> {
-  await button(page, 'Open menu').click();
+  const drawer = await showSidebar(page);
   const row = visible(page.getByRole('button', { name: new RegExp(`^${title.replace(/[#]/g, '\\$&')}, `) }));
   await row.waitFor({ timeout: 20_000 });
   await row.click();
+  if (!drawer) return;
   // The sidebar has slid away (its scrim with it) once its "New Chat" lies left of the screen.
   await page.waitForFunction(
     () =>

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, artifact, button, journeyBrowser, text, visible, waitsOf, watchErrors } from './browser';
+import { appUrl, artifact, button, journeyBrowser, showSidebar, text, visible, waitsOf, watchErrors } from './browser';
 import { createAccount, newEmail, signInBrowser } from './stack';
 
 const browser = journeyBrowser();
@@ -84,7 +84,7 @@ async function signedIn(context: BrowserContext, name: string): Promise<{ page: 
 
 /** Opens settings the way a user does: the menu, then the account row. */
 async function openSettings(page: Page, name: string): Promise<void> {
-  await button(page, 'Open menu').click();
+  await showSidebar(page);
   await button(page, `${name}, Settings`).click();
   await button(page, 'Edit name').waitFor(WAIT);
   assert.match(page.url(), /\/settings$/);

@@ -1,7 +1,7 @@
 // Accounts made over the stack's HTTP APIs, and sessions handed to a browser
 // exactly as the app itself stores them.
 import { execFile } from 'node:child_process';
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { appUrl, requiredEnv, stackUrl, text, WAIT, watchErrors } from './browser';
@@ -51,6 +51,8 @@ export interface DevMail {
   readonly subject: string;
   readonly text: string;
   readonly code?: string;
+  /** The link a reset mail carries. */
+  readonly link?: string;
   /** ISO 8601, by the stack's clock. */
   readonly sentAt: string;
 }
@@ -87,6 +89,38 @@ export async function createAccount(
     await call(stack, `${stack.workerUrl}/profile/update`, { name, dob: '1990-04-12' }, session.access_token);
   }
   return session;
+}
+
+/** Posts `body` to the main stack's worker as the holder of `token`; fails on any answer but a success. */
+export async function workerPost(route: string, token: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${mainStack.workerUrl}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** One conversation with a square picture for each prompt, made in order (the last is the newest); its id. */
+export async function makeConversation(token: string, prompts: readonly string[]): Promise<string> {
+  const device = { device_id: randomUUID(), device_model: 'Journey Phone', device_os: 'Android 14', platform: 'android', app_version: '1.0.0+1' };
+  await workerPost('/register-device', token, device);
+  let conversationId: string | undefined;
+  for (const prompt of prompts) {
+    const answer = await workerPost('/generate', token, {
+      prompt,
+      aspect_ratio: '1:1',
+      style: 'realistic',
+      model: 'flux_schnell',
+      device,
+      ...(conversationId ? { conversation_id: conversationId } : {}),
+    });
+    conversationId ??= (answer.conversation as { id: string }).id;
+  }
+  if (!conversationId) throw new Error('a conversation needs at least one prompt');
+  return conversationId;
 }
 
 /** The caller's own profile row, as the main stack's table API answers it. */
@@ -149,6 +183,8 @@ export async function openSignedIn(
 // The app keeps its session encrypted: AES-GCM under a key of its own in the
 // secure store, the entry name bound in as associated data.
 const SESSION_ENTRY = 'miravo-auth';
+/** The localStorage entry the app keeps while a session is stored. */
+export const SESSION_HINT_ENTRY = 'miravo.session-hint';
 
 /** Makes every page of `context` start signed in with `session`. */
 export async function signInBrowser(context: BrowserContext, session: StackSession): Promise<void> {
@@ -160,6 +196,8 @@ export async function signInBrowser(context: BrowserContext, session: StackSessi
   const entries = {
     [`miravo.prefs:${SESSION_ENTRY}`]: `v1:${nonce.toString('hex')}:${body.toString('hex')}`,
     [`miravo.secure:${SESSION_ENTRY}.key`]: key.toString('hex'),
+    // What the app keeps beside a session it stores: the page then knows at once that one is there.
+    [SESSION_HINT_ENTRY]: '1',
   };
   await context.addInitScript((values: Record<string, string>) => {
     if (location.protocol !== 'http:') return;

@@ -10,7 +10,7 @@ test('a fresh browser lands on the welcome screen, and "Get Started" opens sign-
   const { page, errors } = await openPhonePage(browser());
   await page.goto(appUrl);
   await shown(page, 'Welcome to Miravo');
-  assert.equal(await page.title(), 'Miravo');
+  assert.equal(await page.title(), 'Welcome - Miravo');
   await page.getByRole('button', { name: 'Get Started' }).click();
   await shown(page, 'Welcome back');
   assert.match(page.url(), /\/auth\?isSignUp=false$/);

@@ -21,7 +21,8 @@ function pngSize(bytes: Buffer): string | null {
 test('the web build is an installable app named Miravo, with its icons', async () => {
   const { page, errors } = await openPhonePage(browser());
   await page.goto(`${appUrl}/`);
-  assert.equal(await page.title(), 'Miravo');
+  // The page is named after the screen it shows, then the app.
+  assert.equal(await page.title(), 'Welcome - Miravo');
   assert.equal(await page.locator('meta[name="description"]').getAttribute('content'), 'Miravo turns text prompts into images in a chat-style layout.');
 
   // Chromium's own reading of the manifest the page links.

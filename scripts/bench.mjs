@@ -2,7 +2,9 @@
 // it prints figures (as ratios against baselines measured in the same run).
 // `npm run bench -- <name> [args]` runs the matching ones with those args.
 // chatList.bench.ts exports the web build and drives it in Chromium (found
-// as for the journeys): it takes several minutes.
+// as for the journeys): it takes several minutes. scale.bench.ts starts
+// worker processes behind nginx on the Postgres server that
+// STACK_TEST_DATABASE_URL names, and says it skipped without one.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 

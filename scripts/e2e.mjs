@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium, chromiumHelp } from './chromium.mjs';
@@ -19,13 +20,28 @@ if (!chromium) {
   process.exit(1);
 }
 
+/** A loopback port free now, for a server that must be named before it starts. */
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+
 const adminToken = randomBytes(24).toString('hex');
+// The main stack's reset links lead to the web build, whose port is fixed before the stack starts.
+const appPort = await freePort();
 // A second stack whose signed image links live a few seconds, for the journey
 // in which a link runs out while its picture is off screen. It has a web
 // build of its own: the addresses are build-time settings.
 const SHORT_LINK_SECONDS = '20';
 const started = await Promise.allSettled([
-  startStackProcess({ env: { STACK_DEV: '1', STACK_ADMIN_TOKEN: adminToken, ...testClientLimits } }),
+  startStackProcess({
+    env: { STACK_DEV: '1', STACK_ADMIN_TOKEN: adminToken, STACK_SITE_URL: `http://127.0.0.1:${appPort}`, ...testClientLimits },
+  }),
   startStackProcess({ env: { STACK_DEV: '1', WORKER_IMAGE_LINK_TTL_SECONDS: SHORT_LINK_SECONDS, ...testClientLimits } }),
 ]);
 const failedStart = started.find((s) => s.status === 'rejected');
@@ -46,7 +62,7 @@ try {
     exportWeb({ outputDir, quiet: true, settings: settingsOf(stack) }),
     exportWeb({ outputDir: shortLinkOutputDir, quiet: true, settings: settingsOf(shortLinkStack) }),
   ]);
-  const served = await serveStatic(outputDir, { settings: settingsOf(stack) });
+  const served = await serveStatic(outputDir, { port: appPort, settings: settingsOf(stack) });
   const shortLinkServed = await serveStatic(shortLinkOutputDir, { settings: settingsOf(shortLinkStack) });
   servers.push(served.server, shortLinkServed.server);
   // The static server lives in this process, so the journeys run in a child without blocking it.

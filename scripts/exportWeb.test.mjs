@@ -1,7 +1,8 @@
 // The web export's caches: exports with the same build settings share one,
 // exports with other settings never see it, and two exports never write the
 // same one at once. Exports a two-file app whose bundle shows its SUPABASE_URL
-// through the app config, as the real app's does.
+// through the app config, as the real app's does. Also the prerendering's
+// size classes and the start-up script of a prerendered page.
 //
 //   node --test scripts/exportWeb.test.mjs
 import assert from 'node:assert/strict';
@@ -11,8 +12,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
 import { claimExportCache, settingsKey } from './exportCache.mjs';
 import { exportWeb } from './exportWeb.mjs';
+import { breaksAlong, pickerScript } from './prerender.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 // A cold machine with every core busy.
@@ -131,5 +134,84 @@ describe('the export cache folders', () => {
     claimExportCache({ base: dir, key: 'k5', keep: 3 }).done();
     assert.deepEqual(folders(dir).sort(), ['held', 'k3', 'k4', 'k5']);
     held.done();
+  });
+});
+
+describe('the size classes of a prerendered screen', () => {
+  test('start exactly where the markup changes, along each axis', async () => {
+    const html = (width) => (width < 360 ? 'narrow' : width <= 600 ? 'phone' : width < 1024 ? 'tablet' : 'desktop');
+    assert.deepEqual(await breaksAlong(3840, html), [360, 601, 1024]);
+    assert.deepEqual(await breaksAlong(3840, () => 'same'), []);
+  });
+
+  test('are refused for markup that follows the size itself', async () => {
+    assert.equal(await breaksAlong(3840, (width) => `width ${width}`), null);
+  });
+});
+
+describe("the prerendered pages' start-up script", () => {
+  const hintKey = 'miravo.session-hint';
+  const sizes = { path: '/', widths: [601], heights: [600], markup: ['rendering 0', 'rendering 1', 'rendering 2', 'rendering 3'], variants: { '0 0 light': 0, '0 0 dark': 1, '0 1 light': 0, '0 1 dark': 1, '1 0 light': 2, '1 0 dark': 2, '1 1 light': 2, '1 1 dark': 3 } };
+
+  /** Runs the script in a stand-in page; what it put into the root and the scripts it started, in order. */
+  function runScript({ width, height, dark = true, hint = false, pathname = '/', hash = '', rootFont = '16px', hidden = false }) {
+    const root = { innerHTML: '' };
+    const started = [];
+    const frames = [];
+    const document = {
+      visibilityState: hidden ? 'hidden' : 'visible',
+      documentElement: { clientWidth: width, clientHeight: height },
+      getElementById: (id) => {
+        if (id === 'root') return root;
+        if (id === 'prerendered-variants') return { textContent: JSON.stringify(sizes) };
+        return null;
+      },
+      createElement: () => ({}),
+      body: { appendChild: (script) => started.push(script) },
+    };
+    const context = {
+      document,
+      location: { pathname, hash },
+      getComputedStyle: (element) => ({ fontSize: element === document.documentElement ? rootFont : '' }),
+      localStorage: { getItem: (key) => (hint && key === hintKey ? '1' : null) },
+      matchMedia: () => ({ matches: dark }),
+      requestAnimationFrame: (callback) => frames.push(callback),
+      setTimeout: (callback) => callback(),
+    };
+    context.window = context;
+    vm.runInNewContext(pickerScript(hintKey, ['/a.js', '/b.js']), context);
+    const beforeFrame = started.length;
+    for (const frame of frames) frame();
+    return { shown: root.innerHTML, scripts: started.map((s) => [s.src, s.async]), startedBeforeFrame: beforeFrame };
+  }
+
+  test('puts in the rendering of the size class and scheme the window falls in', () => {
+    for (const [width, height, dark, expected] of [
+      [412, 915, true, 'rendering 1'],
+      [412, 915, false, 'rendering 0'],
+      [600, 599, true, 'rendering 1'],
+      [601, 600, true, 'rendering 3'],
+      [601, 600, false, 'rendering 2'],
+      [1280, 500, true, 'rendering 2'],
+    ]) {
+      assert.equal(runScript({ width, height, dark }).shown, expected, `${width}x${height} ${dark ? 'dark' : 'light'}`);
+    }
+  });
+
+  test('starts the scripts in order, after the first frame when it put in a rendering', () => {
+    const painted = runScript({ width: 412, height: 915 });
+    assert.equal(painted.startedBeforeFrame, 0);
+    assert.deepEqual(painted.scripts, [['/a.js', false], ['/b.js', false]]);
+    assert.equal(runScript({ width: 412, height: 915, hidden: true }).startedBeforeFrame, 2, 'a hidden page paints no frame');
+  });
+
+  test('leaves the root empty and starts the scripts at once with a stored session, or on another address', () => {
+    // A fragment is a reset link's session or its refusal: the app opens another screen for it.
+    // Another default font size scales the type the pages were rendered without.
+    for (const visit of [{ hint: true }, { pathname: '/auth' }, { hash: '#access_token=a&type=recovery' }, { hash: '#error=access_denied' }, { rootFont: '32px' }]) {
+      const { shown, startedBeforeFrame } = runScript({ width: 412, height: 915, ...visit });
+      assert.equal(shown, '', JSON.stringify(visit));
+      assert.equal(startedBeforeFrame, 2, JSON.stringify(visit));
+    }
   });
 });

@@ -8,7 +8,9 @@ const stackPort = Number(process.env.STACK_PORT ?? 54321);
 const appPort = Number(process.env.APP_PORT ?? 8081);
 const dataDir = process.env.STACK_DATA_DIR ?? path.join(appDir, '..', 'stack', '.data');
 
-const stack = await startStackProcess({ port: stackPort, dataDir, echo: true, env: { STACK_DEV: '1' } });
+// Reset links lead back to the web app served below, as a hosted project's Site URL does.
+const siteUrl = process.env.STACK_SITE_URL ?? `http://127.0.0.1:${appPort}`;
+const stack = await startStackProcess({ port: stackPort, dataDir, echo: true, env: { STACK_DEV: '1', STACK_SITE_URL: siteUrl } });
 let server;
 const shutdown = async () => {
   server?.close();

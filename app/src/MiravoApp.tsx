@@ -1,16 +1,18 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { devRoutes } from './devRoutes';
 import { GestureRoot } from './GestureRoot';
 import { AppServicesProvider, type AppServices } from './hooks/AppServices';
 import { useDerived } from './hooks/useDerived';
 import { buildLinking } from './navigation/linking';
+import { screenDocument } from './platform/screenDocument';
 import { themeModeProvider } from './store/derived';
 import { AppRoutes } from './routes';
 import { AppTheme, type AppThemeData } from './theme/AppTheme';
 import { SystemBars } from './theme/SystemBars';
+import { setOnDisplayAlready } from './theme/onDisplay';
 import { AppThemeProvider } from './theme/ThemeContext';
 import { useThemeTransition } from './theme/useThemeTransition';
 import { PremiumToastHost } from './widgets/PremiumToast';
@@ -18,6 +20,8 @@ import { SnackBarHost } from './widgets/SnackBar';
 
 export interface MiravoAppProps {
   readonly services: AppServices;
+  /** The safe areas before they are measured; without them nothing is drawn until they are. */
+  readonly initialMetrics?: Metrics;
 }
 
 const linking = buildLinking(devRoutes);
@@ -45,7 +49,8 @@ function ThemedRoutes() {
   return (
     <AppThemeProvider theme={theme}>
       <SystemBars />
-      <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'Miravo' }}>
+      {/* Each screen names the page itself (useScreenTitle): the gate shows several under one route. */}
+      <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ enabled: false }}>
         <AppRoutes />
       </NavigationContainer>
       <SnackBarHost />
@@ -55,10 +60,13 @@ function ThemedRoutes() {
 }
 
 /** The root of the app: services, theme, safe areas, the routes, and the snack bars and toasts above them. */
-export function MiravoApp({ services }: MiravoAppProps) {
+export function MiravoApp({ services, initialMetrics }: MiravoAppProps) {
+  // Runs after the first commit: screens drawn from now on are new to the page.
+  useEffect(() => setOnDisplayAlready(false), []);
+  useEffect(() => screenDocument.keepHiddenOutOfReach(), []);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <AppServicesProvider services={services}>
           <ThemedRoutes />
         </AppServicesProvider>

@@ -5,10 +5,11 @@
  */
 import { AppState, type NativeEventSubscription } from 'react-native';
 import { SupabaseAuthService } from './core/auth/SupabaseAuthService';
-import { EncryptedSessionStorage } from './core/backend/EncryptedSessionStorage';
-import { SupabaseBackendClient } from './core/backend/SupabaseBackendClient';
+import { DeferredBackendClient, type OpenedBackendClient } from './core/backend/DeferredBackendClient';
+import { hintedSessionStorage } from './core/backend/hintedSessionStorage';
 import { AppConfig } from './core/config/AppConfig';
 import { AuthController } from './core/controllers/AuthController';
+import { PasswordResetController } from './core/controllers/auth/PasswordResetController';
 import { DeviceInfoService, type DeviceInfoSources } from './core/device/DeviceInfoService';
 import { DeviceRegistrationService } from './core/device/DeviceRegistrationService';
 import { AppStateController } from './core/state/AppStateController';
@@ -26,22 +27,26 @@ import { connectivityProbe } from './platform/connectivity';
 import { deviceInfoSource } from './platform/deviceInfo';
 import { haptics } from './platform/haptics';
 import { imageCache } from './platform/imageCache';
+import { launchAddress } from './platform/launchAddress';
 import { mediaChannel } from './platform/media';
 import { preferencesStore } from './platform/preferences';
 import { randomSource } from './platform/random';
 import { secureStore } from './platform/secureStore';
+import { sessionHint } from './platform/sessionHint';
 import { imageSharer } from './platform/share';
 import { uuidSource } from './platform/uuid';
+import { Routes } from './navigation/routes';
 import type { AppStateNotifier } from './store/AppStateNotifier';
 import { createAppStateNotifier } from './store/createAppStateNotifier';
 import { followConnectivity } from './store/followConnectivity';
 import { createImageLinkSource, type ImageLinkSource } from './store/imageLinkSource';
 
-let backend: SupabaseBackendClient | undefined;
+let backend: DeferredBackendClient | undefined;
 let api: ApiClient | undefined;
 let accounts: SupabaseAuthService | undefined;
 let store: AppStateNotifier | undefined;
 let auth: AuthController | undefined;
+let passwordReset: PasswordResetController | undefined;
 let haptic: HapticService | undefined;
 let startup: AppStateController | undefined;
 let devices: DeviceRegistrationService | undefined;
@@ -56,24 +61,32 @@ const deviceSources: DeviceInfoSources = {
   uuid: uuidSource,
 };
 
-/** Creates the hosted-backend client once and waits until its stored session is read. */
-export async function initializeBackendClient(): Promise<SupabaseBackendClient> {
+/**
+ * The hosted-backend client. Its libraries load when it is first used or
+ * opened, not with the first screen; the build settings are read at once, so
+ * a build lacking them fails before any screen (the URL first, so a build
+ * lacking both reports the URL).
+ */
+export function backendClient(): DeferredBackendClient {
   if (backend) return backend;
-  // URL first, so a build lacking both settings reports the URL.
   const url = AppConfig.supabaseUrl;
   const anonKey = AppConfig.supabaseAnonKey;
-  backend = await SupabaseBackendClient.initialize({
-    url,
-    anonKey,
-    storage: new EncryptedSessionStorage(preferencesStore, secureStore, (n) => randomSource.bytes(n), aesGcm),
+  backend = new DeferredBackendClient(async () => {
+    const [{ SupabaseBackendClient, SESSION_STORAGE_KEY }, { EncryptedSessionStorage }] = await Promise.all([
+      import('./core/backend/SupabaseBackendClient'),
+      import('./core/backend/EncryptedSessionStorage'),
+    ]);
+    const storage = new EncryptedSessionStorage(preferencesStore, secureStore, (n) => randomSource.bytes(n), aesGcm);
+    const client = await SupabaseBackendClient.initialize({ url, anonKey, storage: hintedSessionStorage(storage, SESSION_STORAGE_KEY, sessionHint) });
+    registerTokenAutoRefresh(client);
+    return client;
   });
-  registerTokenAutoRefresh(backend);
   return backend;
 }
 
-export function backendClient(): SupabaseBackendClient {
-  if (!backend) throw new Error('the backend client is used before main() initialised it');
-  return backend;
+/** Opens the hosted-backend client and waits until its stored session is read. */
+export function initializeBackendClient(): Promise<OpenedBackendClient> {
+  return backendClient().open();
 }
 
 export function apiClient(): ApiClient {
@@ -112,23 +125,41 @@ export function authController(): AuthController {
   return auth;
 }
 
-/** The start-up check, one for the whole run. */
-export function appStateController(): AppStateController {
+/**
+ * The reset link the app was opened with, read once, before the routes read
+ * the address: a link's fragment becomes the reset route's address.
+ */
+export function passwordResetController(): PasswordResetController {
+  if (!passwordReset) {
+    passwordReset = new PasswordResetController({
+      authService: authService(),
+      launchAddress,
+      signOutHere: () => appStateNotifier().signOutThisDevice(),
+    });
+    passwordReset.readLaunchAddress(Routes.resetPassword);
+  }
+  return passwordReset;
+}
+
+/** The start-up check, one for the whole run; `startsSignedOut` when no session is stored for certain. */
+export function appStateController(startsSignedOut = false): AppStateController {
   startup ??= new AppStateController({
     backend: backendClient(),
     authService: authService(),
     deviceRegistration: deviceRegistration(),
     clock: systemClock,
+    startsSignedOut,
   });
   return startup;
 }
 
 /** What the screens reach through the services context. */
-export function appServices(): AppServices {
+export function appServices({ startsSignedOut = false }: { readonly startsSignedOut?: boolean } = {}): AppServices {
   return {
     store: appStateNotifier(),
     authController: authController(),
-    startup: appStateController(),
+    passwordReset: passwordResetController(),
+    startup: appStateController(startsSignedOut),
     haptics: hapticService(),
     onboarding: new OnboardingController({ authService: authService(), store: appStateNotifier(), clock: systemClock }),
     media: mediaChannel,
@@ -159,7 +190,7 @@ export function hapticService(): HapticService {
 }
 
 /** Tokens refresh by themselves only while the app is in the foreground. */
-function registerTokenAutoRefresh(client: SupabaseBackendClient): void {
+function registerTokenAutoRefresh(client: OpenedBackendClient): void {
   if (lifecycle) return;
   const follow = (state: string) => {
     void (state === 'active' ? client.startAutoRefresh() : client.stopAutoRefresh());

@@ -16,6 +16,7 @@ import {
   LibraryScreen,
   LibraryViewerScreen,
   PrivacyPolicyScreen,
+  ResetPasswordScreen,
   SettingsScreen,
   TermsOfServiceScreen,
   VerificationPendingScreen,
@@ -85,6 +86,8 @@ export const routeTable: readonly RouteEntry[] = [
     component: guarded(awaitingCode, VerificationPendingScreen),
     options: Transitions.fadeRise,
   },
+  // Whoever is signed in here: the link's account replaces theirs once its new password is set.
+  { name: Routes.resetPassword, component: ResetPasswordScreen, options: Transitions.fadeRise },
   { name: Routes.onboarding, component: AppStartupGate, options: Transitions.fade },
   { name: Routes.main, component: AppStartupGate, options: Transitions.fade },
   { name: Routes.settings, component: guarded(protectedRoute, SettingsScreen), options: Transitions.fadeSlide },

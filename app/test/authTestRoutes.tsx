@@ -8,6 +8,7 @@ import type { TestServices } from './services';
 import { Routes, type AuthRouteArgs, type RouteName } from '../src/navigation/routes';
 import type { AppThemeData } from '../src/theme/AppTheme';
 import { EmailScreen } from '../src/screens/auth/EmailScreen';
+import { ResetPasswordScreen } from '../src/screens/auth/ResetPasswordScreen';
 import { VerificationPendingScreen } from '../src/screens/auth/VerificationPendingScreen';
 
 type Params = Record<string, AuthRouteArgs | undefined>;
@@ -32,7 +33,7 @@ export interface OpenOptions {
  */
 export async function openAuthRoute(
   test: TestServices,
-  route: typeof Routes.auth | typeof Routes.verificationPending,
+  route: typeof Routes.auth | typeof Routes.verificationPending | typeof Routes.resetPassword,
   { below = [Routes.welcome], params, theme }: OpenOptions = {},
 ) {
   const navigation = createNavigationContainerRef<Params>();
@@ -42,6 +43,7 @@ export async function openAuthRoute(
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name={Routes.auth} component={EmailRoute} />
         <Stack.Screen name={Routes.verificationPending} component={VerificationPendingScreen} />
+        <Stack.Screen name={Routes.resetPassword} component={ResetPasswordScreen} />
         {stubbed.map((name) => (
           <Stack.Screen key={name} name={name}>
             {() => <Text>{`Route ${name}`}</Text>}

@@ -5,6 +5,7 @@ import {
   type BackendClient,
   type BackendSession,
   type BackendUser,
+  type SessionTokens,
   type TableQuery,
   type TableRow,
 } from '../src/core/backend/BackendClient';
@@ -83,6 +84,12 @@ export class FakeBackendClient extends FakeSessionBackend implements BackendClie
     return Promise.reject(new Error('not scripted'));
   }
   sendPasswordReset(): Promise<void> {
+    return Promise.reject(new Error('not scripted'));
+  }
+  changePasswordWithRecovery(): Promise<SessionTokens> {
+    return Promise.reject(new Error('not scripted'));
+  }
+  adoptSession(): Promise<void> {
     return Promise.reject(new Error('not scripted'));
   }
   async signOut(): Promise<void> {

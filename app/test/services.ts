@@ -3,6 +3,10 @@
 import type { BootstrapPayload } from '../src/core/auth/BootstrapResult';
 import type { BackendUser } from '../src/core/backend/BackendClient';
 import { AuthController } from '../src/core/controllers/AuthController';
+import { PasswordResetController } from '../src/core/controllers/auth/PasswordResetController';
+import type { RecoveryTokens } from '../src/core/auth/recoveryLink';
+import { Routes } from '../src/navigation/routes';
+import { FakeLaunchAddress } from '../src/platform/launchAddress/fake';
 import { HapticService } from '../src/core/feedback/HapticService';
 import { OnboardingController } from '../src/core/onboarding/OnboardingController';
 import { AppStateController } from '../src/core/state/AppStateController';
@@ -25,6 +29,8 @@ export interface ScriptedAccount {
   verifySignupOtp: (email: string, code: string) => Promise<void>;
   resendVerificationEmail: (email: string) => Promise<void>;
   requestPasswordReset: (email: string) => Promise<void>;
+  setNewPassword: (tokens: RecoveryTokens, password: string) => Promise<RecoveryTokens>;
+  adoptRecoveredSession: (tokens: RecoveryTokens) => Promise<void>;
 }
 
 export interface TestServices {
@@ -53,7 +59,13 @@ export interface ScriptedImageLinks {
 const unscripted = () => Promise.reject(new Error('not scripted'));
 
 export function createTestServices(
-  options: { session?: 'none' | 'unconfirmed' | 'confirmed'; onboardingCompleted?: boolean; harness?: StoreHarness } = {},
+  options: {
+    session?: 'none' | 'unconfirmed' | 'confirmed';
+    onboardingCompleted?: boolean;
+    harness?: StoreHarness;
+    /** The address fragment the app is opened with, as a reset link leaves it. */
+    launchFragment?: string;
+  } = {},
 ): TestServices {
   const harness = options.harness ?? createStoreHarness();
   const backend = new FakeBackendClient(null);
@@ -66,6 +78,8 @@ export function createTestServices(
     verifySignupOtp: unscripted,
     resendVerificationEmail: unscripted,
     requestPasswordReset: unscripted,
+    setNewPassword: unscripted,
+    adoptRecoveredSession: unscripted,
   };
   const setSession = (state: 'none' | 'unconfirmed' | 'confirmed') => {
     const user: BackendUser = state === 'unconfirmed' ? { ...fakeUser, emailConfirmedAt: null } : fakeUser;
@@ -97,9 +111,22 @@ export function createTestServices(
   const clipboard = new FakeClipboard();
   const share = new FakeImageSharer();
   const imageLinks: ScriptedImageLinks = { answer: async () => null, asked: [] };
+  const passwordReset = new PasswordResetController({
+    authService: {
+      setNewPassword: (tokens, password) => account.setNewPassword(tokens, password),
+      adoptRecoveredSession: (tokens) => account.adoptRecoveredSession(tokens),
+      get isSignedIn() {
+        return backend.currentSession !== null;
+      },
+    },
+    launchAddress: new FakeLaunchAddress(options.launchFragment ?? null),
+    signOutHere: () => harness.notifier.signOutThisDevice(),
+  });
+  passwordReset.readLaunchAddress(Routes.resetPassword);
   const services: AppServices = {
     store: harness.notifier,
     authController: new AuthController({ authService, deviceRegistration, clock }),
+    passwordReset,
     startup: new AppStateController({ backend, authService, deviceRegistration, clock }),
     haptics: new HapticService(harness.platform.haptics, clock),
     onboarding: new OnboardingController({ authService, store: harness.notifier, clock }),

@@ -28,6 +28,9 @@ export interface ScriptedEdges {
   getProfile: () => Promise<ProfileResult>;
   updateProfile: (name: string) => Promise<void>;
   post: (path: string) => Promise<Record<string, unknown>>;
+  deleteGeneration: (generationId: string) => Promise<void>;
+  deleteConversation: (conversationId: string) => Promise<void>;
+  deleteAccount: () => Promise<void>;
   reachable: () => Promise<boolean>;
   signOut: () => Promise<void>;
 }
@@ -48,6 +51,8 @@ export interface StoreHarness {
     favourites: { generationId: string; favourite: boolean }[];
     getProfile: number;
     posts: string[];
+    /** The ids of each delete asked for ("account" for the account). */
+    deletes: string[];
   };
 }
 
@@ -113,6 +118,7 @@ export function createStoreHarness(
     favourites: [],
     getProfile: 0,
     posts: [],
+    deletes: [],
   };
   const edges: ScriptedEdges = {
     generate: async () => createResult(),
@@ -124,6 +130,9 @@ export function createStoreHarness(
     getProfile: async () => profileResult(),
     updateProfile: async () => undefined,
     post: async () => ({ success: true }),
+    deleteGeneration: async () => undefined,
+    deleteConversation: async () => undefined,
+    deleteAccount: async () => undefined,
     reachable: async () => true,
     signOut: async () => undefined,
   };
@@ -143,6 +152,14 @@ export function createStoreHarness(
       return edges.listConversations();
     },
     clearTransientCaches: () => undefined,
+    deleteGeneration: (id: string) => {
+      calls.deletes.push(id);
+      return edges.deleteGeneration(id);
+    },
+    deleteConversation: (id: string) => {
+      calls.deletes.push(id);
+      return edges.deleteConversation(id);
+    },
   };
   const generationController = new GenerationController({ chatApi, clock: platform.clock });
   const libraryApi = {
@@ -170,6 +187,10 @@ export function createStoreHarness(
         return edges.getProfile();
       },
       updateProfile: (name: string) => edges.updateProfile(name),
+      deleteAccount: () => {
+        calls.deletes.push('account');
+        return edges.deleteAccount();
+      },
     },
     conversationController: new ConversationController({ chatApi, clock: platform.clock }),
     generationController,

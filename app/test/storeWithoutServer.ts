@@ -20,11 +20,13 @@ export function depsWithoutServer(platform: FakePlatform, preferences: Preferenc
     signedImageLink: never,
     listConversations: never,
     clearTransientCaches: () => undefined,
+    deleteGeneration: never,
+    deleteConversation: never,
   };
   return {
     apiClient: { hasNetworkConnection: async () => true, post: never },
     authService: { signOut: async () => undefined },
-    profileApi: { getProfile: never, updateProfile: never },
+    profileApi: { getProfile: never, updateProfile: never, deleteAccount: never },
     conversationController: new ConversationController({ chatApi, clock: platform.clock }),
     generationController: new GenerationController({ chatApi, clock: platform.clock }),
     libraryController: new LibraryController({ chatApi: { getLibraryPage: never, setFavourite: never }, toModel: () => never() as never }),

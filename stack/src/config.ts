@@ -62,6 +62,14 @@ export interface StackConfig {
    */
   trustProxy: boolean;
   maxBodyBytes: number;
+  /**
+   * The web app's address, as the hosted service's Site URL: where a mailed
+   * link leads once it has been opened, and where any redirect address that
+   * is not allowed falls back to.
+   */
+  siteUrl: string;
+  /** Further addresses a mailed link may lead to (the hosted service's Redirect URLs); matched by origin. */
+  redirectUrls: string[];
   auth: AuthSettings;
   /**
    * The worker's own settings, read and typed by the worker itself. Tests may
@@ -72,6 +80,9 @@ export interface StackConfig {
   now: () => Date;
   log: (line: string) => void;
 }
+
+/** `npm start`'s web app on its default port. */
+export const DEFAULT_SITE_URL = 'http://127.0.0.1:8081/';
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
 export const DEFAULT_SNAPSHOT_DIR = fileURLToPath(new URL('../.cache/pglite', import.meta.url));
@@ -106,6 +117,8 @@ export function defaultConfig(): StackConfig {
     mailboxSize: 200,
     trustProxy: false,
     maxBodyBytes: 64 * 1024,
+    siteUrl: DEFAULT_SITE_URL,
+    redirectUrls: [],
     auth: { ...defaultAuthSettings },
     worker: {},
     env: {},
@@ -132,6 +145,27 @@ function count(env: Record<string, string | undefined>, name: string, fallback: 
   const n = Number(raw);
   if (!Number.isInteger(n) || n < least) throw new Error(`${name} must be a whole number of ${least} or more, got "${raw}"`);
   return n;
+}
+
+function webAddress(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http or https address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address, got "${value}"`);
+  }
+  return url.href;
+}
+
+function webAddresses(name: string, value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => webAddress(name, entry));
 }
 
 /** The account service's limits from the environment (STACK_* variables; unset ones keep the defaults above). */
@@ -187,6 +221,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dev: devModeFrom(env),
     mailboxSize: count(env, 'STACK_MAILBOX_SIZE', base.mailboxSize, 1),
     trustProxy: flag(env.STACK_TRUST_PROXY, false),
+    siteUrl: env.STACK_SITE_URL?.trim() ? webAddress('STACK_SITE_URL', env.STACK_SITE_URL.trim()) : base.siteUrl,
+    redirectUrls: webAddresses('STACK_REDIRECT_URLS', env.STACK_REDIRECT_URLS),
     auth: authSettingsFromEnv(env),
     env,
   };

@@ -90,12 +90,13 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
     snapshotDir: config.snapshotDir,
     log: config.log,
   });
-  // A stack whose settings name no image folder (an in-memory one) keeps its
+  // A stack whose settings name no image folder or bucket (an in-memory one) keeps its
   // images in a temporary folder that it removes when it stops.
   let scratchDir: string | undefined;
   const removeScratch = () => (scratchDir ? rm(scratchDir, { recursive: true, force: true }) : Promise.resolve());
   try {
-    if (resolveWorkerSettings(config.env, config.dataDir, config.worker).imageDir === null) {
+    const workerSettings = resolveWorkerSettings(config.env, config.dataDir, config.worker);
+    if (workerSettings.imageDir === null && workerSettings.s3 === null) {
       scratchDir = await mkdtemp(path.join(os.tmpdir(), 'miravo-images-'));
     }
     const jwtSecret = await resolveJwtSecret(config);
@@ -143,7 +144,7 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host });
     const address = await listen(server);
     url = originOf(address);
-    const worker = createWorkerApp({ db, config, mailbox, jwtSecret, now: config.now, limits, scratchDir });
+    const worker = createWorkerApp({ db, config, accounts: { kind: 'beside', mailbox, jwtSecret }, now: config.now, limits, scratchDir });
     const workerServer = serve({ fetch: worker.app.fetch, port: config.workerPort, hostname: config.host });
     const workerAddress = await listen(workerServer).catch(async (error: unknown) => {
       await closeServer(server);

@@ -2,6 +2,9 @@
 // every test stack gets a fresh in-memory PGlite; with it (a Postgres server
 // on which the URL's role may create databases and roles) every test stack
 // gets a fresh database of its own there, dropped when the stack stops.
+// With STACK_TEST_IMAGE_STORE=s3 every test stack keeps its images in a fresh
+// bucket of a local S3-compatible server (one per test process) rather than
+// in a folder.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { StackConfig } from '../src/config.ts';
@@ -9,6 +12,7 @@ import type { Database } from '../src/db/Database.ts';
 import { PgliteDatabase } from '../src/db/PgliteDatabase.ts';
 import { PostgresDatabase } from '../src/db/PostgresDatabase.ts';
 import { startStack, type RunningStack } from '../src/server.ts';
+import { startTestS3, type TestS3 } from './s3.ts';
 
 export const serverUrl = process.env.STACK_TEST_DATABASE_URL?.trim() || undefined;
 
@@ -56,8 +60,27 @@ export async function createTestDatabase(): Promise<TestDatabase | null> {
   };
 }
 
-/** A stack on a fresh database: in-memory PGlite, or a new database on the test server. */
-export async function startIsolatedStack(options: Partial<StackConfig> = {}): Promise<RunningStack> {
+export const imageStoreUnderTest = process.env.STACK_TEST_IMAGE_STORE?.trim() === 's3' ? 's3' : 'folder';
+
+let s3Server: Promise<TestS3> | undefined;
+
+// A stack that names no image store of its own gets a fresh bucket in the S3 run.
+async function withImageStore(options: Partial<StackConfig>): Promise<Partial<StackConfig>> {
+  const worker = options.worker ?? {};
+  if (imageStoreUnderTest !== 's3' || worker.imageDir !== undefined || worker.s3 !== undefined) return options;
+  s3Server ??= startTestS3().then((server) => {
+    server.unref();
+    return server;
+  });
+  return { ...options, worker: { ...worker, s3: await (await s3Server).bucket() } };
+}
+
+/**
+ * A stack on a fresh database (in-memory PGlite, or a new database on the
+ * test server), with its images in a fresh bucket in the S3 run.
+ */
+export async function startIsolatedStack(given: Partial<StackConfig> = {}): Promise<RunningStack> {
+  const options = await withImageStore(given);
   const database = await createTestDatabase();
   if (!database) return startStack(options);
   try {

@@ -72,3 +72,21 @@ export async function confirmedUser(stack: TestStack, email: string, password = 
   if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session');
   return { client, session: verified.data.session, userId: verified.data.session.user.id };
 }
+
+/**
+ * Opens the newest reset link mailed to `email` as a browser does and signs
+ * a fresh client in with the session its redirect carries.
+ */
+export async function openRecoveryLink(stack: TestStack, email: string): Promise<SupabaseClient> {
+  const link = stack.mailbox.latestLinkFor(email);
+  if (!link) throw new Error(`no link mailed to ${email}`);
+  const response = await fetch(link, { redirect: 'manual' });
+  const fragment = new URLSearchParams(new URL(response.headers.get('location') ?? '').hash.slice(1));
+  const client = stack.client();
+  const { error } = await client.auth.setSession({
+    access_token: fragment.get('access_token') ?? '',
+    refresh_token: fragment.get('refresh_token') ?? '',
+  });
+  if (error) throw error;
+  return client;
+}

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { BackendClient } from '../core/backend/BackendClient';
 import type { AuthController } from '../core/controllers/AuthController';
+import type { PasswordResetController } from '../core/controllers/auth/PasswordResetController';
 import type { HapticService } from '../core/feedback/HapticService';
 import type { OnboardingController } from '../core/onboarding/OnboardingController';
 import type { AppStateController } from '../core/state/AppStateController';
@@ -18,6 +19,8 @@ import type { ImageLinkSource } from '../store/imageLinkSource';
 export interface AppServices {
   readonly store: AppStateNotifier;
   readonly authController: AuthController;
+  /** Setting a new password with the reset link the app was opened with. */
+  readonly passwordReset: PasswordResetController;
   readonly startup: AppStateController;
   readonly haptics: HapticService;
   /** The onboarding's age check and finish. */

@@ -1,9 +1,10 @@
 import { DateTime } from '../lib/DateTime';
 import { isJsonObject, parseLosslessJson } from '../lib/json';
+import { heavyConversationList } from '../../test/heavyCache';
 import { seededRandom, VariedConversations } from '../../test/variedConversations';
 import { decodeConversationCache, encodeConversationCache } from './cacheJson';
 import { Conversation } from './Conversation';
-import type { Generation } from './Generation';
+import { Generation } from './Generation';
 import { INTEGER_FIELD_KEYS, integerFieldsNeedSourceText } from './integerFieldScan';
 import { CacheFormatError } from './jsonRead';
 
@@ -94,6 +95,96 @@ describe('encodeConversationCache', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('the first write after a read', () => {
+  // A clock that moves: a record that took its time from it must carry that time.
+  let tick = 0;
+  const readBack = (text: string) => decodeConversationCache(text, () => DateTime.fromMicrosecondsSinceEpoch(1.7e15 + ++tick * 1000, true));
+
+  it('writes the same bytes as JSON.stringify of the whole list, through long runs of changes after a read', () => {
+    for (const seed of [41, 42, 43]) {
+      const varied = new VariedConversations(seededRandom(seed));
+      // Heavy lists read the plain way; varied ones often need the lossless reader.
+      for (let list of [readBack(wholeList(heavyConversationList(seed, 4, 6))), readBack(wholeList(varied.list(6)))]) {
+        const names = Object.keys(EDITS);
+        for (let step = 0; step < 60; step++) {
+          expect(encodeConversationCache(list)).toBe(wholeList(list));
+          list = EDITS[varied.pick(names)](list.length > 0 ? list : varied.list(), varied);
+        }
+        list = readBack(encodeConversationCache(list));
+      }
+    }
+  });
+
+  it('writes again only what changed since the read', () => {
+    const list = readBack(wholeList(heavyConversationList(0, 3, 4)));
+    const toJson = jest.spyOn(Generation.prototype, 'toJson');
+    try {
+      // A list fetch: every conversation anew around the same generations.
+      const fetched = list.map((c) => c.copyWith({ relativeTime: 'Today' }));
+      expect(encodeConversationCache(fetched)).toBe(wholeList(fetched));
+      const calls = toJson.mock.calls.length - fetched.length * 4;
+      expect(calls).toBe(0);
+      // A send: one generation replaced.
+      const gs = [...fetched[1].generations];
+      gs[2] = gs[2].copyWith({ status: 'error', errorMessage: 'no' });
+      const sent = fetched.map((c, i) => (i === 1 ? c.copyWith({ generations: gs }) : c));
+      toJson.mockClear();
+      expect(encodeConversationCache(sent)).toBe(wholeList(sent));
+      expect(toJson.mock.calls.length - sent.length * 4).toBe(1);
+    } finally {
+      toJson.mockRestore();
+    }
+  });
+
+  it('writes a local date-time read from the cache afresh, as the time zone may have moved', () => {
+    const local = DateTime.parse('2025-01-15T10:00:00.000001');
+    const stored = heavyConversationList(1, 2, 3).map((c, i) =>
+      i === 0 ? c.copyWith({ timestamp: local }) : c.copyWith({ generations: c.generations.map((gen) => gen.copyWith({ timestamp: local })) }),
+    );
+    const list = readBack(wholeList(stored));
+    const write = DateTime.prototype.toIso8601String;
+    const spy = jest.spyOn(DateTime.prototype, 'toIso8601String').mockImplementation(function (this: DateTime) {
+      return write.call(this.isUtc ? this : this.add(3_600_000_000));
+    });
+    try {
+      const fetched = list.map((c) => c.copyWith({ relativeTime: 'Today' }));
+      const written = encodeConversationCache(fetched);
+      expect(written).toBe(wholeList(fetched));
+      expect(written).toContain('"timestamp":"2025-01-15T11:00:00.000001"');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  // Texts the app never writes, in forms JSON.parse reads: written back, each reads as it did.
+  const g = (id: string, more = '') => `{"id":"${id}","timestamp":"2025-01-15T10:00:00.000000Z"${more}}`;
+  const conversation = (id: string, generations: string, more = '') =>
+    `{"id":"${id}","title":"t","timestamp":"2025-01-15T10:00:00.000000Z"${more},"generations":[${generations}]}`;
+  it.each([
+    ['whitespace and keys in another order', ` [ {"title":"t", "id":"a",\n "generations" : [ ${g('a1')} , ${g('a2', ',"seed":3')} ], "timestamp":"2025-01-15T10:00:00.000000Z"} ] `],
+    ['a key given twice', `[${conversation('a', g('a1'), `,"generations":[${g('x')}]`)}]`],
+    ['a key spelled with an escape', `[{"id":"a","generations":[${g('a1')}],"a\\"b":[${g('b1')}]}]`],
+    ['an entry that is not a record', `[${conversation('a', `${g('a1')},7,${g('a2')}`)},"x",${conversation('b', g('b1'))}]`],
+    ['a record that read the clock', `[${conversation('a', '{"id":"a1"}')},${conversation('b', g('b1'))}]`],
+    ['a local time', `[${conversation('a', '{"id":"a1","timestamp":"2025-01-15T10:00:00.000000"}')}]`],
+    ['an id that takes escapes', `[${conversation('a\\"\\u00e9', g('a\\\\1'))}]`],
+  ])('%s', (_name, text) => {
+    const read = readBack(text);
+    const edits = [
+      (list: Conversation[]) => list.map((c) => c.copyWith({ relativeTime: 'Today' })),
+      (list: Conversation[]) => list.map((c, i) => (i === 0 ? c.copyWith({ generations: [...c.generations.slice(1), c.generations[0]] }) : c)),
+      (list: Conversation[]) => list,
+    ];
+    for (const edit of edits) {
+      const list = edit(readBack(text));
+      const written = encodeConversationCache(list);
+      expect(readBack(written)).toEqual(list);
+      expect(readBack(encodeConversationCache(readBack(written)))).toEqual(list);
+    }
+    expect(read.length).toBeGreaterThan(0);
   });
 });
 

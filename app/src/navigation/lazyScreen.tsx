@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { isOnDisplayAlready } from '../theme/onDisplay';
 import { useAppTheme } from '../theme/ThemeContext';
 import { RetryMessage } from '../widgets/RetryMessage';
 
@@ -40,8 +41,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function LazyScreenRoute(props: P) {
     // Decided once per mount: switching between the two trees later would
-    // remount the screen and lose what it holds.
-    const [Loaded] = useState(() => loaded);
+    // remount the screen and lose what it holds. A prerendered page was
+    // rendered through the boundary, and is hydrated through it.
+    const [Loaded] = useState(() => (isOnDisplayAlready() ? undefined : loaded));
     const [attempt, setAttempt] = useState(0);
     if (Loaded) return <Loaded {...props} />;
     return (
@@ -62,25 +64,33 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return LazyScreenRoute;
 }
 
-/** After the page's load event, so the first screen never waits behind screens it does not show. */
-const PRELOAD_AFTER_LOAD_MS = 3000;
+/** Long enough for the first screen's own work after its first frame; each preload waits no longer. */
+const IDLE_TIMEOUT_MS = 500;
 
 /**
- * Fetches the screens' code a while after the page has loaded, when the main
- * thread is idle, so a later tap (or going offline) finds it already there.
+ * Runs `loads` (fetching code the first screen does not need) one after the
+ * other, in their order, once the first frame is on screen and whenever the
+ * main thread is idle: the first screen never waits behind them, the code a
+ * tap on it needs first can come first, and a later tap (or going offline)
+ * finds them done. A failed load is left to the screen that needs it.
  */
-export function preloadWhenIdle(screens: readonly { preload(): Promise<unknown> }[]): void {
+export function preloadAfterFirstPaint(loads: readonly (() => Promise<unknown>)[]): void {
   if (typeof window === 'undefined') return;
-  const preloadAll = () => {
-    for (const screen of screens) screen.preload().catch(() => undefined);
+  const whenIdle = (run: () => void) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(run, 0);
   };
-  const start = () =>
-    setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preloadAll, { timeout: 2000 });
-      else preloadAll();
-    }, PRELOAD_AFTER_LOAD_MS);
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  const from = (index: number): void => {
+    const load = loads[index];
+    if (!load) return;
+    whenIdle(() => {
+      void load()
+        .catch(() => undefined)
+        .then(() => from(index + 1));
+    });
+  };
+  // The frame after the next one has been painted once this one runs.
+  requestAnimationFrame(() => setTimeout(() => from(0), 0));
 }
 
 function ScreenBackground() {

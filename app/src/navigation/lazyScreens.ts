@@ -3,8 +3,5 @@
 // build loads them on demand (lazyScreens.web.ts).
 export * from './lazyScreens.account';
 export * from './lazyScreens.legal';
+export * from './lazyScreens.signedIn';
 export { BannedScreen } from '../screens/banned/BannedScreen';
-export { ImageViewerScreen } from '../screens/chat/ImageViewerScreen';
-export * from './lazyScreens.library';
-export { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
-export { SettingsScreen } from '../screens/settings/SettingsScreen';

@@ -7,6 +7,8 @@ export const Routes = {
   welcome: '/welcome',
   auth: '/auth',
   verificationPending: '/verification-pending',
+  /** Where a password-reset link leads (the web build moves the link's address here). */
+  resetPassword: '/reset-password',
   onboarding: '/onboarding',
   main: '/main',
   settings: '/settings',

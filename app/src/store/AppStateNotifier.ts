@@ -1,6 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import { AppState } from './AppState';
 import { createConversationsSlice, type ConversationsSlice } from './conversationsSlice';
+import { createDeletionSlice, type DeletionSlice } from './deletionSlice';
 import { createImageLinksSlice, type ImageLinksSlice } from './imageLinksSlice';
 import { createLibrarySlice, type LibrarySlice } from './librarySlice';
 import { createPreferencesSlice, type PreferencesSlice } from './preferencesSlice';
@@ -27,7 +28,8 @@ export class AppStateNotifier
     ImageLinksSlice,
     PublicOf<ProfileSlice>,
     PublicOf<LibrarySlice>,
-    PreferencesSlice
+    PreferencesSlice,
+    DeletionSlice
 {
   /** The observable holder; every publish replaces the whole record. */
   readonly store: StoreApi<AppState>;
@@ -59,6 +61,9 @@ export class AppStateNotifier
   readonly setSelectedRatio: PreferencesSlice['setSelectedRatio'];
   readonly setSelectedModel: PreferencesSlice['setSelectedModel'];
   readonly setSelectedStyle: PreferencesSlice['setSelectedStyle'];
+  readonly deleteGeneration: DeletionSlice['deleteGeneration'];
+  readonly deleteConversation: DeletionSlice['deleteConversation'];
+  readonly deleteAccount: DeletionSlice['deleteAccount'];
 
   private readonly _kit: StoreKit;
   private readonly _resets: readonly (() => void)[];
@@ -71,6 +76,7 @@ export class AppStateNotifier
     const profile = createProfileSlice(kit);
     const preferences = createPreferencesSlice(kit);
     const library = createLibrarySlice(kit, _deps.libraryController);
+    const deletion = createDeletionSlice(kit, { signOutThisDevice: () => this.signOutThisDevice() });
     this._kit = kit;
     this.store = kit.store;
     this._resets = [conversations.reset, sending.reset, profile.reset, library.reset];
@@ -102,6 +108,7 @@ export class AppStateNotifier
       setSelectedModel: this.setSelectedModel,
       setSelectedStyle: this.setSelectedStyle,
     } = preferences);
+    ({ deleteGeneration: this.deleteGeneration, deleteConversation: this.deleteConversation, deleteAccount: this.deleteAccount } = deletion);
 
     this.restored = restorePersistedData(kit);
   }

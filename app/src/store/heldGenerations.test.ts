@@ -5,7 +5,7 @@ import { Conversation } from '../models/Conversation';
 import { createHeldGenerations } from './heldGenerations';
 
 const never = () => Promise.reject(new Error('not used'));
-const chatApi = { generateImage: never, getGenerations: never, signedImageLink: never, clearTransientCaches: () => undefined };
+const chatApi = { generateImage: never, getGenerations: never, signedImageLink: never, deleteGeneration: never, clearTransientCaches: () => undefined };
 
 function setUp() {
   const controller = new GenerationController({ chatApi, clock: createFakePlatform().clock });

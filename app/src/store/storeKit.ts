@@ -23,8 +23,8 @@ const SYNC_WINDOW_MS = 8000;
 export interface AppStateNotifierDeps {
   readonly apiClient: Pick<ApiClient, 'hasNetworkConnection' | 'post'>;
   readonly authService: Pick<SupabaseAuthService, 'signOut'>;
-  readonly profileApi: Pick<ProfileApi, 'getProfile' | 'updateProfile'>;
-  readonly conversationController: Pick<ConversationController, 'fetchConversations'>;
+  readonly profileApi: Pick<ProfileApi, 'getProfile' | 'updateProfile' | 'deleteAccount'>;
+  readonly conversationController: Pick<ConversationController, 'fetchConversations' | 'deleteConversation'>;
   readonly generationController: GenerationController;
   readonly libraryController: LibraryController;
   readonly deviceInfo: Pick<DeviceInfoService, 'clearCachedDeviceId'>;

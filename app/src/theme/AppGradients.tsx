@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { GradientButton } from './GradientButton';
-import { brandGradient, primaryWithOpacity } from './gradients';
+import { brandGradient, brandGradientUnderText, primaryWithOpacity } from './gradients';
 
 export interface GradientButtonOptions {
   readonly accessibilityLabel: string;
@@ -11,6 +11,7 @@ export interface GradientButtonOptions {
 
 export const AppGradients = {
   brand: brandGradient,
+  brandUnderText: brandGradientUnderText,
   primaryWithOpacity,
   /**
    * A tappable face with the brand gradient and `child` centred; without

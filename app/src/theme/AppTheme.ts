@@ -38,6 +38,13 @@ export interface AppThemeData {
   readonly text: TextTheme;
   /** Whether `text` is set in Inter or still in the system face. */
   readonly interLoaded: boolean;
+  /**
+   * How much larger than designed the reader wants text (a browser's default
+   * font size over 16 px); `text` is scaled by it already, and a screen that
+   * sizes a text of its own multiplies by it. 1 on a phone, which scales
+   * every text by the system's own setting.
+   */
+  readonly textScale: number;
   /** Absent on a bare theme; `paletteOf` then answers the dark palette. */
   readonly palette?: SolvaneColors;
 }
@@ -52,7 +59,8 @@ const shared = {
 /** What tells the two modes apart; everything else is shared. */
 const modes = {
   dark: {
-    primary: BrandColors.primary,
+    // The brand blue as text reads at 4.4:1 on the error strip and on surfaceMuted; the least lighter blue that reads at 4.5:1.
+    primary: argb(0xff4d8be6),
     successText: BrandColors.success,
     screenBackground: argb(0xff0b0f14),
     surface: argb(0xff151b26),
@@ -64,8 +72,9 @@ const modes = {
   },
   light: {
     // The brand blue reads at 3.4:1 on the light background; as text (links, "Done",
-    // "Resend code") and under white labels it takes the least darker blue that reads at 4.5:1.
-    primary: argb(0xff2270df),
+    // "Resend code", "Retry" on the error strip) and under white labels it takes
+    // the least darker blue that reads at 4.5:1.
+    primary: argb(0xff216cd8),
     // 0xFF10B981 reads at 2.4:1 on the light background; the least darker green that reads at 4.5:1.
     successText: argb(0xff0b835c),
     screenBackground: argb(0xfff8fafc),
@@ -101,14 +110,15 @@ function buildTheme(brightness: Brightness, interLoaded = true): AppThemeData {
     topBar: { ...mode.topBar, elevation: 0, centerTitle: true },
     text: buildTextTheme(brightness, interLoaded),
     interLoaded,
+    textScale: 1,
     palette: mode.palette,
   };
 }
 
-/** The same theme with its text in Inter, or in the system face while Inter loads. */
-function withInter(theme: AppThemeData, interLoaded: boolean): AppThemeData {
-  if (theme.interLoaded === interLoaded) return theme;
-  return { ...theme, interLoaded, text: buildTextTheme(theme.brightness, interLoaded) };
+/** The same theme with its text in Inter (or in the system face while Inter loads), at `textScale`. */
+function withText(theme: AppThemeData, interLoaded: boolean, textScale = theme.textScale): AppThemeData {
+  if (theme.interLoaded === interLoaded && theme.textScale === textScale) return theme;
+  return { ...theme, interLoaded, textScale, text: buildTextTheme(theme.brightness, interLoaded, textScale) };
 }
 
 /**
@@ -119,7 +129,7 @@ export const AppTheme = {
   darkTheme: Object.freeze(buildTheme('dark')),
   lightTheme: Object.freeze(buildTheme('light')),
   build: buildTheme,
-  withInter,
+  withText,
 } as const;
 
 /** Palette lookup: a theme that carries none gets the dark palette. */

@@ -1,16 +1,15 @@
 import { Text } from 'react-native';
 import { fireEvent, gradientColors, processed, render, screen } from '../../test/render';
 import { AppGradients } from './AppGradients';
-import { BrandColors } from './BrandColors';
 
 const button = (onTap?: () => void) =>
   AppGradients.button(14, <Text>Get Started</Text>, onTap, { accessibilityLabel: 'Get Started' });
 
 describe('AppGradients.button', () => {
-  it('with a tap action shows the brand gradient and runs the action on a tap', async () => {
+  it('with a tap action shows the brand gradient made for white text and runs the action on a tap', async () => {
     const onTap = jest.fn();
     await render(button(onTap));
-    expect(gradientColors(screen.container)).toEqual([processed([BrandColors.gradientStart, BrandColors.gradientEnd])]);
+    expect(gradientColors(screen.container)).toEqual([processed(AppGradients.brandUnderText.colors)]);
     await fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,6 @@
 import { AppTheme } from './AppTheme';
-import { argb, lerpColor, parseColor, withOpacity, type ColorString } from './color';
+import { contrast, over } from '../../test/contrast';
+import { argb, lerpColor, withOpacity, type ColorString } from './color';
 import { SolvaneColors, solvaneColorNames, type SolvaneColorName } from './SolvaneColors';
 
 const values = (p: SolvaneColors) => solvaneColorNames.map((n) => p[n]);
@@ -36,27 +37,6 @@ describe('SolvaneColors', () => {
     expect(dark.lerp(other, 0.5)).toBe(dark);
   });
 });
-
-/** WCAG relative luminance of an opaque colour. */
-function luminance(color: ColorString): number {
-  const { r, g, b } = parseColor(color);
-  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-}
-
-/** A translucent fill as it shows over an opaque one. */
-function over(top: ColorString, under: ColorString): ColorString {
-  const t = parseColor(top);
-  const u = parseColor(under);
-  const a = t.a / 255;
-  const mix = (p: number, q: number) => Math.round(p * a + q * (1 - a)).toString(16).padStart(2, '0');
-  return `#${mix(t.r, u.r)}${mix(t.g, u.g)}${mix(t.b, u.b)}`;
-}
-
-function contrast(a: ColorString, b: ColorString): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 describe.each([
   ['dark', AppTheme.darkTheme],

@@ -34,7 +34,7 @@ describe('theme context', () => {
     await render(<Probe />, { theme: AppTheme.lightTheme });
     expect(style('Title')).toMatchObject({ fontFamily: 'Inter_700Bold', fontSize: 32, letterSpacing: -0.5 });
     expect(style('Title').fontWeight).toBeUndefined();
-    expect(style('Caption')).toMatchObject({ fontFamily: 'Inter_400Regular', fontSize: 13, lineHeight: 19.5, color: '#6b7280ff' });
+    expect(style('Caption')).toMatchObject({ fontFamily: 'Inter_400Regular', fontSize: 13, lineHeight: 19.5, color: '#6a707eff' });
   });
 
   it('uses the system face, keeping the weight, until Inter has loaded', async () => {

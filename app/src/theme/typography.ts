@@ -62,18 +62,24 @@ export function withWeight(style: TextStyle, weight: InterWeight): TextStyle {
   return { ...rest, ...fontForWeight(weight, interLoaded) };
 }
 
-export function buildTextTheme(brightness: 'dark' | 'light', interLoaded: boolean): TextTheme {
+/**
+ * The seven styles. `textScale` enlarges them for a reader who asks for
+ * larger text where the platform does not do it by itself (a browser's
+ * default font size; a phone applies its font scale to every text).
+ */
+export function buildTextTheme(brightness: 'dark' | 'light', interLoaded: boolean, textScale = 1): TextTheme {
   const primary: ColorString = argb(brightness === 'dark' ? 0xfff5f7fa : 0xff111827);
-  const small: ColorString = argb(brightness === 'dark' ? 0xff9ca3af : 0xff6b7280);
+  // 0xFF6B7280 reads at 4.41:1 on the light surfaceMuted; the least darker grey that reads at 4.5:1.
+  const small: ColorString = argb(brightness === 'dark' ? 0xff9ca3af : 0xff6a707e);
   const out = {} as Record<TextStyleName, TextStyle>;
   for (const name of textStyleNames) {
     const spec = textStyleSpecs[name];
     out[name] = {
       ...fontForWeight(spec.weight, interLoaded),
-      fontSize: spec.fontSize,
+      fontSize: spec.fontSize * textScale,
       color: name === 'bodySmall' ? small : primary,
       ...(spec.letterSpacing !== undefined ? { letterSpacing: spec.letterSpacing } : null),
-      ...(spec.height !== undefined ? { lineHeight: spec.fontSize * spec.height } : null),
+      ...(spec.height !== undefined ? { lineHeight: spec.fontSize * textScale * spec.height } : null),
     };
   }
   return out;

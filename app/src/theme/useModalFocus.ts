@@ -8,6 +8,8 @@ export interface ModalFocusOptions {
   readonly container: RefObject<View | null>;
   /** Escape on a keyboard. */
   readonly onEscape: () => void;
+  /** The control that takes the focus on opening; the layer itself when absent. */
+  readonly initialFocus?: RefObject<View | null>;
 }
 
 /**

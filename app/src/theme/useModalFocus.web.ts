@@ -18,6 +18,18 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
+/**
+ * The last control that took the focus. A screen opened over the one that
+ * held it hides that one from the keyboard, and the browser drops the focus
+ * to the page, where no focus event tells: this still knows the opener.
+ */
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
+}
+
 /** A dialog of its own (a React Native modal) is left alone: it keeps its focus. */
 function inOtherModal(target: Element, container: HTMLElement): boolean {
   const modal = target.closest('[aria-modal="true"]');
@@ -25,11 +37,12 @@ function inOtherModal(target: Element, container: HTMLElement): boolean {
 }
 
 /**
- * In a browser: opening moves the focus into the layer, Tab and Shift+Tab
- * stay inside it, Escape calls `onEscape`, and closing gives the focus back
- * to where it was (the button that opened the layer).
+ * In a browser: opening moves the focus into the layer (onto `initialFocus`
+ * when given), Tab and Shift+Tab stay inside it, Escape calls `onEscape`,
+ * and closing gives the focus back to where it was (the button that opened
+ * the layer).
  */
-export function useModalFocus({ active, container, onEscape }: ModalFocusOptions): void {
+export function useModalFocus({ active, container, onEscape, initialFocus }: ModalFocusOptions): void {
   const escape = useRef(onEscape);
   escape.current = onEscape;
 
@@ -37,9 +50,10 @@ export function useModalFocus({ active, container, onEscape }: ModalFocusOptions
     // On the web a host component's ref is its DOM element.
     const node = container.current as unknown as HTMLElement | null;
     if (!active || node === null || typeof document === 'undefined') return undefined;
-    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const focused = document.activeElement;
+    const returnTo = focused instanceof HTMLElement && focused !== document.body ? focused : lastFocused;
     node.tabIndex = -1;
-    if (!node.contains(document.activeElement)) node.focus({ preventScroll: true });
+    if (!node.contains(document.activeElement)) ((initialFocus?.current as unknown as HTMLElement | null) ?? node).focus({ preventScroll: true });
 
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target;
@@ -78,10 +92,15 @@ export function useModalFocus({ active, container, onEscape }: ModalFocusOptions
       document.removeEventListener('focusin', onFocusIn);
       document.removeEventListener('keydown', onKeyDown, true);
       // Only when the focus is still in the layer (or lost with it): a screen opened from it keeps its own.
-      const current = document.activeElement;
-      if (returnTo?.isConnected && (current === null || current === document.body || node.contains(current))) {
-        returnTo.focus({ preventScroll: true });
-      }
+      const giveBack = () => {
+        const current = document.activeElement;
+        if (returnTo?.isConnected && (current === null || current === document.body || node.contains(current))) {
+          returnTo.focus({ preventScroll: true });
+        }
+      };
+      // After this commit: the screen under a closing one is still inert
+      // until the page has seen it shown again.
+      setTimeout(giveBack, 0);
     };
-  }, [active, container]);
+  }, [active, container, initialFocus]);
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ComponentProps, Ref } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { usePalette } from '../theme/ThemeContext';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -18,13 +18,16 @@ export interface IconButtonProps {
   readonly hitSlop?: number;
   /** Where the button sits (a corner, a side); drawn over the circle's own look. */
   readonly style?: StyleProp<ViewStyle>;
+  /** For a layer that puts the focus on this button when it opens. */
+  readonly ref?: Ref<View>;
 }
 
 /** A round, bordered button showing one icon: back, close, menu, previous and next. */
-export function IconButton({ icon, label, onPress, size = 40, iconSize = 22, tone = 'primary', hitSlop = 6, style }: IconButtonProps) {
+export function IconButton({ icon, label, onPress, size = 40, iconSize = 22, tone = 'primary', hitSlop = 6, style, ref }: IconButtonProps) {
   const palette = usePalette();
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
@@ -9,6 +8,7 @@ import { Curves, useNativeDriver } from '../theme/motion';
 import type { SolvaneColors } from '../theme/SolvaneColors';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';
 import { withWeight } from '../theme/typography';
+import { ToastIcon, type ToastIconName } from './toastIcons';
 
 export const PremiumToastType = { info: 'info', success: 'success', warning: 'warning', error: 'error' } as const;
 export type PremiumToastType = (typeof PremiumToastType)[keyof typeof PremiumToastType];
@@ -73,7 +73,7 @@ export const PremiumToast = {
 } as const;
 
 interface KindLook {
-  readonly icon: keyof typeof MaterialIcons.glyphMap;
+  readonly icon: ToastIconName;
   readonly iconColor: ColorString;
   readonly textColor: ColorString;
   readonly border: ColorString;
@@ -149,7 +149,7 @@ export function PremiumToastCard({ message, type, onPress, onLayout }: PremiumTo
           style={[StyleSheet.absoluteFill, styles.cardFill]}
         />
       ) : null}
-      <MaterialIcons name={look.icon} size={18} color={look.iconColor} style={styles.icon} />
+      <ToastIcon name={look.icon} size={18} color={look.iconColor} style={styles.icon} />
       <Text style={[withWeight(text.bodyMedium, 600), styles.message, { color: look.textColor }]}>{message}</Text>
     </>
   );

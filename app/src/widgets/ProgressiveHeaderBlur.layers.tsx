@@ -1,7 +1,28 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Animated, StyleSheet } from 'react-native';
 import { argb, withOpacity, type ColorString } from '../theme/color';
 import type { Brightness } from '../theme/AppTheme';
+import { useNativeDriver } from '../theme/motion';
+import { motionMs, useReducedMotion } from '../theme/useReducedMotion';
+
+const coverFadeMs = 150;
+
+/**
+ * The strip's opacity: shown while content lies under it, faded out while
+ * nothing does, where its tint and glaze would only lay a haze over the
+ * screen's own background.
+ */
+export function useCoverOpacity(covered: boolean): Animated.Value {
+  const opacity = useRef(new Animated.Value(covered ? 1 : 0)).current;
+  const reducedMotion = useReducedMotion();
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: covered ? 1 : 0, duration: motionMs(coverFadeMs, reducedMotion), useNativeDriver });
+    fade.start();
+    return () => fade.stop();
+  }, [covered, opacity, reducedMotion]);
+  return opacity;
+}
 
 type Four = readonly [number, number, number, number];
 

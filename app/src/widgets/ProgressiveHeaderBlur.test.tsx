@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 import { StyleSheet, type View } from 'react-native';
-import { gradientColors, processed, render, screen } from '../../test/render';
+import { act, gradientColors, processed, render, screen } from '../../test/render';
 import { AppTheme } from '../theme/AppTheme';
 import { ProgressiveHeaderBlur } from './ProgressiveHeaderBlur';
 
@@ -34,5 +34,22 @@ describe('ProgressiveHeaderBlur', () => {
     expect(intensities).toHaveLength(5);
     // Strongest at the bottom of the stack, weakest on top.
     expect([...intensities].sort((a, b) => b - a)).toEqual(intensities);
+  });
+
+  it('fades out while nothing lies under it and back in once content scrolls there', async () => {
+    const strip = () => screen.container.queryAll((n) => n.props.pointerEvents === 'none' && StyleSheet.flatten(n.props.style)?.height === 82)[0];
+    const opacity = () => StyleSheet.flatten(strip().props.style).opacity;
+    await render(<ProgressiveHeaderBlur height={82} tint="#0b0f14ff" covered={false} />);
+    expect(opacity()).toBe(0);
+    await screen.rerender(<ProgressiveHeaderBlur height={82} tint="#0b0f14ff" covered />);
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(opacity()).toBe(1);
+    await screen.rerender(<ProgressiveHeaderBlur height={82} tint="#0b0f14ff" covered={false} />);
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(opacity()).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import { BlurTargetView, BlurView } from 'expo-blur';
-import { StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { useAppTheme } from '../theme/ThemeContext';
-import { blurBands, HeaderBlurTintAndGlaze, type BlurBand } from './ProgressiveHeaderBlur.layers';
+import { blurBands, HeaderBlurTintAndGlaze, useCoverOpacity, type BlurBand } from './ProgressiveHeaderBlur.layers';
 import type { HeaderBlurTargetProps, ProgressiveHeaderBlurProps } from './ProgressiveHeaderBlur.types';
 
 export type { HeaderBlurTargetProps, ProgressiveHeaderBlurProps } from './ProgressiveHeaderBlur.types';
@@ -40,10 +40,11 @@ function halfOpacityExtent(band: BlurBand): number {
 }
 
 /** Layered blur across the top strip, under the top bar's controls. Never takes touches. */
-export function ProgressiveHeaderBlur({ height, tint, blurTarget }: ProgressiveHeaderBlurProps) {
+export function ProgressiveHeaderBlur({ height, tint, blurTarget, covered = true }: ProgressiveHeaderBlurProps) {
   const { brightness } = useAppTheme();
+  const opacity = useCoverOpacity(covered);
   return (
-    <View pointerEvents="none" style={[styles.box, { height }]}>
+    <Animated.View pointerEvents="none" style={[styles.box, { height, opacity }]}>
       {blurTarget
         ? blurBands.map((band) => (
             <BlurView
@@ -57,7 +58,7 @@ export function ProgressiveHeaderBlur({ height, tint, blurTarget }: ProgressiveH
           ))
         : null}
       <HeaderBlurTintAndGlaze tint={tint} brightness={brightness} />
-    </View>
+    </Animated.View>
   );
 }
 

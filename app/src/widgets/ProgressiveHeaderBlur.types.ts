@@ -13,6 +13,8 @@ export interface ProgressiveHeaderBlurProps {
    * the tint alone separates the header); browsers blur whatever lies behind.
    */
   readonly blurTarget?: RefObject<View | null>;
+  /** Whether content has scrolled under the strip; while none has, the strip fades out. Covered by default. */
+  readonly covered?: boolean;
 }
 
 export interface HeaderBlurTargetProps {

@@ -1,6 +1,6 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useAppTheme } from '../theme/ThemeContext';
-import { blurBands, HeaderBlurTintAndGlaze, type BlurBand } from './ProgressiveHeaderBlur.layers';
+import { blurBands, HeaderBlurTintAndGlaze, useCoverOpacity, type BlurBand } from './ProgressiveHeaderBlur.layers';
 import type { HeaderBlurTargetProps, ProgressiveHeaderBlurProps } from './ProgressiveHeaderBlur.types';
 
 export type { HeaderBlurTargetProps, ProgressiveHeaderBlurProps } from './ProgressiveHeaderBlur.types';
@@ -32,15 +32,16 @@ function bandStyle(band: BlurBand): ViewStyle {
 const bandStyles = blurBands.map(bandStyle);
 
 /** Layered blur across the top strip, under the top bar's controls. Never takes touches. */
-export function ProgressiveHeaderBlur({ height, tint }: ProgressiveHeaderBlurProps) {
+export function ProgressiveHeaderBlur({ height, tint, covered = true }: ProgressiveHeaderBlurProps) {
   const { brightness } = useAppTheme();
+  const opacity = useCoverOpacity(covered);
   return (
-    <View pointerEvents="none" style={[styles.box, { height }]}>
+    <Animated.View pointerEvents="none" style={[styles.box, { height, opacity }]}>
       {bandStyles.map((style, i) => (
         <View key={blurBands[i].sigma} style={[StyleSheet.absoluteFill, style]} />
       ))}
       <HeaderBlurTintAndGlaze tint={tint} brightness={brightness} />
-    </View>
+    </Animated.View>
   );
 }
 

@@ -6,8 +6,8 @@ export function RetryMessage({ message, onRetry }: { readonly message: string; r
   const theme = useAppTheme();
   const palette = usePalette();
   return (
-    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <Text style={[theme.text.bodyLarge, styles.message, { color: palette.textPrimary }]}>{message}</Text>
+    <View role="main" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+      <Text accessibilityRole="header" aria-level={1} style={[theme.text.bodyLarge, styles.message, { color: palette.textPrimary }]}>{message}</Text>
       <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={onRetry} style={styles.retry} hitSlop={8}>
         <Text style={[theme.text.labelLarge, { color: theme.primaryColor }]}>Retry</Text>
       </Pressable>

@@ -25,8 +25,11 @@ export async function findAccountByEmail(db: Database, email: string, lock = fal
   return rows[0];
 }
 
-export async function findAccountById(db: Database, id: string): Promise<AccountRow | undefined> {
-  const { rows } = await db.query<AccountRow>(`select ${ACCOUNT_COLUMNS} from auth.users where id = $1`, [id]);
+export async function findAccountById(db: Database, id: string, lock = false): Promise<AccountRow | undefined> {
+  const { rows } = await db.query<AccountRow>(
+    `select ${ACCOUNT_COLUMNS} from auth.users where id = $1${lock ? ' for update' : ''}`,
+    [id],
+  );
   return rows[0];
 }
 
@@ -121,4 +124,22 @@ export function userJson(row: AccountRow) {
     updated_at: iso(row.updated_at),
     is_anonymous: false,
   };
+}
+
+/**
+ * Locks the account row against new sessions, codes and rows that refer to
+ * it until the caller's transaction ends. False when there is no account.
+ */
+export async function lockAccount(tx: Database, userId: string): Promise<boolean> {
+  const { rows } = await tx.query('select 1 from auth.users where id = $1 for update', [userId]);
+  return rows.length > 0;
+}
+
+/**
+ * Removes the account with its sessions, refresh tokens, codes and open
+ * sign-ups (they cascade), so its tokens stop working at once and the
+ * address is free for a new sign-up.
+ */
+export async function deleteAccount(tx: Database, userId: string): Promise<void> {
+  await tx.query('delete from auth.users where id = $1', [userId]);
 }

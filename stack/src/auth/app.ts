@@ -11,8 +11,9 @@ import { AuthRefusal, refusals } from './AuthRefusal.ts';
 import { hashPassword, verifyPassword, burnPasswordCheck } from './passwords.ts';
 import { signAccessToken, TokenError, verifyAccessToken, type VerifiedToken } from './tokens.ts';
 import { normaliseEmail } from './codes.ts';
-import { consumeCode, writeCode } from './codeStore.ts';
-import { mailRecoveryCode, mailSignupCode } from './codeMails.ts';
+import { consumeCode, consumeLinkToken, writeLinkToken } from './codeStore.ts';
+import { mailRecoveryLink, mailSignupCode } from './codeMails.ts';
+import { allowedRedirect, withFragment } from './redirects.ts';
 import { confirmAddress, openSignup, renewSignupCodes } from './signupRequests.ts';
 import { FairQueue } from './FairQueue.ts';
 import { WrongPasswords } from './WrongPasswords.ts';
@@ -128,7 +129,7 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
     }
   };
 
-  const sessionAnswer = async (c: Context, userId: string, sessionId: string, refreshToken: string) => {
+  const sessionJson = async (userId: string, sessionId: string, refreshToken: string) => {
     const account = await findAccountById(db, userId);
     if (!account) throw refusals.refreshTokenNotFound();
     const ttl = settings.accessTokenTtlSeconds;
@@ -136,15 +137,20 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
       { userId, email: account.email, sessionId, issuer: deps.issuer(), ttlSeconds: ttl, now: now() },
       deps.jwtSecret,
     );
-    return c.json({
+    return {
       access_token: token,
       token_type: 'bearer',
       expires_in: ttl,
       expires_at: expiresAt,
       refresh_token: refreshToken,
       user: userJson(account),
-    });
+    };
   };
+  const sessionAnswer = async (c: Context, userId: string, sessionId: string, refreshToken: string) =>
+    c.json(await sessionJson(userId, sessionId, refreshToken));
+
+  /** Where a mailed link leads: the requested address when it is allowed, else the site. */
+  const redirectTarget = (requested: string | undefined) => allowedRedirect(requested, config.siteUrl, config.redirectUrls);
 
   const caller = async (c: Context): Promise<VerifiedToken> => {
     const token = bearerToken(c.req.header('Authorization'));
@@ -166,6 +172,52 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
     return refusalResponse(
       c,
       new AuthRefusal(400, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'),
+    );
+  });
+
+  // A mailed link, opened in a browser: it carries no key, as the hosted
+  // service's gateway asks none here. The token is checked once; the browser
+  // then goes to the site with the session (or the refusal) in the fragment.
+  app.get('/verify', async (c) => {
+    c.header('X-Supabase-Api-Version', API_VERSION);
+    c.header('Cache-Control', 'no-store');
+    // The address holds the token: no page it leads to learns it.
+    c.header('Referrer-Policy', 'no-referrer');
+    const token = c.req.query('token');
+    if (!token) throw refusals.validation('Verify requires a token or a token hash');
+    if (c.req.query('type') !== 'recovery') throw refusals.validation('Unsupported verification type');
+    await spend(c, limits.verifies, refusals.requestRateLimit);
+    const target = redirectTarget(c.req.query('redirect_to'));
+    const at = now();
+    const opened = await db.transaction(async (tx) => {
+      const userId = await consumeLinkToken(tx, token, at);
+      const account = userId === undefined ? undefined : await findAccountById(tx, userId, true);
+      if (!account) return undefined;
+      // Opening the mailed link proves the address, as a code does.
+      await confirmAddress(tx, account, null, at);
+      return { userId: account.id, ...(await openSession(tx, account.id, at)) };
+    });
+    if (!opened) {
+      return c.redirect(
+        withFragment(target, {
+          error: 'access_denied',
+          error_code: 'otp_expired',
+          error_description: 'Email link is invalid or has expired',
+        }),
+        303,
+      );
+    }
+    const session = await sessionJson(opened.userId, opened.sessionId, opened.refreshToken);
+    return c.redirect(
+      withFragment(target, {
+        access_token: session.access_token,
+        expires_at: String(session.expires_at),
+        expires_in: String(session.expires_in),
+        refresh_token: session.refresh_token,
+        token_type: session.token_type,
+        type: 'recovery',
+      }),
+      303,
     );
   });
 
@@ -331,15 +383,21 @@ export function createAuthApp(deps: StackDeps & { limits: ClientLimits }): Hono 
     await spend(c, limits.mails, refusals.emailRateLimit);
     const input = await body(c);
     const email = emailOf(input, 'Password recovery requires an email');
+    // The link leads to the site unless the request names an allowed address.
+    const target = redirectTarget(c.req.query('redirect_to'));
     const at = now();
-    const code = await db.transaction(async (tx) => {
+    const token = await db.transaction(async (tx) => {
       // Paced before the account is looked up, so a known and an unknown address answer alike.
       await paceMail(tx, email, 'recovery', at);
       const account = await findAccountByEmail(tx, email, true);
       if (!account) return undefined;
-      return writeCode(tx, account.id, 'recovery', null, at, settings);
+      return writeLinkToken(tx, account.id, at, settings);
     });
-    if (code) mailRecoveryCode(mailbox, email, code, settings.codeTtlSeconds);
+    if (token) {
+      const link = new URL(`${deps.issuer()}/verify`);
+      link.search = new URLSearchParams({ token, type: 'recovery', redirect_to: target }).toString();
+      mailRecoveryLink(mailbox, email, link.href, settings.codeTtlSeconds);
+    }
     return c.json({});
   });
 

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SignJWT } from 'jose';
-import { PASSWORD, confirmedUser, startTestStack, type TestStack } from '../../test/stack.ts';
+import { PASSWORD, confirmedUser, openRecoveryLink, startTestStack, type TestStack } from '../../test/stack.ts';
 import { issueSignupCode } from './codes.ts';
 
 let stack: TestStack;
@@ -135,8 +135,7 @@ describe('the account journey through supabase-js', () => {
     const { session: bystander } = await confirmedUser(stack, address('bystander'));
 
     assert.equal((await stack.client().auth.resetPasswordForEmail(email)).error, null);
-    const resetting = stack.client();
-    assert.equal((await resetting.auth.verifyOtp({ email, token: stack.mailbox.latestCodeFor(email)!, type: 'recovery' })).error, null);
+    const resetting = await openRecoveryLink(stack, email);
     assert.equal((await resetting.auth.updateUser({ password: 'Moonlight77' })).error, null);
 
     for (const [name, ended] of [['first', first], ['second', second]] as const) {
@@ -334,10 +333,8 @@ describe('mails', () => {
     assert.deepEqual(mails.map((m) => m.to), [email]);
     assert.match(mails[0].subject, /reset/i);
 
-    // The reset code signs in and lets the password be changed.
-    const client = stack.client();
-    const verified = await client.auth.verifyOtp({ email, token: mails[0].code!, type: 'recovery' });
-    assert.equal(verified.error, null);
+    // The reset link signs in and lets the password be changed.
+    const client = await openRecoveryLink(stack, email);
     assert.equal((await client.auth.updateUser({ password: 'Moonlight77' })).error, null);
     assert.equal((await stack.client().auth.signInWithPassword({ email, password: 'Moonlight77' })).error, null);
   });

@@ -32,11 +32,14 @@ export function mailSignupCode(mailbox: Mailbox, email: string, { code, signup }
   mailbox.send({ to: email, subject: 'Confirm your Miravo account', text: lines.join('\n'), code });
 }
 
-export function mailRecoveryCode(mailbox: Mailbox, email: string, code: string, ttlSeconds: number): void {
+/** The reset mail: a link that signs the reader in on the app's site, where they choose a new password. */
+export function mailRecoveryLink(mailbox: Mailbox, email: string, link: string, ttlSeconds: number): void {
   mailbox.send({
     to: email,
     subject: 'Reset your Miravo password',
-    text: `Your Miravo password reset code is ${code}.\nIt is valid for ${minutes(ttlSeconds)} minutes. If you did not ask for this, ignore this mail.`,
-    code,
+    text:
+      `Open this link to choose a new Miravo password:\n${link}\n` +
+      `It works once and for ${minutes(ttlSeconds)} minutes. If you did not ask for this, ignore this mail.`,
+    link,
   });
 }

@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/Database.ts';
 import { defaultAuthSettings, type AuthSettings } from '../config.ts';
 
@@ -15,7 +15,7 @@ const hashCode = (code: string) => createHash('sha256').update(code).digest('hex
  * theirs. Returns the code for the caller to mail once its transaction has
  * committed.
  */
-export async function writeCode(
+export function writeCode(
   tx: Database,
   userId: string,
   kind: CodeKind,
@@ -24,6 +24,27 @@ export async function writeCode(
   settings: CodeSettings = defaultAuthSettings,
 ): Promise<string> {
   const code = String(randomInt(0, 10 ** settings.codeLength)).padStart(settings.codeLength, '0');
+  return storeSecret(tx, userId, kind, signupRequestId, code, now, settings);
+}
+
+/**
+ * Writes a fresh reset token for a mailed link, in place of the user's older
+ * reset tokens. A link is opened with the token alone, with no address beside
+ * it to narrow the search, so it is 256 random bits rather than a short code.
+ */
+export function writeLinkToken(tx: Database, userId: string, now: Date, settings: CodeSettings = defaultAuthSettings): Promise<string> {
+  return storeSecret(tx, userId, 'recovery', null, randomBytes(32).toString('hex'), now, settings);
+}
+
+async function storeSecret(
+  tx: Database,
+  userId: string,
+  kind: CodeKind,
+  signupRequestId: string | null,
+  secret: string,
+  now: Date,
+  settings: CodeSettings,
+): Promise<string> {
   if (signupRequestId === null) {
     await tx.query('update auth.one_time_codes set consumed = true where user_id = $1 and kind = $2 and not consumed', [
       userId,
@@ -37,11 +58,27 @@ export async function writeCode(
   await tx.query(
     `insert into auth.one_time_codes (user_id, kind, code_hash, signup_request_id, expires_at, created_at)
      values ($1, $2, $3, $4, $5, $6)`,
-    [userId, kind, hashCode(code), signupRequestId, new Date(now.getTime() + settings.codeTtlSeconds * 1000), now],
+    [userId, kind, hashCode(secret), signupRequestId, new Date(now.getTime() + settings.codeTtlSeconds * 1000), now],
   );
   const column = kind === 'signup' ? 'confirmation_sent_at' : 'recovery_sent_at';
   await tx.query(`update auth.users set ${column} = $2, updated_at = $2 where id = $1`, [userId, now]);
-  return code;
+  return secret;
+}
+
+/**
+ * Consumes a live reset token given on its own (a mailed link): the user it
+ * was written for, or undefined when no live token matches (never written,
+ * used, replaced by a newer one, or lapsed). Only the hash is stored, so the
+ * lookup by hash gives nothing away by its timing.
+ */
+export async function consumeLinkToken(tx: Database, token: string, now: Date): Promise<string | undefined> {
+  const { rows } = await tx.query<{ user_id: string }>(
+    `update auth.one_time_codes set consumed = true
+      where code_hash = $1 and kind = 'recovery' and not consumed and expires_at > $2
+      returning user_id`,
+    [hashCode(token), now],
+  );
+  return rows[0]?.user_id;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PASSWORD, startTestStack, type TestStack } from '../../test/stack.ts';
+import { PASSWORD, openRecoveryLink, startTestStack, type TestStack } from '../../test/stack.ts';
 import { issueSignupCode } from './codes.ts';
 
 let stack: TestStack;
@@ -116,12 +116,11 @@ describe('sign-ups of an address that is not confirmed yet', () => {
     assert.equal(await signInError(forgotten, OTHER), 'invalid_credentials');
   });
 
-  test('an address confirmed with a reset code keeps no sign-up’s password', async () => {
+  test('an address confirmed with a reset link keeps no sign-up’s password', async () => {
     const email = address('reset-first');
     await signUp(email, OTHER);
     assert.equal((await auth().resetPasswordForEmail(email)).error, null);
-    const client = stack.client();
-    assert.equal((await client.auth.verifyOtp({ email, token: stack.mailbox.latestCodeFor(email)!, type: 'recovery' })).error, null);
+    const client = await openRecoveryLink(stack, email);
     assert.equal(await signInError(email, OTHER), 'invalid_credentials');
     assert.equal((await client.auth.updateUser({ password: PASSWORD })).error, null);
     assert.equal(await signInError(email, PASSWORD), null);

@@ -5,16 +5,17 @@ import type { Database } from './Database.ts';
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
 /**
- * Applies every `migrations/*.sql` not applied yet, in file-name order, each
- * together with its bookkeeping row. Returns the names applied now.
+ * Applies every `migrations/*.sql` not applied yet (of those named in `only`,
+ * when given), in file-name order, each together with its bookkeeping row.
+ * Returns the names applied now.
  *
  * The whole run is one transaction under an advisory lock, so stacks that
  * start at the same moment on one database take turns and the later one finds
  * the work done. Each file runs in a savepoint: a failing one is undone alone
  * and ends the run, and the files applied before it stay.
  */
-export async function runMigrations(db: Database, dir: string = MIGRATIONS_DIR): Promise<string[]> {
-  const files = (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort();
+export async function runMigrations(db: Database, dir: string = MIGRATIONS_DIR, only?: readonly string[]): Promise<string[]> {
+  const files = (await readdir(dir)).filter((f) => f.endsWith('.sql') && (only === undefined || only.includes(f))).sort();
   let failure: { error: unknown } | undefined;
   const applied = await db.transaction(async (tx) => {
     await tx.query(`select pg_advisory_xact_lock(hashtext('stack.migrations'))`);

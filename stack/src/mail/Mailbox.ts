@@ -4,6 +4,8 @@ export interface OutgoingMail {
   text: string;
   /** The one-time code the mail carries, kept so the dev page and tests can read it. */
   code?: string;
+  /** The link the mail carries (a password reset), kept for the same readers. */
+  link?: string;
 }
 
 export interface Mail extends OutgoingMail {
@@ -49,6 +51,11 @@ export class Mailbox {
       if (mail.to === to && mail.code) return mail.code;
     }
     return undefined;
+  }
+
+  latestLinkFor(email: string): string | undefined {
+    const to = email.trim().toLowerCase();
+    return this.mails.findLast((mail) => mail.to === to && mail.link)?.link;
   }
 
   clear(): void {

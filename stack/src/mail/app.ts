@@ -27,6 +27,7 @@ export function createMailApp(deps: { mailbox: Mailbox; trustProxy: boolean }): 
   <h2>${m.subject}</h2>
   <p class="meta">to ${m.to} at ${m.sentAt}</p>
   ${m.code ? html`<p class="code">${m.code}</p>` : ''}
+  ${m.link ? html`<p><a href="${m.link}">Open the link</a></p>` : ''}
   <pre>${m.text}</pre>
 </article>`,
     );

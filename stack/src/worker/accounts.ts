@@ -73,15 +73,23 @@ export async function resetDailyCredits(db: Database, userId: string, dailyCredi
 // generate, `deviceId` is a device it registered and `conversationId`, when
 // given, is one of its own conversations; the same write lifts an elapsed
 // suspension and replaces an earlier day's balance with today's allowance,
-// the device's last-seen time moves, and the reservation is recorded, so a
-// process that dies before the generation ends leaves a row behind to settle
-// at the next start. The conditions are checked on the row being written,
+// the device's last-seen time moves, and the reservation is recorded under
+// `workerId`, so a process that dies before the generation ends leaves a row
+// behind for the other workers to settle once its lease has run out. The conditions are checked on the row being written,
 // for which a concurrent writer waits, so concurrent requests never spend
 // more than the balance. Returns the credits left, or null when nothing was
 // taken, for whatever reason (no row yet included); the caller then finds it.
 export async function spendCredit(
   db: Database,
-  spend: { userId: string; deviceId: string; conversationId: string | null; generationId: string; dailyCredits: number; now: Date },
+  spend: {
+    userId: string;
+    deviceId: string;
+    conversationId: string | null;
+    generationId: string;
+    workerId: string;
+    dailyCredits: number;
+    now: Date;
+  },
 ): Promise<number | null> {
   const mayGenerate = `(u.status = 'active' or (u.status = 'suspended' and u.suspension_expires_at <= $4::timestamptz))`;
   const todaysCredits = `(case when u.credits_day is distinct from $5::date then $6::int else u.credits end)`;
@@ -106,11 +114,11 @@ export async function spendCredit(
         where device_id = $2::text and user_id = $1::uuid and exists (select 1 from spent)
      ),
      reserved as (
-       insert into stack.credit_reservations (generation_id, user_id, credits_day, created_at)
-       select $7::uuid, $1::uuid, spent.credits_day, $4::timestamptz from spent
+       insert into stack.credit_reservations (generation_id, user_id, credits_day, created_at, worker_id)
+       select $7::uuid, $1::uuid, spent.credits_day, $4::timestamptz, $8::uuid from spent
      )
      select credits from spent`,
-    [spend.userId, spend.deviceId, spend.conversationId, spend.now, utcDayKey(spend.now), spend.dailyCredits, spend.generationId],
+    [spend.userId, spend.deviceId, spend.conversationId, spend.now, utcDayKey(spend.now), spend.dailyCredits, spend.generationId, spend.workerId],
   );
   return rows[0]?.credits ?? null;
 }
@@ -129,28 +137,37 @@ export async function refundReservation(db: Database, generationId: string): Pro
   );
 }
 
-// Refunds every reservation made at or before `before` except those of
-// `keep` (generations still being worked on): generations that a stopped
-// process never finished, or whose refund failed. Returns their ids, whose
-// image files (if one was written) the caller removes.
-export async function settleStaleReservations(db: Database, before: Date, keep: readonly string[] = []): Promise<string[]> {
-  return db.transaction(async (tx) => {
-    const { rows } = await tx.query<{ generation_id: string }>(
-      `with ended as (
-         delete from stack.credit_reservations
-          where created_at <= $1 and generation_id <> all($2::uuid[])
-          returning generation_id, user_id, credits_day
-       ),
-       refunds as (
-         update public.users u set credits = u.credits + n.count, updated_at = $1
-           from (select user_id, credits_day, count(*)::int as count from ended group by user_id, credits_day) n
-          where u.id = n.user_id and u.credits_day = n.credits_day
-       )
-       select generation_id from ended`,
-      [before, keep],
-    );
-    return rows.map((r) => r.generation_id);
-  });
+export async function isReserved(db: Database, generationId: string): Promise<boolean> {
+  const { rows } = await db.query('select 1 from stack.credit_reservations where generation_id = $1', [generationId]);
+  return rows.length > 0;
+}
+
+// Refunds every reservation of a worker other than `workerId` that holds no
+// live lease (it stopped, was killed, or has been cut off from the database
+// for longer than its lease), and of none at all (made before leases), and
+// drops the leases that ran out. Returns the generations settled, whose
+// images (if one was stored) the caller removes. A worker's lease is renewed
+// before it comes here, so it never settles what it is working on itself.
+export async function settleAbandonedReservations(db: Database, workerId: string, now: Date): Promise<string[]> {
+const { rows } = await db.query<{ generation_id: string }>(
+    `with ended as (
+       delete from stack.credit_reservations r
+        where r.worker_id is distinct from $1::uuid
+          and not exists (select 1 from stack.workers w where w.id = r.worker_id and w.lease_expires_at > clock_timestamp())
+        returning generation_id, user_id, credits_day
+     ),
+     refunds as (
+       update public.users u set credits = u.credits + n.count, updated_at = $2
+         from (select user_id, credits_day, count(*)::int as count from ended group by user_id, credits_day) n
+        where u.id = n.user_id and u.credits_day = n.credits_day
+     ),
+     expired as (
+       delete from stack.workers where id <> $1::uuid and lease_expires_at <= clock_timestamp()
+     )
+     select generation_id from ended`,
+    [workerId, now],
+  );
+  return rows.map((r) => r.generation_id);
 }
 
 // A banned or currently suspended account may not generate.

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -10,6 +11,7 @@ import { paceMailRequest } from '../auth/mailPacing.ts';
 import { ClientLimits } from '../http/ClientLimits.ts';
 import { clientAddress, limitKey } from '../http/clientAddress.ts';
 import { bannedBlock, findAccount, loadAccount } from './accounts.ts';
+import { addDeleteRoutes } from './deleteRoutes.ts';
 import { requireUser } from './auth.ts';
 import type { WorkerEnv } from './auth.ts';
 import { registerDevice } from './devices.ts';
@@ -20,20 +22,33 @@ import type { GenerateImage } from './generate.ts';
 import { findGeneration, findOwnGeneration } from './generations.ts';
 import { checkImageLink, signImageLink, workerBaseUrl } from './imageLinks.ts';
 import { createImageGenerator } from './imageGenerator.ts';
-import { FileImageStore } from './ImageStore.ts';
+import { DRAWING_ENDED_MS, pendingRemovals, removeImages } from './imageRemovals.ts';
+import { contentTypeOfPath, FileImageStore } from './ImageStore.ts';
 import type { ImageStore } from './ImageStore.ts';
-import { startReservationSweep } from './reservationSweep.ts';
+import { S3ImageStore } from './S3ImageStore.ts';
 import { resolveWorkerSettings } from './settings.ts';
+import type { WorkerSettings } from './settings.ts';
 import { createLinkSigner, deriveLinkKey } from './signing.ts';
 import type { LinkSigner } from './signing.ts';
+import { accountServiceVerifier, standInVerifier } from './tokenVerifier.ts';
+import type { AccountServiceKeys, TokenVerifier } from './tokenVerifier.ts';
+import { startWorkerLease } from './workerLease.ts';
+import type { WorkerLease } from './workerLease.ts';
 import { parseDevice, parseEmail, parseGenerateRequest, parseJsonObject, parseProfileUpdate } from './validation.ts';
 import type { JsonObject } from './validation.ts';
+
+// The account service whose users the worker serves: the stand-in in this
+// process (its secret, its sessions, its mailbox), or one elsewhere, a
+// hosted project or a stand-in of its own, whose tokens are checked by its
+// keys and which mails the codes itself.
+export type AccountService =
+  | { kind: 'beside'; mailbox: Mailbox; jwtSecret: Uint8Array }
+  | { kind: 'remote'; keys: AccountServiceKeys; resendSignupCode(email: string): Promise<void> };
 
 export interface WorkerDeps {
   db: Database;
   config: StackConfig;
-  mailbox: Mailbox;
-  jwtSecret: Uint8Array;
+  accounts: AccountService;
   now: () => Date;
   /** Per-client budgets shared with the account service; absent: the worker keeps its own. */
   limits?: ClientLimits;
@@ -44,12 +59,15 @@ export interface WorkerDeps {
 interface Runtime {
   signer: LinkSigner;
   images: ImageStore;
-  sweep: { stop(): Promise<void> };
+  verify: TokenVerifier;
+  lease: WorkerLease;
 }
 
 export interface WorkerService {
   app: Hono<WorkerEnv>;
-  // Ends the background work (the reservation sweep); call before closing the database.
+  // This process's id among the workers on the database.
+  workerId: string;
+  // Ends the background work (the lease) and gives the lease up; call before closing the database.
   stop(): Promise<void>;
 }
 
@@ -57,11 +75,19 @@ async function readJson(c: Context): Promise<JsonObject> {
   return parseJsonObject(await c.req.text());
 }
 
+async function openImageStore(settings: WorkerSettings, scratchDir: string | undefined): Promise<ImageStore> {
+  if (settings.s3 !== null) return new S3ImageStore(settings.s3);
+  const imageDir = settings.imageDir ?? scratchDir;
+  if (imageDir === undefined) throw new Error('No image store: set WORKER_S3_BUCKET, WORKER_IMAGE_DIR or a data directory');
+  return FileImageStore.open(imageDir);
+}
+
 // The worker API. Handlers speak only the Fetch API through Hono, so the same
-// app can run on an edge runtime; state lives in Postgres and the image store.
+// app can run on an edge runtime; state lives in Postgres and the image store,
+// so any number of workers can serve one database side by side.
 // Tests may pass `config.worker.generateImage` to stand in for the providers.
 export function createWorkerApp(deps: WorkerDeps): WorkerService {
-  const { db, config, mailbox, jwtSecret, now } = deps;
+  const { db, config, accounts, now } = deps;
   const limits = deps.limits ?? new ClientLimits(config.auth, now);
   const settings = resolveWorkerSettings(config.env, config.dataDir, config.worker);
   const log = config.log;
@@ -69,30 +95,38 @@ export function createWorkerApp(deps: WorkerDeps): WorkerService {
   const generateImage: GenerateImage =
     typeof override === 'function' ? (override as GenerateImage) : createImageGenerator(config.env);
 
-  const inFlight = new Set<string>();
+  const workerId = randomUUID();
+  const lostRefunds = new Set<string>();
 
-  // Key import, directory creation and settling the credits of generations a
-  // stopped process left unfinished are asynchronous; every request waits for
-  // them (and reports their failure as a server error).
-  const startedAt = now();
+  // Key import, the image store, the token check and taking the lease (which
+  // settles what stopped workers left unfinished) are asynchronous; every
+  // request waits for them (and reports their failure as a server error).
   const runtime: Promise<Runtime> = (async () => {
-    const key = settings.imageSigningKey !== null ? new TextEncoder().encode(settings.imageSigningKey) : await deriveLinkKey(jwtSecret);
-    const imageDir = settings.imageDir ?? deps.scratchDir;
-    if (imageDir === undefined) throw new Error('No image folder: set WORKER_IMAGE_DIR or a data directory');
-    const images = await FileImageStore.open(imageDir);
-    const sweep = await startReservationSweep(
+    const linkSecret = accounts.kind === 'beside' ? accounts.jwtSecret : accounts.keys.jwtSecret;
+    if (settings.imageSigningKey === null && linkSecret === null) {
+      throw new Error('Set WORKER_IMAGE_SIGNING_KEY: without the JWT secret there is nothing to derive the image link key from');
+    }
+    const key = settings.imageSigningKey !== null ? new TextEncoder().encode(settings.imageSigningKey) : await deriveLinkKey(linkSecret!);
+    const images = await openImageStore(settings, deps.scratchDir);
+    const verify =
+      accounts.kind === 'beside'
+        ? standInVerifier({ db, jwtSecret: accounts.jwtSecret, now })
+        : await accountServiceVerifier({ db, keys: accounts.keys, now });
+    const lease = await startWorkerLease(
       {
         db,
         now,
-        inFlight,
+        workerId,
+        lostRefunds,
         settled: async (ids) => {
           for (const id of ids) await images.removeAny(id);
         },
+        tidy: async () => removeImages(db, images, await pendingRemovals(db, new Date(now().getTime() - DRAWING_ENDED_MS)), log),
         log,
       },
-      { startedAt, everyMs: settings.reservationSweepMs, staleAfterSeconds: settings.reservationStaleSeconds },
+      settings.leaseSeconds,
     );
-    return { signer: await createLinkSigner(key), images, sweep };
+    return { signer: await createLinkSigner(key), images, verify, lease };
   })();
   runtime.catch((error: unknown) => log(`[worker] start-up failed: ${(error as Error).message}`));
 
@@ -120,7 +154,7 @@ export function createWorkerApp(deps: WorkerDeps): WorkerService {
     return next();
   });
 
-  const authed = requireUser({ db, jwtSecret, now });
+  const authed = requireUser(async (token) => (await runtime).verify(token));
 
   const linkFor = async (c: Context, fromRoute: string, generationId: string, at: Date) => {
     const { signer } = await runtime;
@@ -139,7 +173,8 @@ export function createWorkerApp(deps: WorkerDeps): WorkerService {
         generateImage,
         signLink: (id, at) => linkFor(c, 'generate', id, at),
         log,
-        inFlight,
+        workerId,
+        lostRefunds,
       },
       c.get('identity'),
       request,
@@ -180,7 +215,7 @@ export function createWorkerApp(deps: WorkerDeps): WorkerService {
     const at = now();
     await checkImageLink(signer, id, c.req.query('exp'), c.req.query('sig'), at);
     const generation = await findGeneration(db, id);
-    const contentType = generation ? contentTypeOf(generation.image_path) : null;
+    const contentType = generation ? contentTypeOfPath(generation.image_path) : null;
     const bytes = contentType === null ? null : await images.get(id, contentType);
     if (bytes === null || contentType === null) throw new WorkerError(404, 'GENERATION_NOT_FOUND', 'No such image');
     const maxAge = Math.max(0, Number(c.req.query('exp')) - Math.floor(at.getTime() / 1000));
@@ -223,13 +258,18 @@ export function createWorkerApp(deps: WorkerDeps): WorkerService {
       });
     }
     const email = parseEmail(await readJson(c));
+    // An account service elsewhere paces its own mails.
+    if (accounts.kind === 'remote') {
+      await accounts.resendSignupCode(email);
+      return c.json({ success: true });
+    }
     const at = now();
     const verdict = await paceMailRequest(db, email, 'signup', at, config.auth);
     if (!verdict.ok) {
       const message = verdict.reason === 'interval' ? 'A code was sent moments ago' : 'Too many codes were sent to this address within the hour';
       throw new WorkerError(429, 'OTP_RESEND_TOO_SOON', message, { retry_after_seconds: verdict.retryAfterSeconds });
     }
-    await issueSignupCode(db, mailbox, email, at, config.auth);
+    await issueSignupCode(db, accounts.mailbox, email, at, config.auth);
     return c.json({ success: true });
   });
 
@@ -247,15 +287,11 @@ export function createWorkerApp(deps: WorkerDeps): WorkerService {
     return c.json({ success: true });
   });
 
+  addDeleteRoutes(app, { db, authed, images: () => runtime.then((r) => r.images), now, log });
+
   return {
     app,
-    stop: () => runtime.then(({ sweep }) => sweep.stop(), () => undefined),
+    workerId,
+    stop: () => runtime.then(({ lease }) => lease.stop(), () => undefined),
   };
-}
-
-const contentTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
-
-function contentTypeOf(imagePath: string): string | null {
-  const ext = /\.([a-z]+)$/.exec(imagePath)?.[1];
-  return ext === undefined ? null : (contentTypes[ext] ?? null);
 }

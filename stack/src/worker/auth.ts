@@ -1,8 +1,8 @@
 import type { MiddlewareHandler } from 'hono';
-import type { Database } from '../db/Database.ts';
-import { TokenError, verifyAccessToken } from '../auth/tokens.ts';
+import { TokenError } from '../auth/tokens.ts';
 import { WorkerError } from './errors.ts';
 import type { Identity } from './accounts.ts';
+import type { TokenVerifier } from './tokenVerifier.ts';
 
 export type WorkerEnv = { Variables: { identity: Identity } };
 
@@ -14,13 +14,12 @@ function bearerToken(header: string | undefined): string | null {
 // Every endpoint but /otp/resend acts for the user of a verified access token
 // whose session is still open. An expired token is told apart so the app can
 // refresh and retry; anything else is simply invalid.
-export function requireUser(deps: { db: Database; jwtSecret: Uint8Array; now: () => Date }): MiddlewareHandler<WorkerEnv> {
+export function requireUser(verify: TokenVerifier): MiddlewareHandler<WorkerEnv> {
   return async (c, next) => {
     const token = bearerToken(c.req.header('authorization'));
     if (token === null) throw new WorkerError(401, 'AUTH_INVALID_TOKEN', 'A bearer access token is required');
     try {
-      const verified = await verifyAccessToken(token, deps);
-      c.set('identity', { userId: verified.userId, email: verified.email });
+      c.set('identity', await verify(token));
     } catch (error) {
       if (error instanceof TokenError) {
         throw error.kind === 'expired'

@@ -224,7 +224,7 @@ describe('/generate with the local provider', () => {
       assert.equal(await creditsOf(t, sender.userId), 0, name);
       const { rows } = await t.stack.db.query('select 1 from public.generations where user_id = $1', [sender.userId]);
       assert.equal(rows.length, expected, name);
-      // A reservation left behind would be refunded at the next start, for an image that was filed.
+      // A reservation left behind would be refunded once its worker stopped, for an image that was filed.
       const held = await t.stack.db.query('select 1 from stack.credit_reservations where user_id = $1', [sender.userId]);
       assert.equal(held.rows.length, 0, name);
     }

@@ -4,7 +4,7 @@ import type { ImageRequest, ImageResult } from '../images/ImageProvider.ts';
 import { ProviderError } from '../images/ImageProvider.ts';
 import type { ModelId } from '../images/options.ts';
 import { nominalSize } from '../images/options.ts';
-import { accountBlock, loadAccount, refundReservation, spendCredit } from './accounts.ts';
+import { accountBlock, findAccount, isReserved, loadAccount, refundReservation, spendCredit } from './accounts.ts';
 import type { Identity } from './accounts.ts';
 import { findOwnConversation, titleFromPrompt } from './conversations.ts';
 import { touchRegisteredDevice } from './devices.ts';
@@ -40,8 +40,10 @@ export interface GenerateDeps {
   generateImage: GenerateImage;
   signLink: (generationId: string, now: Date) => Promise<SignedLink>;
   log: (line: string) => void;
-  // The generations this process is working on; their reservations are never settled meanwhile.
-  inFlight: Set<string>;
+  // This process's id, under which its credit reservations are kept.
+  workerId: string;
+  // Where a refund that failed is left for the lease's next round to retry.
+  lostRefunds: Set<string>;
 }
 
 function randomSeed(): number {
@@ -80,6 +82,7 @@ async function takeCredit(deps: GenerateDeps, identity: Identity, request: Gener
         deviceId: request.device.deviceId,
         conversationId,
         generationId,
+        workerId: deps.workerId,
         dailyCredits: deps.dailyCredits,
         now,
       });
@@ -116,21 +119,13 @@ async function takeCredit(deps: GenerateDeps, identity: Identity, request: Gener
 // Checks the account, device and conversation, takes a credit, draws the image
 // and files it. Nothing is written to the conversation until an image exists,
 // and any failure after the credit was taken gives it back. The credit is held
-// as a reservation until then, so a process that dies mid-generation gives it
-// back at its next start, and one whose refund fails gives it back at a later
-// sweep (see reservationSweep.ts).
+// as a reservation of this worker until then, so the credit of a process that
+// dies mid-generation is given back by the other workers once its lease runs
+// out, and one whose refund fails is given back by this worker's lease once
+// the database answers again (see workerLease.ts).
 export async function runGenerate(deps: GenerateDeps, identity: Identity, request: GenerateRequest, signal?: AbortSignal) {
-  const generationId = randomUUID();
-  deps.inFlight.add(generationId);
-  try {
-    return await generate(deps, identity, request, generationId, signal);
-  } finally {
-    deps.inFlight.delete(generationId);
-  }
-}
-
-async function generate(deps: GenerateDeps, identity: Identity, request: GenerateRequest, generationId: string, signal?: AbortSignal) {
   const { db } = deps;
+  const generationId = randomUUID();
   const startedAt = deps.now();
   const remaining = await takeCredit(deps, identity, request, generationId, startedAt);
   const existingId = request.conversationId;
@@ -185,13 +180,23 @@ async function generate(deps: GenerateDeps, identity: Identity, request: Generat
       },
       existingId !== null ? { id: existingId } : { title: titleFromPrompt(request.prompt) },
     );
-    if (!row) throw new WorkerError(404, 'CONVERSATION_NOT_FOUND', 'No such conversation');
+    if (!row) {
+      if (!(await isReserved(db, generationId))) {
+        // The account was deleted meanwhile, its reservations with it.
+        if ((await findAccount(db, identity.userId)) === null) throw new WorkerError(401, 'AUTH_INVALID_TOKEN', 'The account no longer exists');
+        // Settled by another worker meanwhile: this one lost its lease (the
+        // database was away too long), and the credit has gone back already.
+        throw new WorkerError(500, 'SERVER_ERROR', 'The generation outlived its lease');
+      }
+      throw new WorkerError(404, 'CONVERSATION_NOT_FOUND', 'No such conversation');
+    }
     filed = row;
   } catch (error) {
     const failure = generationFailure(error);
     if (failure.status >= 500) deps.log(`[worker] generation failed: ${(error as Error).message}`);
-    // Should the refund fail, the reservation stays and a later sweep settles it.
+    // Should the refund fail, the reservation stays and the lease's next round gives it back.
     await refundReservation(db, generationId).catch((refundError: unknown) => {
+      deps.lostRefunds.add(generationId);
       deps.log(`[worker] credit refund failed: ${(refundError as Error).message}`);
     });
     if (stored !== null) await deps.images.remove(generationId, stored).catch(() => undefined);

@@ -1,6 +1,9 @@
 import type { Database } from '../db/Database.ts';
 import type { ConversationRef } from './conversations.ts';
+import { WorkerError } from './errors.ts';
 import { isUuid } from './validation.ts';
+
+const FOREIGN_KEY_VIOLATION = '23503';
 
 export interface GenerationRow {
   id: string;
@@ -57,7 +60,10 @@ export interface FiledGeneration {
 // transaction: a new conversation named \`conversation.title\`, or the given
 // one's updated_at moved; the generation row; and the end of its credit
 // reservation. Null, with nothing written, when the given conversation is no
-// longer the user's.
+// longer the user's, or when the reservation is gone: another worker took
+// this one for stopped and gave the credit back (the row lock makes a
+// settlement and a filing of one generation take turns); a refusal when the
+// account itself is gone.
 export async function fileGeneration(
   db: Database,
   g: NewGeneration,
@@ -65,12 +71,15 @@ export async function fileGeneration(
 ): Promise<FiledGeneration | null> {
   const target =
     'id' in conversation
-      ? `update public.conversations set updated_at = $19::timestamptz where id = $20::uuid and user_id = $2::uuid
+      ? `update public.conversations set updated_at = $19::timestamptz
+          where id = $20::uuid and user_id = $2::uuid and exists (select 1 from reservation)
          returning id, title`
       : `insert into public.conversations (user_id, title, created_at, updated_at)
-         values ($2::uuid, $20::text, $19::timestamptz, $19::timestamptz) returning id, title`;
+         select $2::uuid, $20::text, $19::timestamptz, $19::timestamptz where exists (select 1 from reservation)
+         returning id, title`;
   const { rows } = await db.query<GenerationRow & { conversation_title: string }>(
-    `with conversation as (${target}),
+    `with reservation as (select 1 from stack.credit_reservations where generation_id = $1::uuid for update),
+     conversation as (${target}),
      generation as (
        insert into public.generations (id, conversation_id, user_id, prompt, style, aspect_ratio, model, provider,
          provider_model, status, image_path, width, height, seed, generation_time_ms, metadata, provider_data,
@@ -91,7 +100,13 @@ export async function fileGeneration(
       JSON.stringify(g.providerData), g.fallbackUsed, g.fallbackReason, g.createdAt, g.completedAt,
       'id' in conversation ? conversation.id : conversation.title,
     ],
-  );
+  ).catch((error: unknown) => {
+    // The account was deleted while the image was drawn: its rows may not come back.
+    if ((error as { code?: unknown }).code === FOREIGN_KEY_VIOLATION) {
+      throw new WorkerError(401, 'AUTH_INVALID_TOKEN', 'The account no longer exists');
+    }
+    throw error;
+  });
   const filed = rows[0];
   if (!filed) return null;
   const { conversation_title: title, ...row } = filed;

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { imageStoreUnderTest } from '../../test/database.ts';
 import { call, generateBody, readyUser, startTestStack } from '../../test/worker.ts';
 import type { TestStack } from '../../test/worker.ts';
 import { createLinkSigner } from './signing.ts';
@@ -118,7 +119,9 @@ describe('signed image links', () => {
   });
 });
 
-test('an in-memory stack keeps its images in a temporary folder that goes when it stops', async () => {
+const folderOnly = { skip: imageStoreUnderTest === 's3' ? 'the folder store alone keeps a folder' : false };
+
+test('an in-memory stack keeps its images in a temporary folder that goes when it stops', folderOnly, async () => {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'image-folder-test-'));
   const previous = process.env.TMPDIR;
   process.env.TMPDIR = tmp;

@@ -190,3 +190,9 @@ export function parseEmail(body: JsonObject): string {
   }
   return email;
 }
+
+// The id a delete names. Any text passes here: one that names nothing of the
+// caller's, whatever its form, is answered as not found.
+export function parseTargetId(body: JsonObject, key: 'generation_id' | 'conversation_id'): string {
+  return requireText(body, key);
+}

@@ -6,6 +6,8 @@ export const AuthErrorCode = {
   invalidOtp: 'INVALID_OTP',
   expiredOtp: 'EXPIRED_OTP',
   tooManyAttempts: 'TOO_MANY_ATTEMPTS',
+  /** A reset link that was used, replaced or has lapsed. */
+  expiredLink: 'EXPIRED_LINK',
 } as const;
 
 export type AuthErrorCode = (typeof AuthErrorCode)[keyof typeof AuthErrorCode];
@@ -27,6 +29,7 @@ export const AuthMessages = {
   tooManyAttemptsWait: 'Too many attempts. Please wait a few minutes.',
   unableToSignIn: 'Unable to sign in. Please try again.',
   genericError: 'An error occurred. Please try again.',
+  resetLinkExpired: 'This reset link has expired or has already been used.',
 } as const;
 
 /**

@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import { BackendAuthError, type BackendClient, type TableRow } from '../backend/BackendClient';
+import { BackendAuthError, type BackendClient, type SessionTokens, type TableRow } from '../backend/BackendClient';
 import type { ApiClient } from '../network/ApiClient';
 import { NetworkException } from '../network/NetworkException';
 import type { SupabaseReadApi } from '../network/SupabaseReadApi';
@@ -28,6 +28,8 @@ let shared: SupabaseAuthService | undefined;
  */
 /** The service's answers to a refresh of a session it has ended. */
 const endedSessionCodes = new Set(['refresh_token_not_found', 'refresh_token_already_used', 'session_not_found', 'session_expired']);
+/** ... and to a reset link's session that it has ended, or never issued. */
+const refusedLinkCodes = new Set([...endedSessionCodes, 'bad_jwt', 'otp_expired']);
 
 export class SupabaseAuthService {
   private readonly _backend: BackendClient;
@@ -125,6 +127,33 @@ export class SupabaseAuthService {
       if (error instanceof BackendAuthError) return;
       throw error;
     }
+  }
+
+  /**
+   * Sets a new password with a reset link's session; returns that session,
+   * for `adoptRecoveredSession`. The password rules are checked first, as at
+   * sign-up. A link the service no longer honours raises code "EXPIRED_LINK".
+   */
+  async setNewPassword(tokens: SessionTokens, password: string): Promise<SessionTokens> {
+    const refusal = AppConfig.validatePassword(password);
+    if (refusal !== null) throw new AppAuthException(refusal);
+    try {
+      return await this._backend.changePasswordWithRecovery(tokens, password);
+    } catch (error) {
+      if (!(error instanceof BackendAuthError)) throw error;
+      if (refusedLinkCodes.has(error.code ?? '')) throw new AppAuthException(AuthMessages.resetLinkExpired, AuthErrorCode.expiredLink);
+      throw this._mapSupabaseAuthError(error, false);
+    }
+  }
+
+  /** Signs this device in with the session a reset link handed over. Failures pass unchanged. */
+  adoptRecoveredSession(tokens: SessionTokens): Promise<void> {
+    return this._backend.adoptSession(tokens);
+  }
+
+  /** Whether this device holds a session now (of whichever user). */
+  get isSignedIn(): boolean {
+    return this._backend.currentSession !== null;
   }
 
   /**

@@ -7,6 +7,7 @@ import { AppConfig } from '../config/AppConfig';
 import { ApiClient } from '../network/ApiClient';
 import { SupabaseReadApi } from '../network/SupabaseReadApi';
 import type { AppAuthException } from './AppAuthException';
+import { readRecoveryLink } from './recoveryLink';
 import { SupabaseAuthService } from './SupabaseAuthService';
 
 jest.setTimeout(30_000);
@@ -85,4 +86,61 @@ test('five wrong codes spend the code: the right one is then refused as expired,
   // The fifth guess took the code's last attempt.
   expect(refusals).toEqual(['INVALID_OTP', 'INVALID_OTP', 'INVALID_OTP', 'INVALID_OTP', 'EXPIRED_OTP']);
   await expect(auth.verifySignupOtp(email, right)).rejects.toMatchObject({ message: 'This code has expired. Request a new one.', code: 'EXPIRED_OTP' });
+});
+
+describe('a password reset through the mailed link', () => {
+  /** Opens the newest reset link mailed to `email` as a browser does: what its redirect's fragment carries. */
+  async function openLink(email: string) {
+    const answer = await fetch(`${stack.url}/_dev/mail?format=json&to=${encodeURIComponent(email)}`);
+    const { mails } = (await answer.json()) as { mails: { link?: string }[] };
+    const link = mails.find((mail) => mail.link)?.link;
+    if (!link) throw new Error(`no link mailed to ${email}`);
+    const redirect = await fetch(link, { redirect: 'manual' });
+    return readRecoveryLink(new URL(redirect.headers.get('location') ?? '').hash.slice(1));
+  }
+
+  test('sets the password with the link\u2019s session and signs in with it only when asked; the link works once', async () => {
+    const { auth, backend } = await service();
+    const email = 'link-reset@example.com';
+    await auth.signUp(email, 'Secret123');
+    await auth.verifySignupOtp(email, await stack.latestCode(email));
+    const deviceSession = backend.currentSession;
+
+    await auth.requestPasswordReset(email);
+    const link = await openLink(email);
+    if (link?.kind !== 'session') throw new Error(`the link gave ${JSON.stringify(link)}`);
+    await expect(auth.setNewPassword(link.tokens, 'moonlight77')).rejects.toMatchObject({ message: AppConfig.validatePassword('moonlight77') });
+    const session = await auth.setNewPassword(link.tokens, 'Moonlight77');
+    expect(backend.currentSession).toBe(deviceSession);
+
+    await auth.adoptRecoveredSession(session);
+    expect(backend.currentSession?.user.email).toBe(email);
+    expect(backend.currentSession?.accessToken).not.toBe(deviceSession?.accessToken);
+    await auth.reloadUser();
+    expect(auth.isSignedIn).toBe(true);
+
+    expect(await openLink(email)).toEqual({ kind: 'refused' });
+    await auth.signOut();
+    await expect(auth.signIn(email, 'Secret123')).rejects.toMatchObject({ code: 'INVALID_CREDENTIALS' });
+    await auth.signIn(email, 'Moonlight77');
+  });
+
+  test('a link whose session has ended is refused as an expired link', async () => {
+    const { auth } = await service();
+    const email = 'link-ended@example.com';
+    await auth.signUp(email, 'Secret123');
+    await auth.verifySignupOtp(email, await stack.latestCode(email));
+    await auth.requestPasswordReset(email);
+    const link = await openLink(email);
+    if (link?.kind !== 'session') throw new Error(`the link gave ${JSON.stringify(link)}`);
+    const logout = await fetch(`${stack.url}/auth/v1/logout?scope=global`, {
+      method: 'POST',
+      headers: { apikey: stack.anonKey, Authorization: `Bearer ${link.tokens.accessToken}` },
+    });
+    expect(logout.status).toBe(204);
+    await expect(auth.setNewPassword(link.tokens, 'Moonlight77')).rejects.toMatchObject({
+      message: 'This reset link has expired or has already been used.',
+      code: 'EXPIRED_LINK',
+    });
+  });
 });

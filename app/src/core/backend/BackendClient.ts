@@ -10,6 +10,12 @@ export interface BackendUser {
   readonly emailConfirmedAt: string | null;
 }
 
+/** The two tokens of a session, as a reset link hands them over. */
+export interface SessionTokens {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
 export interface BackendSession {
   readonly accessToken: string;
   readonly user: BackendUser;
@@ -90,6 +96,14 @@ export interface BackendClient {
   verifySignupCode(email: string, code: string): Promise<{ session: BackendSession | null }>;
   resendSignupCode(email: string): Promise<void>;
   sendPasswordReset(email: string): Promise<void>;
+  /**
+   * Sets a new password with the session a reset link handed over, leaving
+   * this device's own session as it is. Returns that session's tokens now
+   * (renewed, if its access token had run out).
+   */
+  changePasswordWithRecovery(tokens: SessionTokens, password: string): Promise<SessionTokens>;
+  /** Makes `tokens` this device's session, as a sign-in does. */
+  adoptSession(tokens: SessionTokens): Promise<void>;
   /** Signs out of this device only. */
   signOut(): Promise<void>;
   select(query: TableQuery): Promise<TableRow[]>;

@@ -17,6 +17,7 @@ import {
   type BackendClient,
   type BackendSession,
   type BackendUser,
+  type SessionTokens,
   type TableQuery,
   type TableRow,
 } from './BackendClient';
@@ -29,6 +30,9 @@ export interface SupabaseBackendOptions {
 
 /** Where the client keeps the session in its storage. */
 export const SESSION_STORAGE_KEY = 'miravo-auth';
+
+/** The reset link's own client: a key apart, so it never meets the device's session. */
+const RECOVERY_STORAGE_KEY = 'miravo-recovery';
 
 /**
  * The auth library refreshes a session this close to its expiry before it
@@ -60,6 +64,15 @@ function toAuthError(error: AuthError): BackendAuthError | BackendTransportError
     return new BackendTransportError(error.message);
   }
   return new BackendAuthError(error.message, status === undefined ? '' : String(status), error.code);
+}
+
+/**
+ * The library answers an ended session's "session_not_found" with an error
+ * of its own that carries no code; a reset link's session must say which.
+ */
+function toRecoveryError(error: AuthError): BackendAuthError | BackendTransportError {
+  if (error.name === 'AuthSessionMissingError') return new BackendAuthError(error.message, '403', 'session_not_found');
+  return toAuthError(error);
 }
 
 /**
@@ -125,6 +138,8 @@ class AuthClient extends GoTrueClient {
 export class SupabaseBackendClient implements BackendClient {
   private _session: BackendSession | null = null;
   private readonly _listeners = new Set<(event: BackendAuthEvent) => void>();
+  /** The client of the reset link in use, kept across attempts: it holds the link's session as renewed. */
+  private _recovery: { readonly key: string; readonly client: AuthClient } | null = null;
 
   private constructor(
     private readonly _auth: AuthClient,
@@ -133,6 +148,8 @@ export class SupabaseBackendClient implements BackendClient {
     /** The storage the library keeps the session in. */
     private readonly _storage: SessionStorage,
     private readonly _clock: Clock,
+    /** A client of its own for a reset link's session, kept in memory only. */
+    private readonly _newRecoveryClient: () => AuthClient,
   ) {
     _auth.onAuthStateChange((event, session) => {
       // The library's first report reads the session the way a caller would, refreshing an
@@ -180,7 +197,17 @@ export class SupabaseBackendClient implements BackendClient {
       // app's own rules (offline feedback, the start-up step limit) decide instead.
       retry: false,
     });
-    const backend = new SupabaseBackendClient(auth, tables, refreshes, storage, systemClock);
+    const recoveryClient = () =>
+      new AuthClient({
+        url: new URL('auth/v1', base).href,
+        headers: { Authorization: `Bearer ${options.anonKey}`, apikey: options.anonKey },
+        storageKey: RECOVERY_STORAGE_KEY,
+        persistSession: false,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        fetch: lateFetch,
+      });
+    const backend = new SupabaseBackendClient(auth, tables, refreshes, storage, systemClock, recoveryClient);
     // The library has set itself up from storage by now (and removed a session it cannot use);
     // with refreshing left to the app it has refreshed nothing.
     await auth.initialize();
@@ -253,6 +280,35 @@ export class SupabaseBackendClient implements BackendClient {
   async sendPasswordReset(email: string): Promise<void> {
     const { error } = await this._auth.resetPasswordForEmail(email);
     if (error) throw toAuthError(error);
+  }
+
+  /**
+   * The link's session lives in a client of its own until the new password
+   * is set: a failure here leaves the device signed in (or out) as it was.
+   * The client is kept for the next attempt with the same link, since a
+   * renewal of the session's access token spends its refresh token.
+   */
+  async changePasswordWithRecovery(tokens: SessionTokens, password: string): Promise<SessionTokens> {
+    const key = `${tokens.accessToken} ${tokens.refreshToken}`;
+    if (this._recovery?.key !== key) {
+      const client = this._newRecoveryClient();
+      const { error } = await client.setSession({ access_token: tokens.accessToken, refresh_token: tokens.refreshToken });
+      if (error) throw toRecoveryError(error);
+      this._recovery = { key, client };
+    }
+    const { client } = this._recovery;
+    const { error } = await client.updateUser({ password });
+    if (error) throw toRecoveryError(error);
+    const { data } = await client.getSession();
+    this._recovery = null;
+    if (!data.session) throw new BackendAuthError('Auth session missing!', '400', 'session_not_found');
+    return { accessToken: data.session.access_token, refreshToken: data.session.refresh_token };
+  }
+
+  async adoptSession(tokens: SessionTokens): Promise<void> {
+    const { data, error } = await this._auth.setSession({ access_token: tokens.accessToken, refresh_token: tokens.refreshToken });
+    if (error) throw toAuthError(error);
+    this._session = toSession(data.session);
   }
 
   /**

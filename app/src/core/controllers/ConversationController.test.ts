@@ -2,6 +2,7 @@ import { DateTime } from '../../lib/DateTime';
 import { FakeClock } from '../../platform/clock/fake';
 import type { ConversationListPage } from '../network/ChatRecords';
 import { ServerException } from '../network/NetworkException';
+import { deferred } from '../../../test/deferred';
 import { ConversationController, relativeTimeLabel, type ConversationChatApi } from './ConversationController';
 
 const NOW_MS = Date.UTC(2025, 0, 15, 12, 0, 0);
@@ -39,8 +40,11 @@ describe('relativeTimeLabel', () => {
 });
 
 describe('ConversationController', () => {
-  function controllerWith(listConversations: ConversationChatApi['listConversations']) {
-    return new ConversationController({ chatApi: { listConversations }, clock: new FakeClock(NOW_MS) });
+  function controllerWith(
+    listConversations: ConversationChatApi['listConversations'],
+    deleteConversation: ConversationChatApi['deleteConversation'] = async () => undefined,
+  ) {
+    return new ConversationController({ chatApi: { listConversations, deleteConversation }, clock: new FakeClock(NOW_MS) });
   }
 
   it('keeps the server order and labels each conversation from the injected clock', async () => {
@@ -66,5 +70,29 @@ describe('ConversationController', () => {
   it('passes failures of the list on', async () => {
     const failure = new ServerException('Invalid server response.');
     await expect(controllerWith(() => Promise.reject(failure)).fetchConversations()).rejects.toBe(failure);
+  });
+
+  it('leaves a conversation being deleted out of a list read meanwhile, and lists it again if the delete fails', async () => {
+    const page: ConversationListPage = {
+      items: [
+        { id: 'c1', title: 'Kept', updatedAt: now },
+        { id: 'c2', title: 'Going', updatedAt: now },
+      ],
+    };
+    const answers = [deferred<void>(), deferred<void>()];
+    let asked = 0;
+    const controller = controllerWith(async () => page, () => answers[asked++].promise);
+    const ids = async () => (await controller.fetchConversations()).map((c) => c.id);
+
+    const first = controller.deleteConversation('c2');
+    expect(await ids()).toEqual(['c1']);
+    answers[0].reject(new ServerException('Server error. Please try again later.'));
+    await expect(first).rejects.toBeInstanceOf(ServerException);
+    expect(await ids()).toEqual(['c1', 'c2']);
+
+    const second = controller.deleteConversation('c2');
+    answers[1].resolve();
+    await second;
+    expect(await ids()).toEqual(['c1']);
   });
 });

@@ -10,7 +10,7 @@ const MINUTE_US = 60_000_000;
 const HOUR_US = 60 * MINUTE_US;
 const DAY_US = 24 * HOUR_US;
 
-export type ConversationChatApi = Pick<ChatApi, 'listConversations'>;
+export type ConversationChatApi = Pick<ChatApi, 'listConversations' | 'deleteConversation'>;
 
 export interface ConversationControllerDeps {
   readonly chatApi: ConversationChatApi;
@@ -31,9 +31,14 @@ export function relativeTimeLabel(time: DateTime, now: DateTime): string {
   return `${Math.trunc(elapsed / DAY_US)} days ago`;
 }
 
-/** Turns the server's conversation list into `Conversation` records with their labels. */
+/**
+ * Turns the server's conversation list into `Conversation` records with their
+ * labels, and deletes conversations.
+ */
 export class ConversationController {
   private readonly _chatApi: ConversationChatApi;
+  /** Conversations deleted here (or being deleted): a list read before the delete must not bring them back. */
+  private readonly _deleted = new Set<string>();
   private readonly _clock: Pick<Clock, 'nowMicros'>;
 
   constructor({ chatApi, clock }: ConversationControllerDeps) {
@@ -44,7 +49,18 @@ export class ConversationController {
   /** The user's conversations in the server's order (most recently updated first). */
   async fetchConversations(): Promise<Conversation[]> {
     const page = await this._chatApi.listConversations();
-    return page.items.map((record) => this._toModel(record));
+    return page.items.filter((record) => !this._deleted.has(record.id)).map((record) => this._toModel(record));
+  }
+
+  /** Deletes a conversation with its generations; the failure of the request is raised. */
+  async deleteConversation(conversationId: string): Promise<void> {
+    this._deleted.add(conversationId);
+    try {
+      await this._chatApi.deleteConversation(conversationId);
+    } catch (error) {
+      this._deleted.delete(conversationId);
+      throw error;
+    }
   }
 
   _toModel(record: ConversationRecord): Conversation {

@@ -13,6 +13,7 @@ class ScriptedChatApi implements GenerationChatApi {
   readonly fetches: Deferred<GenerationRecord[]>[] = [];
   readonly generates: Deferred<GenerationCreateResultRecord>[] = [];
   readonly generateCalls: unknown[][] = [];
+  readonly deletes: { id: string; answer: Deferred<void> }[] = [];
   cacheClears = 0;
 
   getGenerations(): Promise<GenerationRecord[]> {
@@ -30,6 +31,12 @@ class ScriptedChatApi implements GenerationChatApi {
 
   async signedImageLink(): Promise<null> {
     return null;
+  }
+
+  deleteGeneration(id: string): Promise<void> {
+    const answer = deferred<void>();
+    this.deletes.push({ id, answer });
+    return answer.promise;
   }
 
   clearTransientCaches(): void {
@@ -443,5 +450,61 @@ describe('clearAll', () => {
     expect(controller.stateFor('c2')).toBe(initialGenerationState);
     expect(controller.hasAnySending()).toBe(false);
     expect(api.cacheClears).toBe(1);
+  });
+});
+
+describe('deleting', () => {
+  const three = () => [
+    generation('g1', utc('2025-01-15T11:00:00Z')),
+    generation('g2', utc('2025-01-15T11:10:00Z')),
+    generation('g3', utc('2025-01-15T11:20:00Z')),
+  ];
+
+  it('takes the entry out before the request and puts it back in its place when the request fails', async () => {
+    controller.hydrateGenerations('c1', three());
+    const running = controller.deleteGeneration('c1', 'g2');
+    expect(ids()).toEqual(['g1', 'g3']);
+    expect(api.deletes.map((d) => d.id)).toEqual(['g2']);
+    // A later entry arriving meanwhile keeps its own place.
+    controller.hydrateGenerations('c1', [...controller.stateFor('c1').generations, generation('g4', utc('2025-01-15T11:30:00Z'))]);
+    const failure = new NetworkException('No internet connection. Check your network and try again.', { code: 'NETWORK_OFFLINE' });
+    api.deletes[0].answer.reject(failure);
+    await expect(running).rejects.toBe(failure);
+    expect(ids()).toEqual(['g1', 'g2', 'g3', 'g4']);
+  });
+
+  it('keeps a deleted entry out of a list the server read before the delete', async () => {
+    controller.hydrateGenerations('c1', three());
+    const fetching = controller.fetchGenerations('c1');
+    const running = controller.deleteGeneration('c1', 'g2');
+    api.deletes[0].answer.resolve();
+    await running;
+    api.fetches[0].resolve([record({ id: 'g1' }), record({ id: 'g2' }), record({ id: 'g3' })]);
+    await fetching;
+    expect(ids()).toEqual(['g1', 'g3']);
+  });
+
+  it('refuses an entry still being made, and removes a failed local entry without a request', async () => {
+    controller.hydrateGenerations('c1', three());
+    const localId = controller.appendLocalPendingGeneration({ aspectRatio: '1:1', conversationId: 'c1', prompt: 'pending' });
+    expect(controller.deleteGeneration('c1', localId)).toBeNull();
+    expect(controller.deleteGeneration('c1', 'unknown')).toBeNull();
+    controller._markGenerationFailed('c1', localId, 'Request failed. Please retry.');
+    await controller.deleteGeneration('c1', localId);
+    expect(ids()).toEqual(['g1', 'g2', 'g3']);
+    expect(api.deletes).toEqual([]);
+  });
+
+  it('gives back a forgotten conversation, a prompt that was under way coming back failed', () => {
+    controller.hydrateGenerations('c1', three());
+    controller.appendLocalPendingGeneration({ aspectRatio: '1:1', conversationId: 'c1', prompt: 'pending' });
+    const taken = controller.forgetConversation('c1');
+    expect(controller.stateFor('c1')).toBe(initialGenerationState);
+    expect(controller.hasAnySending()).toBe(false);
+    controller.restoreConversation('c1', taken);
+    const restored = controller.stateFor('c1');
+    expect(restored.generations.map((g) => g.status)).toEqual(['complete', 'complete', 'complete', 'error']);
+    expect(restored.generations[3]).toMatchObject({ prompt: 'pending', errorMessage: 'Request failed. Please retry.' });
+    expect([restored.hasFetched, restored.isSending]).toEqual([true, false]);
   });
 });

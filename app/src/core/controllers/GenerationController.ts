@@ -16,9 +16,12 @@ const GENERATE_FAILED_MESSAGE = 'Request failed. Please retry.';
 // A local entry stands for the server generation with its prompt created this close to it.
 const LOCAL_MATCH_WINDOW_MS = 600_000;
 
+/** An entry this device made for a prompt under way (or failed) that the worker never filed. */
+export const isLocalGeneration = (generationId: string): boolean => generationId.startsWith(LOCAL_GENERATION_PREFIX);
+
 export type GenerationChatApi = Pick<
   ChatApi,
-  'generateImage' | 'getGenerations' | 'signedImageLink' | 'clearTransientCaches'
+  'generateImage' | 'getGenerations' | 'signedImageLink' | 'clearTransientCaches' | 'deleteGeneration'
 >;
 
 export interface GenerationControllerDeps {
@@ -62,6 +65,8 @@ export interface LocalPendingGenerationRequest {
  */
 export class GenerationController {
   private readonly _states = new Map<string, GenerationState>();
+  /** Generations deleted here (or being deleted): a list read before the delete must not bring them back. */
+  private readonly _deleted = new Set<string>();
   private _revision = 0;
   private readonly _chatApi: GenerationChatApi;
   private readonly _clock: Pick<Clock, 'nowMicros'>;
@@ -180,9 +185,73 @@ export class GenerationController {
     return result;
   }
 
+  /**
+   * Deletes one generation of a conversation whose list this controller
+   * holds. The entry leaves the list before this returns, so the caller can
+   * show that at once, and later fetches leave it out. The promise settles
+   * with the worker's answer; on a failure the entry is back in its place (the
+   * list's order puts it there) and the failure is raised. An entry of a
+   * prompt that never reached the worker needs no request.
+   *
+   * Returns null, changing nothing, when the list does not hold the entry or
+   * it is still being made (its answer would have nowhere to go).
+   */
+  deleteGeneration(conversationId: string, generationId: string): Promise<void> | null {
+    const current = this.stateFor(conversationId);
+    const generation = current.generations.find((entry) => entry.id === generationId);
+    if (!generation || generation.status === GenerationStatus.generating) return null;
+    this._deleted.add(generationId);
+    this._store(conversationId, current.copyWith({ generations: current.generations.filter((entry) => entry !== generation) }));
+    if (isLocalGeneration(generationId)) return Promise.resolve();
+    return this._chatApi.deleteGeneration(generationId).catch((error: unknown) => {
+      this._deleted.delete(generationId);
+      const now = this.stateFor(conversationId);
+      if (!now.generations.some((entry) => entry.id === generationId)) {
+        this._store(conversationId, now.copyWith({ generations: this._sortedGenerations([...now.generations, generation]) }));
+      }
+      throw error;
+    });
+  }
+
+  /**
+   * Takes a conversation's state out (its conversation is being deleted) and
+   * returns it, for `restoreConversation` should the delete fail.
+   */
+  forgetConversation(conversationId: string): GenerationState {
+    const state = this.stateFor(conversationId);
+    if (this._states.delete(conversationId)) this._revision += 1;
+    return state;
+  }
+
+  /**
+   * Puts back what `forgetConversation` took. What happened meanwhile stays:
+   * a send under way keeps its flag, and an entry that was being made when
+   * the state was taken, whose answer found no list to go to, comes back as
+   * failed with its retry, so its prompt is not lost.
+   */
+  restoreConversation(conversationId: string, taken: GenerationState): void {
+    const current = this.stateFor(conversationId);
+    const kept = new Set(current.generations.map((entry) => entry.id));
+    const restored = taken.generations
+      .filter((entry) => !kept.has(entry.id))
+      .map((entry) =>
+        entry.status === GenerationStatus.generating && !current.isSending
+          ? entry.copyWith({ status: GenerationStatus.error, errorMessage: GENERATE_FAILED_MESSAGE })
+          : entry,
+      );
+    this._store(
+      conversationId,
+      current.copyWith({
+        generations: this._sortedGenerations([...current.generations, ...restored]),
+        hasFetched: taken.hasFetched || current.hasFetched,
+      }),
+    );
+  }
+
   /** Forgets every conversation (sign-out) and the signed links fetched for them. */
   clearAll(): void {
     this._states.clear();
+    this._deleted.clear();
     this._revision += 1;
     this._chatApi.clearTransientCaches();
   }
@@ -219,7 +288,8 @@ export class GenerationController {
     return imagePath ? GenerationStatus.complete : GenerationStatus.error;
   }
 
-  _mergeGenerations(existing: readonly Generation[], incoming: readonly Generation[]): readonly Generation[] {
+  _mergeGenerations(existing: readonly Generation[], listed: readonly Generation[]): readonly Generation[] {
+    const incoming = listed.filter((generation) => !this._deleted.has(generation.id));
     const merged = [...existing];
     const positionById = new Map<string, number>();
     merged.forEach((generation, index) => positionById.set(generation.id, index));
@@ -242,7 +312,7 @@ export class GenerationController {
       else serverMillisByPrompt.set(generation.prompt, [generation.timestamp.millisecondsSinceEpoch]);
     }
     const kept = merged.filter((generation) => {
-      if (!generation.id.startsWith(LOCAL_GENERATION_PREFIX)) return true;
+      if (!isLocalGeneration(generation.id)) return true;
       const serverMillis = serverMillisByPrompt.get(generation.prompt);
       if (!serverMillis) return true;
       const localMillis = generation.timestamp.millisecondsSinceEpoch;

@@ -12,6 +12,7 @@ import type {
   LibraryPageRecord,
   SignedImageLink,
 } from './ChatRecords';
+import { postDelete } from './deleteCall';
 import { NetworkException, ServerException } from './NetworkException';
 import type { LibraryRowsQuery, SupabaseReadApi } from './SupabaseReadApi';
 import { WorkerEndpoints } from './WorkerEndpoints';
@@ -197,6 +198,31 @@ export class ChatApi {
     return { items: rows.map((row) => this._parseConversation(row)) };
   }
 
+  /** Deletes one generation and its image; one that is gone already counts as deleted. */
+  async deleteGeneration(generationId: string): Promise<void> {
+    const answer = await postDelete(
+      this._deps.apiClient,
+      WorkerEndpoints.deleteGeneration,
+      { generation_id: generationId },
+      'GENERATION_NOT_FOUND',
+    );
+    if (answer) text(answer.generation_id);
+    this._forgetSignedAccess(generationId);
+  }
+
+  /** Deletes a conversation with all its generations; one that is gone already counts as deleted. */
+  async deleteConversation(conversationId: string): Promise<void> {
+    const answer = await postDelete(
+      this._deps.apiClient,
+      WorkerEndpoints.deleteConversation,
+      { conversation_id: conversationId },
+      'CONVERSATION_NOT_FOUND',
+    );
+    if (!answer) return;
+    text(answer.conversation_id);
+    integer(answer.deleted_generations);
+  }
+
   clearTransientCaches(): void {
     this._signedAccessCache.clear();
     this._signedAccessRetryAfter.clear();
@@ -287,6 +313,11 @@ export class ChatApi {
     const expiresIn = jsonInteger(answer.expires_in) ?? DEFAULT_LINK_SECONDS;
     if (expiresIn <= 0) return null;
     return { signedUrl: url, expiresIn, expiresAt: this._now().add(expiresIn * 1_000_000) };
+  }
+
+  private _forgetSignedAccess(generationId: string): void {
+    this._signedAccessCache.delete(generationId);
+    this._signedAccessRetryAfter.delete(generationId);
   }
 
   _heldSignedAccess(generationId: string): SignedImageAccess | null {

@@ -1,6 +1,7 @@
 import { DateTime } from '../../lib/DateTime';
 import { jsonInteger } from '../../lib/json';
 import type { ApiClient } from './ApiClient';
+import { postDelete } from './deleteCall';
 import { ServerException } from './NetworkException';
 import type { SupabaseReadApi } from './SupabaseReadApi';
 import { WorkerEndpoints } from './WorkerEndpoints';
@@ -47,5 +48,10 @@ export class ProfileApi {
 
   async updateProfile(name: string): Promise<void> {
     await this._apiClient.post(WorkerEndpoints.profileUpdate, { name });
+  }
+
+  /** Deletes the account with everything it holds, on the server; the caller signs out. */
+  async deleteAccount(): Promise<void> {
+    await postDelete(this._apiClient, WorkerEndpoints.deleteAccount, {});
   }
 }

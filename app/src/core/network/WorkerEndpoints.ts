@@ -14,4 +14,10 @@ export const WorkerEndpoints = {
   otpResend: '/otp/resend',
   /** DeviceRegistrationService.registerCurrentDevice */
   registerDevice: '/register-device',
+  /** ChatApi.deleteGeneration */
+  deleteGeneration: '/generations/delete',
+  /** ChatApi.deleteConversation */
+  deleteConversation: '/conversations/delete',
+  /** ProfileApi.deleteAccount */
+  deleteAccount: '/account/delete',
 } as const;

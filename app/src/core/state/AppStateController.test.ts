@@ -55,9 +55,10 @@ class Harness {
   onSignOut: () => Promise<void> = () => this.backend.signOut();
   readonly controller: AppStateController;
 
-  constructor() {
+  constructor({ startsSignedOut = false } = {}) {
     const backend = this.backend;
     this.controller = new AppStateController({
+      startsSignedOut,
       backend,
       authService: {
         reloadUser: () => {
@@ -101,6 +102,28 @@ class Harness {
 let h: Harness;
 beforeEach(() => {
   h = new Harness();
+});
+
+describe('a start known to be signed out', () => {
+  it('has the welcome outcome before any check, and a check confirms it without asking anything', async () => {
+    const known = new Harness({ startsSignedOut: true });
+    known.backend.currentSession = null;
+    expect(known.snapshot).toEqual(welcome);
+    await known.controller.initialize();
+    expect(known.snapshot).toEqual(welcome);
+    expect(known.calls).toEqual([]);
+  });
+
+  it('still runs the whole check on a sign-in', async () => {
+    const known = new Harness({ startsSignedOut: true });
+    known.backend.currentSession = null;
+    await known.controller.initialize();
+    known.backend.currentSession = known.backend.sessionWithToken('token-1');
+    known.backend.emit('signedIn');
+    await flush();
+    expect(known.snapshot).toEqual(main);
+    expect(known.calls).toEqual(['reload', 'bootstrap', 'register']);
+  });
 });
 
 describe('a session the service has ended', () => {

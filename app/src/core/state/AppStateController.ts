@@ -22,6 +22,12 @@ export interface AppStateControllerDeps {
   readonly authService: Pick<SupabaseAuthService, 'reloadUser' | 'isEmailVerified' | 'bootstrap' | 'signOut'>;
   readonly deviceRegistration: Pick<DeviceRegistrationService, 'registerCurrentDevice'>;
   readonly clock: Clock;
+  /**
+   * No session is stored, for certain (the page knows before its account
+   * client has loaded): the outcome is known before any check, so the first
+   * screen is drawn at once instead of after one.
+   */
+  readonly startsSignedOut?: boolean;
 }
 
 export type AppStateListener = () => void;
@@ -55,6 +61,8 @@ const initialSnapshot: AppStateSnapshot = Object.freeze({
 
 const signedOutFlags = { isAuthenticated: false, isEmailVerified: false, isOnboardingCompleted: false } as const;
 
+const signedOutSnapshot: AppStateSnapshot = Object.freeze({ ...initialSnapshot, ...signedOutFlags, isLoading: false });
+
 type Fields = { -readonly [K in keyof AppStateSnapshot]: AppStateSnapshot[K] };
 
 /**
@@ -71,8 +79,8 @@ export class AppStateController {
   private readonly _deps: AppStateControllerDeps;
   private readonly _listeners = new Set<AppStateListener>();
   /** Written as the check goes; published as `_snapshot` when listeners are told. */
-  private readonly _fields: Fields = { ...initialSnapshot };
-  private _snapshot: AppStateSnapshot = initialSnapshot;
+  private readonly _fields: Fields;
+  private _snapshot: AppStateSnapshot;
   private _latestRun = 0;
   private _latestRunFinished = true;
   private _latestCheck: Promise<void> | null = null;
@@ -86,6 +94,8 @@ export class AppStateController {
 
   constructor(deps: AppStateControllerDeps) {
     this._deps = deps;
+    this._snapshot = deps.startsSignedOut ? signedOutSnapshot : initialSnapshot;
+    this._fields = { ...this._snapshot };
   }
 
   /** Returns the function that removes the listener. */

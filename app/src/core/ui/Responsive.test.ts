@@ -25,4 +25,9 @@ describe('Responsive', () => {
     expect(Responsive.isLargeScreen({ width: 600 })).toBe(false);
     expect(Responsive.isLargeScreen({ width: 600.5 })).toBe(true);
   });
+
+  it('counts a window as a desktop one from 1024 wide', () => {
+    expect(Responsive.isDesktop({ width: 1023.5 })).toBe(false);
+    expect(Responsive.isDesktop({ width: 1024 })).toBe(true);
+  });
 });

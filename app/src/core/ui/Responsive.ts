@@ -12,6 +12,9 @@ export type WidthClass = 'narrow' | 'normal' | 'wide';
 const narrowBelow = 360;
 const wideAbove = 420;
 const largeScreenAbove = 600;
+const desktopFrom = 1024;
+/** The widest an account or welcome screen's column gets: a line of text stays readable. */
+export const readableColumnWidth = 480;
 
 /** Strict comparisons: 360 and 420 themselves are normal. */
 export function widthClass(width: number): WidthClass {
@@ -36,5 +39,12 @@ export const Responsive = {
   /** Wider than 600: screens switch to their larger layout. */
   isLargeScreen(screen: ScreenMetrics): boolean {
     return screen.width > largeScreenAbove;
+  },
+  /**
+   * 1024 and wider: a desktop window, where the sidebar stays beside the chat
+   * and the panels open as dialogs rather than phone sheets.
+   */
+  isDesktop(screen: ScreenMetrics): boolean {
+    return screen.width >= desktopFrom;
   },
 } as const;

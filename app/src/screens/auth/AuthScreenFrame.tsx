@@ -24,7 +24,7 @@ export function AuthScreenFrame({ onBack, bottomPadding, overlay, children }: Au
   const insets = useSafeAreaInsets();
   const screenSize = useWindowDimensions();
   return (
-    <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.screenBackground }]}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { focusedBorder } from '../../theme/focusBorder';
 
 /** A sample address of a reserved example domain, as the hint of every e-mail field. */
 export const emailHint = 'you@example.com';
@@ -42,7 +43,7 @@ export function AuthTextField({ inputRef, hasError = false, secure, editable = t
   const [focused, setFocused] = useState(false);
   const borderColor = focused ? theme.primaryColor : hasError ? palette.error : palette.border;
   return (
-    <View style={[styles.box, { backgroundColor: palette.surface, borderColor }, !editable && styles.disabled]}>
+    <View style={[styles.box, { backgroundColor: palette.surface, borderColor }, focused && focusedBorder, !editable && styles.disabled]}>
       <TextInput
         ref={inputRef}
         {...input}
@@ -57,7 +58,10 @@ export function AuthTextField({ inputRef, hasError = false, secure, editable = t
         selectionHandleColor={theme.textSelection.handle}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, { fontFamily: theme.text.bodyLarge.fontFamily, fontWeight: theme.text.bodyLarge.fontWeight, color: palette.textPrimary }]}
+        style={[
+          styles.input,
+          { fontFamily: theme.text.bodyLarge.fontFamily, fontWeight: theme.text.bodyLarge.fontWeight, fontSize: 16 * theme.textScale, color: palette.textPrimary },
+        ]}
       />
       {secure ? (
         <Pressable
@@ -78,6 +82,7 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', minHeight: 54, borderRadius: 14, borderWidth: 1.5 },
   disabled: { opacity: 0.6 },
   // The box draws the focus; a browser's own outline would double it.
-  input: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 16, fontSize: 16, outlineStyle: 'solid', outlineWidth: 0 },
+  // No floor of its own: a browser's text box is as wide as its characters, which would push the eye out at large text.
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', paddingHorizontal: 16, outlineStyle: 'solid', outlineWidth: 0 },
   eye: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
 });

@@ -20,6 +20,7 @@ import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { PasswordRules } from './PasswordRules';
 import { TermsRow } from './TermsRow';
 import { useSignInRouting } from './useSignInRouting';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 const formFadeMs = 300;
 const formFadeCurve = Easing.bezier(0.42, 0, 0.58, 1);
@@ -88,6 +89,7 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
   }, [auth, opening, navigation, fade]);
 
   const isSignUp = auth.isSignUp;
+  useScreenTitle(isSignUp ? 'Create account' : 'Sign in');
   const isLoading = auth.isLoading;
   const hasError = auth.errorMessage !== null;
   const confirmMismatch = auth.confirmPassword !== '' && !auth.doPasswordsMatch;
@@ -179,7 +181,7 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
     >
       <Animated.View style={[styles.form, { opacity: fade }]}>
         <Entrance delay={0} from="above">
-          <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
+          <Text accessibilityRole="header" aria-level={1} style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary, fontSize: 30 * theme.textScale }]}>
             {isSignUp ? 'Create your account' : 'Welcome back'}
           </Text>
         </Entrance>
@@ -327,7 +329,7 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
 
 const styles = StyleSheet.create({
   form: { flexGrow: 1, marginTop: 28 },
-  title: { fontSize: 30, marginBottom: 8 },
+  title: { marginBottom: 8 },
   fields: { marginTop: 32 },
   note: { paddingHorizontal: 4 },
   below: { marginTop: 6, paddingHorizontal: 4 },

@@ -1,11 +1,9 @@
-import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppConfig } from '../../core/config/AppConfig';
 import { useAuthController } from '../../hooks/useAuthController';
-import { useIsMounted } from '../../hooks/useIsMounted';
 import { argb } from '../../theme/color';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { AuthTextField, emailHint } from './AuthTextField';
+import { useResetMailRequest } from './useResetMailRequest';
 
 const white = argb(0xffffffff);
 
@@ -39,9 +37,9 @@ function DialogButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={filled ? white : theme.primaryColor} />
+        <ActivityIndicator size="small" color={filled ? white : theme.primaryColor} accessibilityLabel="Sending" />
       ) : (
-        <Text style={[theme.text.labelLarge, styles.buttonLabel, { color: filled ? white : theme.primaryColor }]}>{label}</Text>
+        <Text style={[theme.text.labelLarge, { fontSize: 15 * theme.textScale, color: filled ? white : theme.primaryColor }]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -57,30 +55,18 @@ export function ForgotPasswordDialog({ onClose }: { readonly onClose: () => void
   const auth = useAuthController();
   const theme = useAppTheme();
   const palette = usePalette();
-  const mounted = useIsMounted();
-  const [email, setEmail] = useState(() => auth.email);
-  const [sent, setSent] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [dialogError, setDialogError] = useState<string | null>(null);
-
-  const handleSend = async () => {
-    if (sending) return;
-    const trimmed = email.trim();
-    if (!AppConfig.emailRegex.test(trimmed)) {
-      setDialogError('Please enter a valid email');
-      return;
-    }
-    setSending(true);
-    setDialogError(null);
-    const ok = await auth.requestPasswordReset(trimmed);
-    if (!mounted.current) return;
-    setSending(false);
-    if (ok) setSent(true);
-    else setDialogError(auth.errorMessage ?? 'An error occurred');
-  };
+  const { email, setEmail, sent, sending, error: dialogError, send: handleSend } = useResetMailRequest(auth.email);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+      aria-label={sent ? 'Check your email' : 'Reset password'}
+    >
       <View style={[styles.scrim, { backgroundColor: palette.scrim }]}>
         <View
           role="dialog"
@@ -88,7 +74,7 @@ export function ForgotPasswordDialog({ onClose }: { readonly onClose: () => void
           aria-label={sent ? 'Check your email' : 'Reset password'}
           style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
         >
-          <Text accessibilityRole="header" style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>
+          <Text accessibilityRole="header" aria-level={2} style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>
             {sent ? 'Check your email' : 'Reset password'}
           </Text>
           <Text style={[theme.text.bodyMedium, styles.body, { color: palette.textSecondary }]}>
@@ -141,7 +127,6 @@ const styles = StyleSheet.create({
   error: { marginTop: -4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 6 },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 16, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { fontSize: 15 },
   dimmed: { opacity: 0.6 },
   pressed: { opacity: 0.8 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { argb } from '../../theme/color';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { useSpaceToggle } from '../../widgets/keyboard';
 
 export interface TermsRowProps {
   readonly accepted: boolean;
@@ -20,9 +21,11 @@ export function TermsRow({ accepted, onToggle, onOpenTerms, onOpenPrivacy }: Ter
   const theme = useAppTheme();
   const palette = usePalette();
   const link = [withWeight(theme.text.bodySmall, 600), { color: theme.primaryColor }];
+  const keys = useSpaceToggle(onToggle);
   return (
     <View style={styles.row}>
       <Pressable
+        {...keys}
         accessibilityRole="checkbox"
         accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
         // The web build reads the aria prop only; `accessibilityState.checked` never reaches the page.

@@ -1,7 +1,7 @@
-import { StyleSheet, TextInput } from 'react-native';
+import { Dimensions, StyleSheet, TextInput } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { deferred } from '../../../test/deferred';
-import { act, fireEvent, screen } from '../../../test/render';
+import { act, fireEvent, screen, within } from '../../../test/render';
 import { createTestServices, type TestServices } from '../../../test/services';
 import { AppAuthException, AuthErrorCode } from '../../core/auth/AppAuthException';
 import { AccessDeniedException } from '../../core/network/NetworkException';
@@ -260,5 +260,28 @@ describe('VerificationPendingScreen', () => {
       expect(routes.stack()).toEqual([Routes.welcome]);
       await screen.unmount();
     }
+  });
+
+  describe('on a desktop window', () => {
+    const realWindow = Dimensions.get('window');
+    afterEach(async () => {
+      await act(async () => Dimensions.set({ window: realWindow, screen: realWindow }));
+    });
+
+    it('lays the code out in eight slots that fill as digits come, and a pasted code still lands whole', async () => {
+      const desktop = { ...realWindow, width: 1280, height: 800 };
+      await act(async () => Dimensions.set({ window: desktop, screen: desktop }));
+      const test = await afterSignUp();
+      test.account.verifySignupOtp = jest.fn(refuse);
+      await open(test);
+      const hidden = { includeHiddenElements: true };
+      const slotDigits = () =>
+        screen.getAllByTestId('code-slot', hidden).map((slot) => within(slot).queryAllByText(/\d/, hidden).map((t) => t.props.children).join(''));
+      expect(slotDigits()).toEqual(['', '', '', '', '', '', '', '']);
+      await fireEvent.changeText(codeField(), '12a3');
+      expect(slotDigits()).toEqual(['1', '2', '3', '', '', '', '', '']);
+      await fireEvent.changeText(codeField(), '1234-5678');
+      expect(test.account.verifySignupOtp).toHaveBeenCalledWith(email, '12345678');
+    });
   });
 });

@@ -17,6 +17,7 @@ import { Entrance } from './Entrance';
 import { maskEmail } from './maskEmail';
 import { OtpInputWidget, type OtpInputHandle } from './otp/OtpInputWidget';
 import { useSignInRouting } from './useSignInRouting';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 const codeLength = 8;
 const waitBeforeResend = 'Please wait before requesting another code.';
@@ -30,6 +31,7 @@ const lockLine = 'Too many incorrect attempts. Please request a new code.';
  * guard against checking one code twice, the feedback and the navigation.
  */
 export function VerificationPendingScreen() {
+  useScreenTitle('Enter verification code');
   const auth = useAuthController();
   const { haptics } = useServices();
   const navigation = useAppNavigation();
@@ -108,7 +110,7 @@ export function VerificationPendingScreen() {
         </Entrance>
         <View style={styles.texts}>
           <Entrance delay={100} from="above">
-            <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
+            <Text accessibilityRole="header" aria-level={1} style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary, fontSize: 28 * theme.textScale }]}>
               Enter verification code
             </Text>
           </Entrance>
@@ -171,7 +173,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   badge: { width: 76, height: 76, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   texts: { gap: 8 },
-  title: { fontSize: 28, textAlign: 'center' },
+  title: { textAlign: 'center' },
   centredText: { textAlign: 'center' },
   errorBox: { alignSelf: 'stretch', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12 },
   resend: { paddingVertical: 6, paddingHorizontal: 8 },

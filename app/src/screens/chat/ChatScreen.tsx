@@ -20,6 +20,8 @@ import { useAppTheme } from '../../theme/ThemeContext';
 import { CardActions, remixSelections, type CardActionRequest } from '../../widgets/CardActions';
 import { ChatInputBar, type ChatInputBarHandle } from '../../widgets/ChatInputBar';
 import { GenerationInfo } from '../../widgets/GenerationInfo';
+import { CardRoomContext, maxCardWidth } from '../../widgets/generationImage';
+import { HiddenHeading } from '../../widgets/HiddenHeading';
 import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
 import { chatBody } from './chatBody';
 import { CriticalDialog } from './CriticalDialog';
@@ -27,10 +29,14 @@ import { EmptyChatView } from './EmptyChatView';
 import { GenerationList, type GenerationListHandle } from './GenerationList';
 import { LoadingView } from './LoadingView';
 import { TopRow } from './TopRow';
+import { useCardRoom } from './useCardRoom';
 import { useChatBackNavigation } from './useChatBackNavigation';
 import { useChatSubscriptions } from './useChatSubscriptions';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 const SCROLL_COALESCE_MS = 120;
+/** The prompt bar's side margin on a large screen. */
+const barSideMargin = 16;
 
 /** The bottom layer of the main screen: the active conversation, the prompt bar, and every feedback event. */
 export function ChatScreen() {
@@ -50,6 +56,8 @@ export function ChatScreen() {
   const blurTarget = useRef<View>(null);
 
   const activeConversation = useDerived(activeConversationProvider);
+  const title = activeConversation?.title ?? 'New Chat';
+  useScreenTitle(title);
   const body = chatBody({
     activeConversation,
     isGenerationsLoading: useDerived(isGenerationsLoadingProvider),
@@ -125,29 +133,43 @@ export function ChatScreen() {
   useChatSubscriptions({ scrollToBottom, showCriticalDialog });
   useChatBackNavigation();
 
+  // Whether what the body shows has scrolled under the header; the loading view never does.
+  const [listUnderHeader, setListUnderHeader] = useState(false);
+  const [emptyUnderHeader, setEmptyUnderHeader] = useState(false);
+  const underHeader = body === 'list' ? listUnderHeader : body === 'empty' ? emptyUnderHeader : false;
+
   const topInset = insets.top + 64;
+  const { room, onLayout } = useCardRoom(topInset, insets.bottom);
   return (
-    <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.screenBackground }]} onLayout={onLayout}>
+      <HiddenHeading text={title} />
       <View style={styles.body}>
+        {/* First in the page so the keyboard meets the menu before the content; drawn on top by its z-index. */}
+        <TopRow top={insets.top + 8} />
         <HeaderBlurTarget ref={blurTarget} style={styles.body}>
           {body === 'list' && activeConversation ? (
-            <GenerationList
-              ref={list}
-              conversation={activeConversation}
-              topInset={topInset}
-              onOpenImage={openImage}
-              onShowActions={showActions}
-            />
+            <CardRoomContext.Provider value={room}>
+              <GenerationList
+                ref={list}
+                conversation={activeConversation}
+                topInset={topInset}
+                onOpenImage={openImage}
+                onShowActions={showActions}
+                onUnderHeaderChange={setListUnderHeader}
+              />
+            </CardRoomContext.Provider>
           ) : body === 'loading' ? (
             <LoadingView topInset={topInset} />
           ) : (
-            <EmptyChatView topInset={topInset} />
+            <EmptyChatView topInset={topInset} onUnderHeaderChange={setEmptyUnderHeader} />
           )}
         </HeaderBlurTarget>
-        <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} blurTarget={blurTarget} />
-        <TopRow top={insets.top + 8} />
+        <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} blurTarget={blurTarget} covered={underHeader} />
       </View>
-      <ChatInputBar ref={bar} />
+      {/* The bar keeps to the cards' column: their width plus its own side margins. */}
+      <View style={styles.barColumn}>
+        <ChatInputBar ref={bar} />
+      </View>
       <CardActions request={actions} onClose={closeActions} onRemix={remix} onNewTake={newTake} onInfo={setInfo} />
       <GenerationInfo generation={info} onClose={closeInfo} />
       {dialog ? <CriticalDialog event={dialog} onClose={() => void closeCriticalDialog(dialog).catch(() => debugLog('sign-out after a dialog failed'))} /> : null}
@@ -158,4 +180,5 @@ export function ChatScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
+  barColumn: { width: '100%', maxWidth: maxCardWidth + 2 * barSideMargin, alignSelf: 'center' },
 });

@@ -8,14 +8,14 @@ export function CriticalDialog({ event, onClose }: { readonly event: AppFeedback
   const palette = usePalette();
   const title = event.title ?? 'Error';
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label={title}>
       <View style={styles.scrim}>
         <View
           accessibilityRole="alert"
           accessibilityLabel={title}
           style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
         >
-          <Text accessibilityRole="header" style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>
+          <Text accessibilityRole="header" aria-level={2} style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>
             {title}
           </Text>
           <Text style={[theme.text.bodyMedium, styles.message, { color: palette.textSecondary }]}>{event.message}</Text>

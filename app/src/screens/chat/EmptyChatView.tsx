@@ -1,9 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Responsive } from '../../core/ui/Responsive';
 import { useServices } from '../../hooks/AppServices';
 import { debugLog } from '../../platform/debugLog';
+import { maxCardWidth } from '../../widgets/generationImage';
 import { Curves, useNativeDriver } from '../../theme/motion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
@@ -38,14 +39,25 @@ function Entrance({ delay, from, children, style }: { delay: number; from: 'abov
   return <Animated.View style={[style, { opacity: progress, transform }]}>{children}</Animated.View>;
 }
 
+export interface EmptyChatViewProps {
+  readonly topInset: number;
+  /** Whether the view is scrolled under the header, each time that changes. */
+  readonly onUnderHeaderChange?: (under: boolean) => void;
+}
+
 /** A new chat: the invitation and four prompts to start from. */
-export function EmptyChatView({ topInset }: { readonly topInset: number }) {
+export function EmptyChatView({ topInset, onUnderHeaderChange }: EmptyChatViewProps) {
   const { store } = useServices();
   const theme = useAppTheme();
   const palette = usePalette();
   const window = useWindowDimensions();
   const compact = window.height < 600;
   const margin = Responsive.isLargeScreen(window) ? 32 : 16;
+
+  // Gone, it lies under nothing: the next view starts unscrolled.
+  const reportUnder = useRef(onUnderHeaderChange);
+  reportUnder.current = onUnderHeaderChange;
+  useEffect(() => () => reportUnder.current?.(false), []);
 
   const send = (prompt: string) => {
     store.sendMessage(prompt).catch(() => debugLog('suggested prompt send failed'));
@@ -55,9 +67,11 @@ export function EmptyChatView({ topInset }: { readonly topInset: number }) {
     <ScrollView
       contentContainerStyle={[styles.content, { paddingTop: topInset, paddingHorizontal: margin, minHeight: window.height / 2 }]}
       keyboardShouldPersistTaps="handled"
+      onScroll={onUnderHeaderChange ? ({ nativeEvent }) => onUnderHeaderChange(nativeEvent.contentOffset.y > 0) : undefined}
+      scrollEventThrottle={16}
     >
       <Entrance delay={0} from="above">
-        <Text accessibilityRole="header" style={[theme.text.displayMedium, styles.title, { color: palette.textPrimary, fontSize: compact ? 20 : 26 }]}>
+        <Text accessibilityRole="header" aria-level={2} style={[theme.text.displayMedium, styles.title, { color: palette.textPrimary, fontSize: (compact ? 20 : 26) * theme.textScale }]}>
           Create something
         </Text>
       </Entrance>
@@ -92,7 +106,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', paddingBottom: 24 },
   title: { textAlign: 'center' },
   line: { textAlign: 'center' },
-  rows: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+  // The cards' column: on a wide window the rows line up with the cards and the bar.
+  rows: { width: '100%', maxWidth: maxCardWidth, alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 14, paddingHorizontal: 16, paddingVertical: 14 },
   rowText: { flex: 1 },
 });

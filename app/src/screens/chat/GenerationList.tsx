@@ -1,10 +1,11 @@
 import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, type LayoutChangeEvent, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Conversation } from '../../models/Conversation';
 import type { Generation } from '../../models/Generation';
 import type { CardActionRequest } from '../../widgets/CardActions';
 import { DrawnLinks, DrawnLinksContext, GenerationCard } from '../../widgets/GenerationCard';
 import { listColumnWidth } from '../../widgets/generationImage';
+import { listUnderHeader } from './headerCover';
 import { useListPosition, type ListStart } from './useListPosition';
 
 export interface GenerationListHandle {
@@ -28,6 +29,8 @@ export interface GenerationListProps {
   readonly onOpenImage?: (generationId: string) => void;
   /** A long press on a card. */
   readonly onShowActions?: (request: CardActionRequest) => void;
+  /** Whether cards lie under the header, each time that changes. */
+  readonly onUnderHeaderChange?: (under: boolean) => void;
 }
 
 /**
@@ -46,7 +49,7 @@ export const GenerationList = forwardRef<GenerationListHandle, GenerationListPro
 });
 
 const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps & { readonly scrollKey: string }>(function ConversationCards(
-  { conversation, topInset, onOpenImage, onShowActions, scrollKey },
+  { conversation, topInset, onOpenImage, onShowActions, onUnderHeaderChange, scrollKey },
   ref,
 ) {
   // One identity for as long as the handlers keep theirs, so the cards' memo holds.
@@ -58,7 +61,7 @@ const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps &
   const offset = useRef(0);
   const [start] = useState<ListStart>(() => rememberedPlaces.get(scrollKey) ?? 'end');
   const position = useListPosition(list, start);
-  const { animateToEnd, placeOf } = position;
+  const { animateToEnd, placeOf, onLayout: holdOnLayout, onContentSizeChange: holdOnContentSize } = position;
   // Newest first in an inverted list: it starts at its newest card and builds
   // the older ones as they are scrolled to, with no move to the end that
   // would wait for every card above to be measured.
@@ -66,12 +69,39 @@ const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps &
 
   useImperativeHandle(ref, () => ({ animateToEnd: () => animateToEnd(offset.current) }), [animateToEnd]);
 
+  // The list's measures, for whether a card lies under the header.
+  const measures = useRef({ contentHeight: 0, viewportHeight: 0 });
+  const under = useRef<boolean | null>(null);
+  const checkUnderHeader = useCallback(() => {
+    const next = listUnderHeader({ offset: offset.current, ...measures.current });
+    if (next === under.current) return;
+    under.current = next;
+    onUnderHeaderChange?.(next);
+  }, [onUnderHeaderChange]);
+
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       offset.current = nativeEvent.contentOffset.y;
       rememberedPlaces.set(scrollKey, placeOf(nativeEvent));
+      checkUnderHeader();
     },
-    [placeOf, scrollKey],
+    [placeOf, scrollKey, checkUnderHeader],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      measures.current.viewportHeight = event.nativeEvent.layout.height;
+      holdOnLayout(event);
+      checkUnderHeader();
+    },
+    [holdOnLayout, checkUnderHeader],
+  );
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      measures.current.contentHeight = height;
+      holdOnContentSize(width, height);
+      checkUnderHeader();
+    },
+    [holdOnContentSize, checkUnderHeader],
   );
 
   return (
@@ -87,8 +117,8 @@ const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps &
       contentContainerStyle={[styles.content, { paddingBottom: topInset }]}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      onLayout={position.onLayout}
-      onContentSizeChange={position.onContentSizeChange}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
       {...position.takeOver}
       initialNumToRender={6}
       maxToRenderPerBatch={6}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
@@ -8,7 +8,8 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { conversationsProvider } from '../../store/derived';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { ImageViewer } from '../../widgets/ImageViewer';
-import { viewerPages } from './viewerPages';
+import { pageAfterRemoval, viewerPages, type ViewerPages } from './viewerPages';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 /**
  * The image viewer as a route of its own ("/main/image/<id>"), laid over the
@@ -16,6 +17,7 @@ import { viewerPages } from './viewerPages';
  * it again once the account check has let the user in.
  */
 export function ImageViewerScreen({ generationId }: { readonly generationId: string }) {
+  useScreenTitle('Image');
   const { store } = useServices();
   const startup = useStartupState();
   const routes = useAppNavigation();
@@ -25,6 +27,9 @@ export function ImageViewerScreen({ generationId }: { readonly generationId: str
   const pages = useMemo(() => viewerPages(conversations, generationId), [conversations, generationId]);
   const allowed = !startup.isLoading && !startup.isBanned && startup.isAuthenticated && startup.isEmailVerified && startup.isOnboardingCompleted;
   const [restored, setRestored] = useState(false);
+  // The pages last shown: when their picture is deleted the viewer moves on from there.
+  const shownPages = useRef<ViewerPages | null>(null);
+  const removed = !pages && shownPages.current?.generations[shownPages.current.index]?.id === generationId;
 
   useEffect(() => {
     let shown = true;
@@ -39,9 +44,22 @@ export function ImageViewerScreen({ generationId }: { readonly generationId: str
     if (!startup.isLoading && !allowed) routes.replaceAll(Routes.home);
   }, [startup.isLoading, allowed, routes]);
 
-  const close = () => (routes.canGoBack() ? routes.back() : routes.replaceAll(Routes.home));
+  const close = useCallback(() => (routes.canGoBack() ? routes.back() : routes.replaceAll(Routes.home)), [routes]);
 
-  if (!allowed || (!pages && !restored)) return <View style={[styles.fill, { backgroundColor: theme.screenBackground }]} />;
+  useEffect(() => {
+    if (pages) {
+      shownPages.current = pages;
+      return;
+    }
+    const previous = shownPages.current;
+    if (!removed || !previous) return;
+    shownPages.current = null;
+    const next = pageAfterRemoval(previous, conversations);
+    if (next) routes.setArgs(Routes.image, { id: next });
+    else close();
+  }, [pages, removed, conversations, routes, close]);
+
+  if (!allowed || (!pages && (!restored || removed))) return <View style={[styles.fill, { backgroundColor: theme.screenBackground }]} />;
   if (!pages) {
     return (
       <View style={[styles.fill, styles.centre, { backgroundColor: theme.screenBackground }]}>

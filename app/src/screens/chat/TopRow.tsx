@@ -1,17 +1,22 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Keyboard, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Responsive } from '../../core/ui/Responsive';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
 import { remainingCreditsProvider } from '../../store/derived';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { IconButton } from '../../widgets/IconButton';
 
-/** The menu button and the credits pill, floating over the top of the chat. */
+/**
+ * The menu button and the credits pill, floating over the top of the chat. A
+ * desktop window has no menu button: its sidebar is always beside the chat.
+ */
 export function TopRow({ top }: { readonly top: number }) {
   const { store } = useServices();
+  const desktop = Responsive.isDesktop(useWindowDimensions());
   return (
-    <View style={[styles.row, { top }]} pointerEvents="box-none">
-      <IconButton
+    <View style={[styles.row, desktop && styles.creditsOnly, { top }]} pointerEvents="box-none">
+      {desktop ? null : <IconButton
         icon="menu"
         label="Open menu"
         onPress={() => {
@@ -22,7 +27,7 @@ export function TopRow({ top }: { readonly top: number }) {
         iconSize={20}
         hitSlop={4}
         style={styles.menu}
-      />
+      />}
       <CreditsPill />
     </View>
   );
@@ -45,7 +50,8 @@ function CreditsPill() {
 }
 
 const styles = StyleSheet.create({
-  row: { position: 'absolute', left: 8, right: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { position: 'absolute', zIndex: 1, left: 8, right: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  creditsOnly: { justifyContent: 'flex-end' },
   // The circle sits in a 46-point touch square.
   menu: { margin: 4 },
   pill: { minHeight: 36, borderRadius: 18, borderWidth: 1, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center', gap: 5 },

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, type RefObject } from 'react';
-import type { FlatList, LayoutChangeEvent, NativeScrollEvent } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent } from 'react-native';
 import { Animated } from 'react-native';
 import { Curves } from '../../theme/motion';
 
@@ -12,6 +12,11 @@ const END_SLACK = 2;
  * end that it was left at. The list is inverted: offset 0 is its end.
  */
 export type ListStart = 'end' | number;
+
+/** What the position needs of a list: a move to an offset. */
+export interface ScrollableList {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
 
 export interface ListPosition {
   readonly onLayout: (event: LayoutChangeEvent) => void;
@@ -36,7 +41,7 @@ export interface ListPosition {
  * change of its size, since the cards' heights are known only once they are
  * drawn, until the user takes over.
  */
-export function useListPosition<T>(list: RefObject<FlatList<T> | null>, start: ListStart): ListPosition {
+export function useListPosition(list: RefObject<ScrollableList | null>, start: ListStart): ListPosition {
   const held = useRef<number | null>(start === 'end' ? null : start);
   const viewport = useRef(0);
   const content = useRef(0);

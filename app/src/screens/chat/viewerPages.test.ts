@@ -1,7 +1,7 @@
 import { FINISHED_AT, finishedGeneration } from '../../../test/generations';
 import { Conversation } from '../../models/Conversation';
 import type { GenerationInit } from '../../models/Generation';
-import { viewerPages } from './viewerPages';
+import { pageAfterRemoval, viewerPages } from './viewerPages';
 
 const at = FINISHED_AT;
 const generation = (id: string, patch: Partial<GenerationInit> = {}) =>
@@ -30,5 +30,23 @@ describe('viewerPages', () => {
 
   it.each(['b2', 'b3', 'b4', 'unknown', ''])('has nothing to show for %p', (id) => {
     expect(viewerPages(conversations, id)).toBeNull();
+  });
+});
+
+describe('pageAfterRemoval', () => {
+  const shown = (ids: string[]) => [new Conversation('c', 'C', at, 'Just now', ids.map((id) => generation(id)))];
+  const walked = viewerPages(shown(['p1', 'p2', 'p3', 'p4']), 'p2')!;
+
+  it.each<[string, string[], string | null]>([
+    ['the next picture', ['p1', 'p3', 'p4'], 'p3'],
+    ['the one after when the next went too', ['p1', 'p4'], 'p4'],
+    ['the one before when none follows', ['p1'], 'p1'],
+    ['nothing when the conversation has none left', [], null],
+  ])('goes to %s', (_label, left, expected) => {
+    expect(pageAfterRemoval(walked, shown(left))).toBe(expected);
+  });
+
+  it('goes nowhere once the conversation itself is gone', () => {
+    expect(pageAfterRemoval(walked, [])).toBeNull();
   });
 });

@@ -23,3 +23,14 @@ export function viewerPages(conversations: readonly Conversation[], id: string):
   }
   return null;
 }
+
+/**
+ * Where the viewer goes once its picture has left the lists (deleted): the
+ * next picture it walked through that is still there, else the nearest one
+ * before it; null when none is left.
+ */
+export function pageAfterRemoval(previous: ViewerPages, conversations: readonly Conversation[]): string | null {
+  const { generations, index } = previous;
+  const order = [...generations.slice(index + 1), ...generations.slice(0, index).reverse()];
+  return order.find((g) => viewerPages(conversations, g.id) !== null)?.id ?? null;
+}

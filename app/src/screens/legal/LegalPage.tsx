@@ -5,6 +5,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { RoundBackButton } from '../../widgets/RoundBackButton';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 /** One piece of a legal text. */
 export type LegalBlock =
@@ -35,7 +36,7 @@ function Heading({ text }: { readonly text: string }) {
   const { text: styles } = useAppTheme();
   const palette = usePalette();
   return (
-    <Text accessibilityRole="header" style={[withWeight(styles.headlineMedium, 600), { color: palette.textPrimary }]}>
+    <Text accessibilityRole="header" aria-level={2} style={[withWeight(styles.headlineMedium, 600), { color: palette.textPrimary }]}>
       {text}
     </Text>
   );
@@ -67,25 +68,27 @@ export interface LegalPageProps {
 
 /** A scrolling legal text under its title, with a round back button above the page. */
 export function LegalPage({ title, blocks }: LegalPageProps) {
+  useScreenTitle(title);
   const theme = useAppTheme();
   const palette = usePalette();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[pageStyles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View role="main" style={[pageStyles.screen, { backgroundColor: theme.screenBackground }]}>
       <RoundBackButton onPress={() => navigation.back()} />
       {/* The page holds no control, so the text itself takes the keyboard focus to scroll by arrow keys. */}
       <ScrollView
         focusable
         contentContainerStyle={{
+          ...pageStyles.column,
           paddingTop: insets.top + 52,
           paddingBottom: insets.bottom + 32,
           paddingLeft: insets.left + 16,
           paddingRight: insets.right + 16,
         }}
       >
-        <Text accessibilityRole="header" style={[withWeight(theme.text.displayMedium, 700), pageStyles.title, { color: palette.textPrimary }]}>
+        <Text accessibilityRole="header" aria-level={1} style={[withWeight(theme.text.displayMedium, 700), pageStyles.title, { color: palette.textPrimary }]}>
           {title}
         </Text>
         {blocks.map((block, i) => {
@@ -102,8 +105,12 @@ export function LegalPage({ title, blocks }: LegalPageProps) {
   );
 }
 
+// About 80 characters of body text to a line on a wide window.
+const readableTextWidth = 720;
+
 const pageStyles = StyleSheet.create({
   screen: { flex: 1 },
+  column: { width: '100%', maxWidth: readableTextWidth + 2 * 16, alignSelf: 'center' },
   title: { marginBottom: 24 },
   bullet: { flexDirection: 'row', paddingLeft: 16 },
   bulletText: { flex: 1 },

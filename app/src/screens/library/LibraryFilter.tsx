@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { useRadioGroup } from '../../widgets/keyboard';
 
 const options = [
   { favouritesOnly: false, label: 'All' },
@@ -11,12 +12,14 @@ const options = [
 export function LibraryFilter({ favouritesOnly, onChange }: { readonly favouritesOnly: boolean; readonly onChange: (favouritesOnly: boolean) => void }) {
   const theme = useAppTheme();
   const palette = usePalette();
+  const keys = useRadioGroup(options.length, options.findIndex((o) => o.favouritesOnly === favouritesOnly), (i) => onChange(options[i].favouritesOnly));
   return (
     <View accessibilityRole="radiogroup" aria-label="Show" style={[styles.group, { backgroundColor: palette.surfaceMuted, borderColor: palette.border }]}>
-      {options.map((option) => {
+      {options.map((option, i) => {
         const selected = option.favouritesOnly === favouritesOnly;
         return (
           <Pressable
+            {...keys.itemProps(i)}
             key={option.label}
             accessibilityRole="radio"
             accessibilityLabel={option.label}

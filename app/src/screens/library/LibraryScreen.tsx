@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensio
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 import { Routes } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { favouriteOverridesProvider, libraryProvider } from '../../store/derived';
@@ -26,6 +27,7 @@ const headerHeight = 104;
 
 /** "My images": every picture of the user, newest first, read a page at a time as the grid scrolls. */
 export function LibraryScreen() {
+  useScreenTitle(libraryTexts.title);
   const { store } = useServices();
   const navigation = useAppNavigation();
   const theme = useAppTheme();
@@ -62,7 +64,7 @@ export function LibraryScreen() {
   ) : null;
 
   return (
-    <View testID="library-screen" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View testID="library-screen" role="main" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <RoundBackButton onPress={() => navigation.back()} />
       <HeaderBlurTarget ref={blurTarget} style={styles.body}>
         {message ? (
@@ -89,7 +91,7 @@ export function LibraryScreen() {
       </HeaderBlurTarget>
       <ProgressiveHeaderBlur height={topInset} tint={theme.screenBackground} blurTarget={blurTarget} />
       <View style={[styles.header, { top: insets.top + 8 }]} pointerEvents="box-none">
-        <Text accessibilityRole="header" style={[withWeight(theme.text.headlineMedium, 700), { color: palette.textPrimary }]}>
+        <Text accessibilityRole="header" aria-level={1} style={[withWeight(theme.text.headlineMedium, 700), { color: palette.textPrimary }]}>
           {libraryTexts.title}
         </Text>
         <LibraryFilter favouritesOnly={library.favouritesOnly} onChange={(favouritesOnly) => void store.openLibrary(favouritesOnly)} />

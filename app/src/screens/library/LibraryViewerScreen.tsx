@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 import type { Generation } from '../../models/Generation';
 import { Routes } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
@@ -19,6 +20,7 @@ const readAheadPictures = 3;
  * page near the end. A picture opens in its conversation from here.
  */
 export function LibraryViewerScreen({ generationId }: { readonly generationId: string }) {
+  useScreenTitle('Image');
   const { store } = useServices();
   const navigation = useAppNavigation();
   const theme = useAppTheme();

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '../../../test/render';
 import { createTestServices, type TestServices } from '../../../test/services';
 import { createResult, deferred, generationRecord } from '../../../test/storeHarness';
@@ -133,5 +133,42 @@ describe('MainLayout', () => {
     expect(screen.getAllByText('Minimal logo design').length).toBeGreaterThan(0);
     expect(screen.queryByText('Loading conversation...')).toBeNull();
     expect(screen.queryByText('Create something')).toBeNull();
+  });
+
+  describe('on a desktop window', () => {
+    const realWindow = Dimensions.get('window');
+    const setWindow = (width: number, height: number) => act(async () => Dimensions.set({ window: { ...realWindow, width, height }, screen: { ...realWindow, width, height } }));
+    afterEach(async () => {
+      await act(async () => Dimensions.set({ window: realWindow, screen: realWindow }));
+    });
+
+    it('keeps the sidebar beside the chat: its rows answer at once, with no menu button and nothing to close', async () => {
+      await setWindow(1280, 800);
+      const { harness } = await openMain();
+      expect(screen.getByTestId('sidebar-column')).toBeOnTheScreen();
+      expect(screen.queryByTestId('sidebar-panel')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Close sidebar' })).toBeNull();
+      // The chat's cards and the sidebar's rows side by side.
+      expect(screen.getByText('prompt 3')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: /^Cats/ }));
+      expect(harness.notifier.state.activeConversationId).toBe('c2');
+      await fireEvent.press(screen.getByRole('button', { name: 'New Chat' }));
+      expect(screen.getByText('Create something')).toBeOnTheScreen();
+      expect(screen.getByTestId('sidebar-column')).toBeOnTheScreen();
+    });
+
+    it('closes a drawer left open on a narrow window once the window is desktop-wide, and gives the drawer back below', async () => {
+      await setWindow(412, 915);
+      const { harness } = await openMain();
+      await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+      expect(harness.notifier.state.sidebarOpen).toBe(true);
+      await setWindow(1280, 800);
+      expect(harness.notifier.state.sidebarOpen).toBe(false);
+      expect(screen.getByTestId('sidebar-column')).toBeOnTheScreen();
+      await setWindow(412, 915);
+      expect(screen.queryByTestId('sidebar-column')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Open menu' })).toBeOnTheScreen();
+    });
   });
 });

@@ -69,7 +69,8 @@ export function CompleteStep({ errorText, layout, minHeight }: CompleteStepProps
       <Animated.View style={[textMotion, { marginHorizontal: layout.sideMargin }]}>
         <Text
           accessibilityRole="header"
-          style={[withWeight(theme.text.displayMedium, 700), styles.centred, { fontSize: layout.completeTitleSize, color: palette.textPrimary }]}
+          aria-level={1}
+          style={[withWeight(theme.text.displayMedium, 700), styles.centred, { fontSize: layout.completeTitleSize * theme.textScale, color: palette.textPrimary }]}
         >
           Unleash Your Imagination
         </Text>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { fieldBorderColor, fieldStyles, inputTextStyle } from './fieldStyles';
 import { DateFieldLimits } from './onboardingRules';
+import { focusedBorder } from '../../theme/focusBorder';
 
 export type DateFieldName = 'month' | 'day' | 'year';
 
@@ -41,6 +42,7 @@ export function DateFields({ month, day, year, hasError, refs, onChange, onSubmi
           backgroundColor: palette.surface,
           borderColor: fieldBorderColor(palette, theme, { hasError, focused: focusedField !== null }),
         },
+        focusedField !== null && focusedBorder,
       ]}
     >
       {fields.map((field, index) => (

@@ -4,6 +4,7 @@ import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { fieldBorderColor, fieldStyles, inputTextStyle } from './fieldStyles';
 import type { OnboardingLayout } from './onboardingLayout';
 import { StepHeader } from './StepHeader';
+import { focusedBorder } from '../../theme/focusBorder';
 
 export interface NameStepProps {
   readonly name: string;
@@ -29,6 +30,7 @@ export function NameStep({ name, errorText, layout, inputRef, onChangeName, onSu
           style={[
             fieldStyles.box,
             { backgroundColor: palette.surface, borderColor: fieldBorderColor(palette, theme, { hasError, focused }) },
+            focused && focusedBorder,
           ]}
         >
           <TextInput

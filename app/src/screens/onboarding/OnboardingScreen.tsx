@@ -31,6 +31,7 @@ import { NameStep } from './NameStep';
 import { CONTENT_MAX_WIDTH, onboardingLayout } from './onboardingLayout';
 import { OnboardingCurves, OnboardingTimings } from './onboardingMotion';
 import { DateFieldLimits, digitsOf, isValidName, OnboardingTexts } from './onboardingRules';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 const _steps = ['name', 'birthday', 'complete'] as const;
 type Step = (typeof _steps)[number];
@@ -42,6 +43,9 @@ const lastStep = _steps.length - 1;
  * stores both through the worker and checks with a fresh bootstrap read that
  * the server now counts the profile as complete.
  */
+/** The page's name on each step. */
+const stepTitles: Readonly<Record<Step, string>> = { name: 'Your name', birthday: 'Date of birth', complete: 'Ready to create' };
+
 export function OnboardingScreen() {
   const { store, onboarding } = useServices();
   const navigation = useAppNavigation();
@@ -208,6 +212,7 @@ export function OnboardingScreen() {
   };
 
   const step: Step = _steps[currentStep];
+  useScreenTitle(stepTitles[step]);
   const onContinue = { name: _handleNameContinue, birthday: _handleBirthdayContinue, complete: () => void _handleFinish() }[step];
   const buttonLabel = step === 'complete' ? 'Start Creating' : 'Continue';
   const showBack = currentStep > 0 && currentStep < lastStep;
@@ -219,7 +224,7 @@ export function OnboardingScreen() {
   );
 
   return (
-    <View testID="onboarding-screen" style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+    <View testID="onboarding-screen" role="main" style={[styles.root, { backgroundColor: theme.screenBackground }]}>
       {/* First in the focus order, as it is first on the screen; drawn above the step. */}
       {showBack ? (
         <IconButton
@@ -269,17 +274,20 @@ export function OnboardingScreen() {
               )}
             </Animated.View>
           </ScrollView>
-          <View style={[styles.column, styles.footer, { paddingBottom: insets.bottom + 16 }]}>
-            {AppGradients.button(
-              theme.buttonRadius,
-              isFinishing ? (
-                <ActivityIndicator size="small" color="#ffffff" accessibilityLabel="Creating your profile" />
-              ) : (
-                <Text style={[theme.text.labelLarge, styles.buttonText]}>{buttonLabel}</Text>
-              ),
-              isFinishing ? undefined : onContinue,
-              { accessibilityLabel: buttonLabel, style: styles.button },
-            )}
+          {/* The same column as the step above, so on a wide window the button lines up with the fields. */}
+          <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+            <View style={[styles.column, { paddingHorizontal: layout.sideMargin }]}>
+              {AppGradients.button(
+                theme.buttonRadius,
+                isFinishing ? (
+                  <ActivityIndicator size="small" color="#ffffff" accessibilityLabel="Creating your profile" />
+                ) : (
+                  <Text style={[theme.text.labelLarge, styles.buttonText]}>{buttonLabel}</Text>
+                ),
+                isFinishing ? undefined : onContinue,
+                { accessibilityLabel: buttonLabel, style: styles.button },
+              )}
+            </View>
           </View>
         </DismissKeyboardArea>
       </KeyboardAvoidingView>

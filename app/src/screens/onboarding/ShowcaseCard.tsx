@@ -27,7 +27,7 @@ const stripColors = ['#00000000', withOpacity('#000000', 0.65)] as const;
 
 /** One sample image of the last step (private to this folder): it rises and fades in once its delay has passed. */
 export function ShowcaseCard({ delayMs, shiftX, shiftY, rotation, width, height, image, label, palette }: ShowcaseCardProps) {
-  const { interLoaded } = useAppTheme();
+  const { interLoaded, textScale } = useAppTheme();
   const progress = useRef(new Animated.Value(0)).current;
   const reducedMotion = useReducedMotion();
 
@@ -70,11 +70,12 @@ export function ShowcaseCard({ delayMs, shiftX, shiftY, rotation, width, height,
       ]}
     >
       <View style={[styles.face, { borderColor: withOpacity(palette.border, 0.4), backgroundColor: palette.surfaceMuted }]}>
-        <Image source={image} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />
+        {/* The card carries the name; the picture inside is its face, with an empty text of its own (the web's alt). */}
+        <Image source={image} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} accessibilityLabel="" />
         <LinearGradient colors={stripColors} style={styles.strip}>
           <Text
             numberOfLines={1}
-            style={[styles.label, fontForWeight(600, interLoaded)]}
+            style={[styles.label, fontForWeight(600, interLoaded), { fontSize: 12 * textScale }]}
           >
             {label}
           </Text>
@@ -96,5 +97,5 @@ const styles = StyleSheet.create({
   },
   face: { flex: 1, borderRadius: radius, borderWidth: 1, overflow: 'hidden' },
   strip: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 22, paddingBottom: 9, paddingHorizontal: 8 },
-  label: { color: '#ffffff', fontSize: 12, textAlign: 'center' },
+  label: { color: '#ffffff', textAlign: 'center' },
 });

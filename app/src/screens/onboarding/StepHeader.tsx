@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
@@ -29,10 +29,11 @@ export function StepHeader({ icon, title, text, layout }: StepHeaderProps) {
       </View>
       <Text
         accessibilityRole="header"
+        aria-level={1}
         style={[
           withWeight(theme.text.displayMedium, 700),
           styles.centred,
-          { fontSize: layout.stepTitleSize, marginTop: layout.headerGap, color: palette.textPrimary },
+          { fontSize: layout.stepTitleSize * theme.textScale, marginTop: layout.headerGap, color: palette.textPrimary },
         ]}
       >
         {title}

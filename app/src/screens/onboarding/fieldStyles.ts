@@ -15,7 +15,7 @@ export function fieldBorderColor(palette: SolvaneColors, theme: AppThemeData, { 
  */
 export function inputTextStyle(theme: AppThemeData, palette: SolvaneColors, fontSize: number): TextStyle {
   const { lineHeight: _lineHeight, ...body } = theme.text.bodyLarge;
-  return { ...body, fontSize, color: palette.textPrimary, outlineStyle: 'solid', outlineWidth: 0 };
+  return { ...body, fontSize: fontSize * theme.textScale, color: palette.textPrimary, outlineStyle: 'solid', outlineWidth: 0 };
 }
 
 export const fieldStyles = StyleSheet.create({

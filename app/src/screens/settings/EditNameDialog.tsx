@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { focusedBorder } from '../../theme/focusBorder';
 
 export interface EditNameDialogProps {
   /** What the field starts with. */
@@ -21,7 +22,7 @@ export function EditNameDialog({ initialName, onClose }: EditNameDialogProps) {
   const { lineHeight: _lineHeight, ...fieldText } = theme.text.bodyLarge;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel} statusBarTranslucent navigationBarTranslucent>
+    <Modal transparent visible animationType="fade" onRequestClose={cancel} statusBarTranslucent navigationBarTranslucent aria-label="Edit name">
       <View style={styles.root}>
         <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={cancel} style={[StyleSheet.absoluteFill, styles.scrim]} />
         <KeyboardAvoidingView behavior="padding" style={styles.centre} pointerEvents="box-none">
@@ -31,7 +32,7 @@ export function EditNameDialog({ initialName, onClose }: EditNameDialogProps) {
             aria-label="Edit name"
             style={[styles.card, { backgroundColor: theme.screenBackground, borderColor: palette.border }]}
           >
-            <Text accessibilityRole="header" style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>
+            <Text accessibilityRole="header" aria-level={2} style={[theme.text.headlineMedium, { color: palette.textPrimary }]}>
               Edit name
             </Text>
             <TextInput
@@ -54,6 +55,7 @@ export function EditNameDialog({ initialName, onClose }: EditNameDialogProps) {
                 fieldText,
                 styles.field,
                 { color: palette.textPrimary, backgroundColor: palette.surface, borderColor: focused ? theme.primaryColor : palette.border },
+                focused && focusedBorder,
               ]}
             />
             <View style={styles.actions}>

@@ -24,7 +24,7 @@ export function ProfileHeader({ name }: { readonly name: string }) {
       >
         <Text style={[fontForWeight(700, theme.interLoaded), styles.letter]}>{avatarLetter(name)}</Text>
       </LinearGradient>
-      <Text accessibilityRole="header" style={[withWeight(theme.text.headlineMedium, 600), styles.name, { color: palette.textPrimary }]}>
+      <Text accessibilityRole="header" aria-level={2} style={[withWeight(theme.text.headlineMedium, 600), styles.name, { color: palette.textPrimary }]}>
         {accountDisplayName(name)}
       </Text>
     </View>

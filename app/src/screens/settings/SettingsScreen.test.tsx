@@ -74,7 +74,8 @@ describe('SettingsScreen opening', () => {
     const version = deferred<PackageInfo>();
     const opened = await openSettings({ edges: { getProfile: () => profile.promise }, appInfo: { getPackageInfo: () => version.promise } });
 
-    expect(headers()).toEqual(['User', 'PROFILE', 'MODE', 'DANGER', 'LEGAL', 'ABOUT']);
+    // The screen's own title is for screen readers; the design draws none.
+    expect(headers()).toEqual(['Settings', 'User', 'PROFILE', 'MODE', 'DANGER', 'LEGAL', 'ABOUT']);
     expect(screen.getByText('U', hidden)).toBeOnTheScreen();
     expect(screen.getByText('Version ...')).toBeOnTheScreen();
     // In screen order: the back button at the top comes first.
@@ -83,6 +84,7 @@ describe('SettingsScreen opening', () => {
       'Edit name',
       'Theme',
       'Sign out',
+      'Delete account',
       'Terms of Service',
       'Privacy Policy',
     ]);
@@ -238,5 +240,64 @@ describe('SettingsScreen links and sign-out', () => {
     // The mode in memory survives; the stored one does not.
     expect(notifier.state.themeMode).toBe('dark');
     expect(platform.debugLines).toEqual(logged);
+  });
+});
+
+describe('SettingsScreen account deletion', () => {
+  const dialog = () => screen.queryByRole('header', { name: 'Delete account?' });
+
+  it('asks first, naming what will be lost; "Cancel" deletes nothing', async () => {
+    const opened = await openSettings();
+    await press('Delete account');
+    expect(dialog()).toBeOnTheScreen();
+    expect(
+      screen.getByText("All your conversations and images will be deleted, and your account with them. This can't be undone."),
+    ).toBeOnTheScreen();
+    await press('Cancel');
+    expect(dialog()).toBeNull();
+    expect(opened.harness.calls.deletes).toEqual([]);
+    expect(routeNames(opened)).toEqual([Routes.main, Routes.settings]);
+  });
+
+  it('waits for the worker with the question busy, then signs out to the welcome screen alone', async () => {
+    const answer = deferred<void>();
+    let signOuts = 0;
+    const opened = await openSettings({
+      preferences: { cached_conversations_v2: '[]' },
+      edges: { deleteAccount: () => answer.promise, signOut: async () => void (signOuts += 1) },
+    });
+    await press('Delete account');
+    await press('Delete');
+    await press('Delete');
+    const confirm = screen.getByRole('button', { name: 'Delete' });
+    expect(confirm).toBeBusy();
+    expect(confirm).toBeDisabled();
+    // Nothing dismisses it while the worker is asked.
+    const backdrop = screen.getByRole('button', { name: 'Dismiss' });
+    await fireEvent(backdrop, 'pressIn');
+    await fireEvent.press(backdrop);
+    expect(dialog()).toBeOnTheScreen();
+    await act(async () => answer.resolve());
+    expect(await screen.findByText(`landed on ${Routes.welcome}`)).toBeOnTheScreen();
+    expect(routeNames(opened)).toEqual([Routes.welcome]);
+    expect([opened.harness.calls.deletes, signOuts]).toEqual([['account'], 1]);
+    expect(await opened.harness.platform.preferences.keys()).toEqual([]);
+  });
+
+  it('stays on settings, signed in, when the worker refuses; the store shows the failure', async () => {
+    let signOuts = 0;
+    const opened = await openSettings({
+      edges: {
+        deleteAccount: () => Promise.reject(new NetworkException("Deleting isn't available on this server.", { code: 'DELETE_UNAVAILABLE' })),
+        signOut: async () => void (signOuts += 1),
+      },
+    });
+    await press('Delete account');
+    await press('Delete');
+    await act(async () => undefined);
+    expect(dialog()).toBeNull();
+    expect(routeNames(opened)).toEqual([Routes.main, Routes.settings]);
+    expect(signOuts).toBe(0);
+    expect(opened.harness.notifier.state.feedbackEvent).toMatchObject({ channel: 'toast', message: "Deleting isn't available on this server." });
   });
 });

@@ -9,6 +9,8 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { debugLog } from '../../platform/debugLog';
 import { themeModeProvider } from '../../store/derived';
 import { useAppTheme } from '../../theme/ThemeContext';
+import { HiddenHeading } from '../../widgets/HiddenHeading';
+import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { PremiumToast } from '../../widgets/PremiumToast';
 import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
 import { RoundBackButton } from '../../widgets/RoundBackButton';
@@ -19,11 +21,20 @@ import { SettingsSection, SettingsTile } from './SettingsSection';
 import { profileNameProvider } from './settingsDerived';
 import { themeModeLabel } from './themeModeLabel';
 import { useAppVersion } from './useAppVersion';
+import { useScreenTitle } from '../../hooks/useScreenTitle';
 
 const RENAME_FAILED_TEXT = 'Request failed. Please try again.';
 
-/** The signed-in user's name, theme mode, sign-out, legal texts and app information. */
+export const deleteAccountTexts = {
+  title: 'Delete account?',
+  message: "All your conversations and images will be deleted, and your account with them. This can't be undone.",
+} as const;
+
+type AccountDeletion = 'none' | 'asking' | 'deleting';
+
+/** The signed-in user's name, theme mode, sign-out and account deletion, legal texts and app information. */
 export function SettingsScreen() {
+  useScreenTitle('Settings');
   const { store, appInfo } = useServices();
   const navigation = useAppNavigation();
   const theme = useAppTheme();
@@ -32,8 +43,11 @@ export function SettingsScreen() {
   const themeMode = useDerived(themeModeProvider);
   const version = useAppVersion(appInfo);
   const [editing, setEditing] = useState(false);
+  const [deletion, setDeletion] = useState<AccountDeletion>('none');
+  const [scrolled, setScrolled] = useState(false);
   const mounted = useIsMounted();
   const signingOut = useRef(false);
+  const deletingAccount = useRef(false);
   const blurTarget = useRef<View>(null);
 
   useEffect(() => {
@@ -77,13 +91,28 @@ export function SettingsScreen() {
     if (mounted.current) navigation.replaceAll(Routes.welcome);
   };
 
+  // The question stays, busy, until the worker answers; a failure shows as a toast (from the store).
+  const deleteAccount = async () => {
+    if (deletingAccount.current) return;
+    deletingAccount.current = true;
+    setDeletion('deleting');
+    const deleted = await store.deleteAccount();
+    deletingAccount.current = false;
+    if (!mounted.current) return;
+    if (deleted) navigation.replaceAll(Routes.welcome);
+    else setDeletion('none');
+  };
+
   return (
-    <View testID="settings-screen" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+    <View testID="settings-screen" role="main" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+      <HiddenHeading text="Settings" />
       <RoundBackButton onPress={close} />
       <HeaderBlurTarget ref={blurTarget} style={styles.scroll}>
         <ScrollView
           style={styles.scroll}
           keyboardShouldPersistTaps="handled"
+          onScroll={({ nativeEvent }) => setScrolled(nativeEvent.contentOffset.y > 0)}
+          scrollEventThrottle={16}
           contentContainerStyle={[
             styles.content,
             {
@@ -104,6 +133,7 @@ export function SettingsScreen() {
             </SettingsSection>
             <SettingsSection title="Danger">
               <SettingsTile icon="logout" title="Sign out" onPress={() => void signOut()} />
+              <SettingsTile icon="delete-forever" title="Delete account" destructive onPress={() => setDeletion('asking')} />
             </SettingsSection>
             <SettingsSection title="Legal">
               <SettingsTile icon="description" title="Terms of Service" onPress={() => navigation.push(Routes.terms)} />
@@ -115,8 +145,17 @@ export function SettingsScreen() {
           </View>
         </ScrollView>
       </HeaderBlurTarget>
-      <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} blurTarget={blurTarget} />
+      {/* At rest the avatar sits just below the strip, which would wash out its top. */}
+      <ProgressiveHeaderBlur height={insets.top + 58} tint={theme.screenBackground} blurTarget={blurTarget} covered={scrolled} />
       {editing ? <EditNameDialog initialName={name} onClose={(result) => void finishEditing(result)} /> : null}
+      {deletion !== 'none' ? (
+        <ConfirmDialog
+          {...deleteAccountTexts}
+          busy={deletion === 'deleting'}
+          onCancel={() => setDeletion('none')}
+          onConfirm={() => void deleteAccount()}
+        />
+      ) : null}
     </View>
   );
 }

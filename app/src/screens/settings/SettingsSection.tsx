@@ -20,7 +20,7 @@ export function SettingsSection({ title, children }: SettingsSectionProps) {
   const items = Children.toArray(children);
   return (
     <View>
-      <Text accessibilityRole="header" style={[withWeight(theme.text.bodySmall, 600), styles.title, { color: palette.textMuted }]}>
+      <Text accessibilityRole="header" aria-level={2} style={[withWeight(theme.text.bodySmall, 600), styles.title, { color: palette.textMuted }]}>
         {title.toUpperCase()}
       </Text>
       <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>
@@ -41,12 +41,15 @@ export interface SettingsTileProps {
   readonly onPress: () => void;
   /** Drawn at the row's right end and announced as the tile's value. */
   readonly trailing?: string;
+  /** Drawn in the error colour: the tile takes something away for good. */
+  readonly destructive?: boolean;
 }
 
 /** One tappable row: icon, title filling the width, and an optional trailing text. */
-export function SettingsTile({ icon, title, onPress, trailing }: SettingsTileProps) {
+export function SettingsTile({ icon, title, onPress, trailing, destructive = false }: SettingsTileProps) {
   const theme = useAppTheme();
   const palette = usePalette();
+  const colour = destructive ? palette.error : undefined;
   const [trailingWidth, setTrailingWidth] = useState(0);
   return (
     <View>
@@ -62,8 +65,8 @@ export function SettingsTile({ icon, title, onPress, trailing }: SettingsTilePro
           (pressed || hovered) && { backgroundColor: withOpacity(palette.textPrimary, pressed ? 0.08 : 0.04) },
         ]}
       >
-        <MaterialIcons name={icon} size={20} color={palette.textSecondary} />
-        <Text style={[withWeight(theme.text.bodyLarge, 500), styles.tileTitle, { color: palette.textPrimary }]} numberOfLines={1}>
+        <MaterialIcons name={icon} size={20} color={colour ?? palette.textSecondary} />
+        <Text style={[withWeight(theme.text.bodyLarge, 500), styles.tileTitle, { color: colour ?? palette.textPrimary }]} numberOfLines={1}>
           {title}
         </Text>
       </Pressable>

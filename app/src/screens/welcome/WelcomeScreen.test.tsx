@@ -100,8 +100,11 @@ describe('WelcomeScreen', () => {
     [601, 32],
   ])('on a screen %i wide the side margins are %i', async (width, margin) => {
     await renderWelcome({ width });
-    const content = closestStyle(screen.getByRole('button', { name: 'Get Started' }), 'paddingLeft');
-    expect(content).toMatchObject({ paddingLeft: margin, paddingRight: margin });
+    // The button's row and the scrolling content above it (which leaves the card's shadow room).
+    expect(closestStyle(screen.getByRole('button', { name: 'Get Started' }), 'paddingHorizontal')).toMatchObject({ paddingHorizontal: margin });
+    let scroll: TestInstance | null = screen.getByText('Welcome to Miravo');
+    while (scroll && scroll.props.contentContainerStyle === undefined) scroll = scroll.parent;
+    expect(StyleSheet.flatten(scroll?.props.contentContainerStyle)).toMatchObject({ paddingHorizontal: margin });
   });
 
   it('fades in over 400 ms, easing out', async () => {
@@ -184,6 +187,16 @@ describe('WelcomeScreen with reduced motion', () => {
     await renderWelcome();
     await advance(0);
     expect(opacity()).toBe(1);
+  });
+
+  it('shows the animation still on its first frame, and plays it again once the setting is off', async () => {
+    jest.mocked(loadWelcomeAnimation).mockResolvedValue(lottieDoc);
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+    await renderWelcome();
+    await advance(50);
+    expect(screen.getByTestId('welcome-animation').props).toMatchObject({ autoPlay: false, loop: false, progress: 0 });
+    await systemSays(false);
+    expect(screen.getByTestId('welcome-animation').props).toMatchObject({ autoPlay: true, loop: true });
   });
 
   it('turned on while the fade runs, ends the fade there', async () => {

@@ -1,17 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Responsive } from '../../core/ui/Responsive';
+import { useServices } from '../../hooks/AppServices';
 import type { Generation } from '../../models/Generation';
 import { GenerationStatus } from '../../models/GenerationStatus';
 import { withOpacity } from '../../theme/color';
 import { Curves, useNativeDriver } from '../../theme/motion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { ConfirmDialog } from '../ConfirmDialog';
 import { useGenerationSharing, type ImageDownloader } from '../generationImage';
 import type { IconName } from '../IconButton';
 import { Scrim } from '../Scrim';
 import { generationDetails } from '../../core/ui/generationChoices';
+import { generationDeleteTexts } from './deleteTexts';
+import { menuPlacement, type Size, type WindowRect } from './placement';
 
 /** What a card hands over when its actions are asked for. */
 export interface CardActionRequest {
@@ -20,6 +25,8 @@ export interface CardActionRequest {
   readonly imageUrl: string | null;
   /** The card's own save (its progress, one save at a time); null without a picture. */
   readonly save: (() => void) | null;
+  /** The "More actions" button the actions were asked from, in window coordinates; null for a long press. */
+  readonly anchor: WindowRect | null;
 }
 
 export const cardActionLabels = {
@@ -30,13 +37,23 @@ export const cardActionLabels = {
   info: 'Info',
   share: 'Share image',
   save: 'Save to gallery',
+  delete: 'Delete',
 } as const;
 
 const entranceMs = 220;
 
-function ActionRow({ icon, label, onPress }: { readonly icon: IconName; readonly label: string; readonly onPress: () => void }) {
+interface ActionRowProps {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly onPress: () => void;
+  /** Drawn in the error colour: the action takes something away. */
+  readonly destructive?: boolean;
+}
+
+function ActionRow({ icon, label, onPress, destructive = false }: ActionRowProps) {
   const theme = useAppTheme();
   const palette = usePalette();
+  const colour = destructive ? palette.error : undefined;
   return (
     <Pressable
       accessibilityRole="menuitem"
@@ -44,8 +61,8 @@ function ActionRow({ icon, label, onPress }: { readonly icon: IconName; readonly
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surfaceActive }]}
     >
-      <MaterialIcons name={icon} size={20} color={palette.textSecondary} />
-      <Text style={[withWeight(theme.text.bodyLarge, 500), styles.rowLabel, { color: palette.textPrimary }]}>{label}</Text>
+      <MaterialIcons name={icon} size={20} color={colour ?? palette.textSecondary} />
+      <Text style={[withWeight(theme.text.bodyLarge, 500), styles.rowLabel, { color: colour ?? palette.textPrimary }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -64,13 +81,34 @@ export interface CardActionsProps {
   readonly downloadImage?: ImageDownloader;
 }
 
-/** A card's actions in a bottom sheet: copy the prompt, remix it, a new take, its info, share or save the picture. */
+/**
+ * A card's actions: copy the prompt, remix it, a new take, its info, share or
+ * save the picture, or delete the card after asking (a card still being made
+ * offers no delete until it is settled). On a phone they rise in a bottom
+ * sheet; on a desktop window they open as a menu beside the "More actions"
+ * button they were asked from.
+ */
 export function CardActions({ request, onClose, onRemix, onNewTake, onInfo, downloadImage }: CardActionsProps) {
+  const { store } = useServices();
   const { copyPrompt, shareImage } = useGenerationSharing(downloadImage);
+  const window = useWindowDimensions();
+  // The question outlives the actions, which close when it is asked.
+  const [confirming, setConfirming] = useState<Generation | null>(null);
+  const confirmation = confirming ? (
+    <ConfirmDialog
+      {...generationDeleteTexts(confirming)}
+      onCancel={() => setConfirming(null)}
+      onConfirm={() => {
+        setConfirming(null);
+        // The card leaves at once; a failure brings it back with a toast.
+        void store.deleteGeneration(confirming.id);
+      }}
+    />
+  ) : null;
   // Mounted only while shown: a closed sheet leaves nothing behind that could
   // take the focus back (the web's modal returns it to the button that opened it).
-  if (!request) return null;
-  const { generation, imageUrl, save } = request;
+  if (!request) return confirmation;
+  const { generation, imageUrl, save, anchor } = request;
   // Each action closes the sheet first; its outcome shows in a snack bar.
   const then = (action: () => void) => () => {
     onClose();
@@ -78,27 +116,35 @@ export function CardActions({ request, onClose, onRemix, onNewTake, onInfo, down
   };
   const finished = generation.status === GenerationStatus.complete;
   const newTake = finished && onNewTake ? (how: 'regenerate' | 'vary') => then(() => onNewTake(generation, how)) : null;
+  const actions = (
+    <ActionList
+      generation={generation}
+      onCopy={then(() => void copyPrompt(generation.prompt))}
+      onRemix={then(() => onRemix(generation))}
+      onRegenerate={newTake && newTake('regenerate')}
+      // Without a seed a variation would be only another new take.
+      onVary={newTake && generation.seed !== null ? newTake('vary') : null}
+      onInfo={finished && onInfo ? then(() => onInfo(generation)) : null}
+      onShare={imageUrl ? then(() => void shareImage(generation, imageUrl)) : null}
+      onSave={save ? then(save) : null}
+      onDelete={generation.status === GenerationStatus.generating ? null : then(() => setConfirming(generation))}
+    />
+  );
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
-      <Sheet
-        request={request}
-        onClose={onClose}
-        onCopy={then(() => void copyPrompt(generation.prompt))}
-        onRemix={then(() => onRemix(generation))}
-        onRegenerate={newTake && newTake('regenerate')}
-        // Without a seed a variation would be only another new take.
-        onVary={newTake && generation.seed !== null ? newTake('vary') : null}
-        onInfo={finished && onInfo ? then(() => onInfo(generation)) : null}
-        onShare={imageUrl ? then(() => void shareImage(generation, imageUrl)) : null}
-        onSave={save ? then(save) : null}
-      />
+    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent aria-label="Image actions">
+      {anchor && Responsive.isDesktop(window) ? (
+        <AnchoredMenu anchor={anchor} window={window} onClose={onClose}>
+          {actions}
+        </AnchoredMenu>
+      ) : (
+        <Sheet onClose={onClose}>{actions}</Sheet>
+      )}
     </Modal>
   );
 }
 
-interface SheetProps {
-  readonly request: CardActionRequest;
-  readonly onClose: () => void;
+interface ActionListProps {
+  readonly generation: Generation;
   readonly onCopy: () => void;
   readonly onRemix: () => void;
   readonly onRegenerate: (() => void) | null;
@@ -106,22 +152,50 @@ interface SheetProps {
   readonly onInfo: (() => void) | null;
   readonly onShare: (() => void) | null;
   readonly onSave: (() => void) | null;
+  readonly onDelete: (() => void) | null;
 }
 
-function Sheet({ request, onClose, onCopy, onRemix, onRegenerate, onVary, onInfo, onShare, onSave }: SheetProps) {
+/** The prompt and its choices, then one row per action. */
+function ActionList({ generation, onCopy, onRemix, onRegenerate, onVary, onInfo, onShare, onSave, onDelete }: ActionListProps) {
   const theme = useAppTheme();
   const palette = usePalette();
-  const insets = useSafeAreaInsets();
+  const details = generationDetails(generation);
+  const meta = [details.style, details.ratio, details.model].filter((part): part is string => part !== null).join(' · ');
+  return (
+    <>
+      <View style={[styles.header, { borderBottomColor: palette.border }]}>
+        <Text numberOfLines={2} style={[withWeight(theme.text.bodyMedium, 600), { color: palette.textPrimary }]}>
+          {generation.prompt}
+        </Text>
+        {meta ? <Text style={[theme.text.bodySmall, styles.meta, { color: palette.textSecondary }]}>{meta}</Text> : null}
+      </View>
+      <ActionRow icon="content-copy" label={cardActionLabels.copy} onPress={onCopy} />
+      <ActionRow icon="auto-fix-high" label={cardActionLabels.remix} onPress={onRemix} />
+      {onRegenerate ? <ActionRow icon="refresh" label={cardActionLabels.regenerate} onPress={onRegenerate} /> : null}
+      {onVary ? <ActionRow icon="shuffle" label={cardActionLabels.vary} onPress={onVary} /> : null}
+      {onInfo ? <ActionRow icon="info-outline" label={cardActionLabels.info} onPress={onInfo} /> : null}
+      {onShare ? <ActionRow icon="share" label={cardActionLabels.share} onPress={onShare} /> : null}
+      {onSave ? <ActionRow icon="download" label={cardActionLabels.save} onPress={onSave} /> : null}
+      {onDelete ? <ActionRow icon="delete-outline" label={cardActionLabels.delete} onPress={onDelete} destructive /> : null}
+    </>
+  );
+}
+
+/** 0 to 1 over the entrance, once, when the actions open. */
+function useEntrance(): Animated.Value {
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const rise = Animated.timing(progress, { toValue: 1, duration: entranceMs, easing: Curves.easeOutCubic, useNativeDriver });
     rise.start();
     return () => rise.stop();
   }, [progress]);
+  return progress;
+}
 
-  const { generation } = request;
-  const details = generationDetails(generation);
-  const meta = [details.style, details.ratio, details.model].filter((part): part is string => part !== null).join(' · ');
+function Sheet({ onClose, children }: { readonly onClose: () => void; readonly children: ReactNode }) {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const progress = useEntrance();
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
 
   return (
@@ -142,26 +216,55 @@ function Sheet({ request, onClose, onCopy, onRemix, onRegenerate, onVary, onInfo
         ]}
       >
         <View style={[styles.grabMark, { backgroundColor: withOpacity(palette.textMuted, 0.3) }]} />
-        <View style={[styles.header, { borderBottomColor: palette.border }]}>
-          <Text numberOfLines={2} style={[withWeight(theme.text.bodyMedium, 600), { color: palette.textPrimary }]}>
-            {generation.prompt}
-          </Text>
-          {meta ? <Text style={[theme.text.bodySmall, styles.meta, { color: palette.textSecondary }]}>{meta}</Text> : null}
-        </View>
-        <ActionRow icon="content-copy" label={cardActionLabels.copy} onPress={onCopy} />
-        <ActionRow icon="auto-fix-high" label={cardActionLabels.remix} onPress={onRemix} />
-        {onRegenerate ? <ActionRow icon="refresh" label={cardActionLabels.regenerate} onPress={onRegenerate} /> : null}
-        {onVary ? <ActionRow icon="shuffle" label={cardActionLabels.vary} onPress={onVary} /> : null}
-        {onInfo ? <ActionRow icon="info-outline" label={cardActionLabels.info} onPress={onInfo} /> : null}
-        {onShare ? <ActionRow icon="share" label={cardActionLabels.share} onPress={onShare} /> : null}
-        {onSave ? <ActionRow icon="download" label={cardActionLabels.save} onPress={onSave} /> : null}
+        {children}
       </Animated.View>
     </View>
   );
 }
 
+interface AnchoredMenuProps {
+  readonly anchor: WindowRect;
+  readonly window: Size;
+  readonly onClose: () => void;
+  readonly children: ReactNode;
+}
+
+/** The actions as a menu by their button: a click anywhere else closes it, and nothing behind it dims. */
+function AnchoredMenu({ anchor, window, onClose, children }: AnchoredMenuProps) {
+  const palette = usePalette();
+  const progress = useEntrance();
+  // Placed once its height is known; until then it is laid out out of sight.
+  const [height, setHeight] = useState<number | null>(null);
+  const place = height === null ? null : menuPlacement(anchor, { width: menuWidth, height }, window);
+  return (
+    <View style={styles.fill}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close actions" onPress={onClose} style={StyleSheet.absoluteFill} />
+      <Animated.View
+        accessibilityRole="menu"
+        accessibilityLabel="Image actions"
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+        style={[
+          styles.menu,
+          {
+            backgroundColor: palette.surface,
+            borderColor: palette.border,
+            left: place?.left ?? 0,
+            top: place?.top ?? 0,
+            opacity: place ? progress : 0,
+          },
+        ]}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const menuWidth = 280;
+
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  fill: { flex: 1 },
   sheet: {
     width: '100%',
     // A desktop-wide window keeps the sheet to a readable column.
@@ -171,6 +274,17 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',
+  },
+  menu: {
+    position: 'absolute',
+    width: menuWidth,
+    borderWidth: 1,
+    borderRadius: 14,
+    overflow: 'hidden',
+    // A sheet's grab mark sits above its header; the menu has none.
+    paddingTop: 8,
+    paddingBottom: 6,
+    boxShadow: '0px 8px 24px rgba(0,0,0,0.3)',
   },
   grabMark: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginTop: 10, marginBottom: 6 },
   header: { paddingHorizontal: 20, paddingTop: 6, paddingBottom: 14, borderBottomWidth: StyleSheet.hairlineWidth },

@@ -11,6 +11,7 @@ import { PromptField } from './field';
 import { ChatInputNotices } from './notices';
 import { PlusButton } from './plusButton';
 import { SendButton } from './sendButton';
+import { focusedBorder } from '../../theme/focusBorder';
 
 /** Lets a parent put a prompt into the bar (remix) and focus it. */
 export interface ChatInputBarHandle {
@@ -114,7 +115,7 @@ export function ChatInputBar({ ref }: ChatInputBarProps) {
       <ChatInputNotices />
       <CreateOptionChips onPress={openStylePanel} />
       {/* The bar is the field's frame: it takes the accent colour while the field has the focus. */}
-      <View style={[styles.bar, { backgroundColor: palette.surface, borderColor: focused ? theme.primaryColor : palette.border }]}>
+      <View style={[styles.bar, { backgroundColor: palette.surface, borderColor: focused ? theme.primaryColor : palette.border }, focused && focusedBorder]}>
         <PlusButton onPress={openStylePanel} />
         <PromptField inputRef={inputRef} value={text} onChangeText={changeText} onSubmit={send} layout={layout} onFocusChange={setFocused} />
         <SendButton hasText={text.trim() !== ''} onSend={send} />

@@ -45,7 +45,7 @@ export const SendButton = memo(function SendButton({ hasText, onSend }: SendButt
         <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.surfaceMuted }]} />
       )}
       {isGenerating ? (
-        <ActivityIndicator size={16} color={spinnerColor} />
+        <ActivityIndicator size={16} color={spinnerColor} accessibilityLabel="Generating" />
       ) : (
         <MaterialIcons name="arrow-upward" size={20} color={enabled ? white : palette.textMuted} />
       )}

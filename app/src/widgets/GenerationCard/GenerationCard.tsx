@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useServices } from '../../hooks/AppServices';
 import type { Generation } from '../../models/Generation';
@@ -7,10 +7,11 @@ import { useNativeDriver } from '../../theme/motion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 import { withWeight } from '../../theme/typography';
-import type { CardActionRequest } from '../CardActions';
+import type { CardActionRequest, WindowRect } from '../CardActions';
 import { FavouriteButton } from '../FavouriteButton';
 import {
   cardFrame,
+  CardRoomContext,
   downloadImageBytes,
   imageCacheKey,
   mediaAspectRatio,
@@ -41,7 +42,8 @@ function GenerationCardView({ generation, onRetry, downloadImage = downloadImage
   const { store, media, haptics } = useServices();
   const palette = usePalette();
   const { text } = useAppTheme();
-  const { width: screenWidth } = useWindowDimensions();
+  const window = useWindowDimensions();
+  const room = useContext(CardRoomContext) ?? { width: window.width, height: Infinity };
   const { isSaving, save } = useImageSave(generation.id, { download: downloadImage, mediaChannel: media });
   const repair = useImageRepair(generation.id, generation.imageUrl ?? '');
   const picture = usePictureLink(generation);
@@ -61,20 +63,22 @@ function GenerationCardView({ generation, onRetry, downloadImage = downloadImage
   }, [id, onRetry, store]);
 
   const hasImage = generation.status === GenerationStatus.complete && Boolean(generation.imageUrl);
-  const showActions = onShowActions
-    ? () => {
+  const showActionsAt = onShowActions
+    ? (anchor: WindowRect | null) => {
         void haptics.selection();
         onShowActions({
           generation,
           imageUrl: hasImage ? repair.url : null,
           save: hasImage ? () => void save(repair.url) : null,
+          anchor,
         });
       }
     : undefined;
+  const showActions = showActionsAt ? () => showActionsAt(null) : undefined;
   const openImage = onOpenImage && hasImage ? () => onOpenImage(id) : undefined;
 
   const aspectRatio = mediaAspectRatio(generation);
-  const frame = cardFrame(screenWidth);
+  const frame = cardFrame(room, aspectRatio);
   const translateY = entrance.interpolate({ inputRange: [0, 1], outputRange: [cardMotion.entranceRise, 0] });
 
   let body;
@@ -129,7 +133,7 @@ function GenerationCardView({ generation, onRetry, downloadImage = downloadImage
         <View style={styles.promptRow}>
           <Text style={[withWeight(text.bodyMedium, 600), styles.prompt, { color: palette.textPrimary }]}>{generation.prompt}</Text>
           {generation.status === GenerationStatus.complete ? <FavouriteButton generation={generation} size={28} style={styles.heart} /> : null}
-          {showActions ? <MoreActionsButton onPress={showActions} /> : null}
+          {showActionsAt ? <MoreActionsButton onPress={showActionsAt} /> : null}
         </View>
         {body}
       </Pressable>

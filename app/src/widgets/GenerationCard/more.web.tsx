@@ -1,15 +1,27 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, type View } from 'react-native';
 import { usePalette } from '../../theme/ThemeContext';
+import type { WindowRect } from '../CardActions';
 
-/** A mouse has no long press that people know of: the card's actions get a visible button. */
-export function MoreActionsButton({ onPress }: { readonly onPress: () => void }) {
+/**
+ * A mouse has no long press that people know of: the card's actions get a
+ * visible button, which tells where it is so the actions can open beside it.
+ */
+export function MoreActionsButton({ onPress }: { readonly onPress: (anchor: WindowRect | null) => void }) {
   const palette = usePalette();
+  const button = useRef<View>(null);
+  const press = () => {
+    const node = button.current;
+    if (!node) return onPress(null);
+    node.measureInWindow((x, y, width, height) => onPress({ x, y, width, height }));
+  };
   return (
     <Pressable
+      ref={button}
       accessibilityRole="button"
       accessibilityLabel="More actions"
-      onPress={onPress}
+      onPress={press}
       hitSlop={6}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.button,

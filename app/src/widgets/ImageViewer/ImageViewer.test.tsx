@@ -3,7 +3,8 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { act, fireEvent, render, screen } from '../../../test/render';
 import { createTestServices } from '../../../test/services';
-import { finishedGeneration } from '../../../test/generations';
+import { finishedGeneration, FINISHED_AT } from '../../../test/generations';
+import { Conversation } from '../../models/Conversation';
 import { ImageViewer } from './ImageViewer';
 import { SnackBar, SnackBarHost } from '../SnackBar';
 
@@ -191,5 +192,39 @@ describe('ImageViewer new takes, info and heart', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Add to favourites' }));
     expect(harness.calls.favourites).toEqual([{ generationId: 'g9', favourite: true }]);
     expect(screen.getByRole('button', { name: 'Remove from favourites' })).toBeOnTheScreen();
+  });
+});
+
+describe('ImageViewer delete', () => {
+  const question = () => screen.queryByRole('header', { name: 'Delete image?' });
+
+  async function openOverStore(index: number) {
+    const opened = await openViewer(index);
+    const { notifier } = opened.harness;
+    await notifier.restored;
+    const conversation = new Conversation('c1', 'Pictures', FINISHED_AT, 'Just now', pictures);
+    await act(async () => notifier.store.setState(notifier.state.copyWith({ conversations: [conversation], activeConversationId: 'c1', isDraftChat: false }), true));
+    return opened;
+  }
+
+  it('asks first; "Cancel" keeps the picture and the viewer', async () => {
+    const { harness, onClose } = await openOverStore(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete image' }));
+    expect(question()).toBeOnTheScreen();
+    expect(screen.getByText("The image and its prompt will be deleted. This can't be undone.")).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(question()).toBeNull();
+    expect(harness.calls.deletes).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('"Delete" deletes the picture shown', async () => {
+    const { harness } = await openOverStore(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete image' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await act(async () => undefined);
+    expect(question()).toBeNull();
+    expect(harness.calls.deletes).toEqual(['g2']);
+    expect(harness.notifier.state.conversations[0].generations.map((g) => g.id)).toEqual(['g1', 'g3']);
   });
 });

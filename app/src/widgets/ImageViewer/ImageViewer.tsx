@@ -7,8 +7,10 @@ import { Responsive } from '../../core/ui/Responsive';
 import { useServices } from '../../hooks/AppServices';
 import type { Generation } from '../../models/Generation';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { useModalFocus } from '../../theme/useModalFocus';
 import { withWeight } from '../../theme/typography';
-import { generationDetails } from '../CardActions';
+import { generationDeleteTexts, generationDetails } from '../CardActions';
+import { ConfirmDialog } from '../ConfirmDialog';
 import { FavouriteButton } from '../FavouriteButton';
 import { GenerationInfo } from '../GenerationInfo';
 import { downloadImageBytes, mediaAspectRatio, useGenerationSharing, useImageSave, type ImageDownloader } from '../generationImage';
@@ -48,9 +50,20 @@ const ease = Easing.out(Easing.cubic);
 /** How far a swipe past the first or last picture follows the finger. */
 const edgeResistance = 0.3;
 
-function ActionButton({ icon, label, text, busy, onPress }: { icon: IconName; label: string; text: string; busy?: boolean; onPress: () => void }) {
+interface ActionButtonProps {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly text: string;
+  readonly busy?: boolean;
+  /** Drawn in the error colour: the action takes something away. */
+  readonly destructive?: boolean;
+  readonly onPress: () => void;
+}
+
+function ActionButton({ icon, label, text, busy, destructive = false, onPress }: ActionButtonProps) {
   const theme = useAppTheme();
   const palette = usePalette();
+  const colour = destructive ? palette.error : palette.textPrimary;
   return (
     <Pressable
       accessibilityRole="button"
@@ -63,8 +76,8 @@ function ActionButton({ icon, label, text, busy, onPress }: { icon: IconName; la
         { backgroundColor: pressed ? palette.surfaceActive : palette.surfaceMuted, borderColor: palette.border, opacity: busy ? 0.6 : 1 },
       ]}
     >
-      <MaterialIcons name={icon} size={18} color={palette.textPrimary} />
-      <Text style={[withWeight(theme.text.bodyMedium, 600), { color: palette.textPrimary }]}>{text}</Text>
+      <MaterialIcons name={icon} size={18} color={colour} />
+      <Text style={[withWeight(theme.text.bodyMedium, 600), { color: colour }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -83,7 +96,8 @@ function Detail({ icon, text }: { icon: IconName; text: string }) {
 /**
  * A conversation's pictures full screen: pinch or double-tap to zoom, drag to
  * look around a zoomed picture, swipe (or the arrow keys) to the next or
- * previous one; the prompt and its choices below, with save and share.
+ * previous one; the prompt and its choices below, with save, share, copy and
+ * delete. Once its picture is deleted the host moves on to another one.
  */
 export function ImageViewer({
   generations,
@@ -94,7 +108,7 @@ export function ImageViewer({
   onNewTake,
   onOpenConversation,
 }: ImageViewerProps) {
-  const { media } = useServices();
+  const { media, store } = useServices();
   const theme = useAppTheme();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
@@ -104,8 +118,11 @@ export function ImageViewer({
   const { isSaving, save } = useImageSave(current.id, { download: downloadImage, mediaChannel: media });
   const { copyPrompt, shareImage } = useGenerationSharing(downloadImage);
   const [infoShown, setInfoShown] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
 
   const stage = useRef<View>(null);
+  const root = useRef<View>(null);
+  const closeButton = useRef<View>(null);
   const [page, setPage] = useState<Size>({ width: window.width, height: window.height / 2 });
   const content = useMemo(() => fittedSize(mediaAspectRatio(current), page), [current, page]);
 
@@ -225,12 +242,20 @@ export function ImageViewer({
     return Gesture.Simultaneous(pinch, pan, doubleTap);
   }, [applyZoom, goTo, values]);
 
+  // While the delete question is open its keys are its own (Escape cancels it, not the viewer).
+  const unlessAsking = <A extends unknown[]>(action: (...args: A) => void) => (...args: A) => {
+    if (!confirmingDelete) action(...args);
+  };
   useViewerControls(stage, {
-    onPrevious: () => goTo(-1),
-    onNext: () => goTo(1),
-    onClose,
-    onZoom: (factor, focal) => applyZoom(zoomAround(zoom.current, factor, focal, live.current.content, live.current.page), false),
+    onPrevious: unlessAsking(() => goTo(-1)),
+    onNext: unlessAsking(() => goTo(1)),
+    onClose: unlessAsking(onClose),
+    onZoom: unlessAsking((factor, focal) => applyZoom(zoomAround(zoom.current, factor, focal, live.current.content, live.current.page), false)),
+    onResetZoom: unlessAsking(() => applyZoom(unzoomed, true)),
   });
+  // Modal for the keyboard: the focus starts on "Close", stays inside, and Escape closes (the
+  // delete question, a dialog of its own, keeps its focus and its Escape).
+  useModalFocus({ active: true, container: root, onEscape: onClose, initialFocus: closeButton });
 
   useEffect(() => () => values.drag.stopAnimation(), [values]);
 
@@ -243,9 +268,9 @@ export function ImageViewer({
   const neighbours = [index - 1, index, index + 1].filter((i) => i >= 0 && i < generations.length);
 
   return (
-    <View testID="image-viewer" style={[styles.root, { backgroundColor: theme.screenBackground, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View ref={root} testID="image-viewer" role="main" style={[styles.root, { backgroundColor: theme.screenBackground, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.topBar}>
-        <IconButton icon="close" label="Close" onPress={onClose} />
+        <IconButton ref={closeButton} icon="close" label="Close" onPress={onClose} />
         <Text style={[withWeight(theme.text.bodyMedium, 600), { color: palette.textSecondary }]} accessibilityLabel={`Image ${index + 1} of ${generations.length}`}>
           {`${index + 1} / ${generations.length}`}
         </Text>
@@ -288,7 +313,7 @@ export function ImageViewer({
       </GestureDetector>
 
       <View style={[styles.details, wide && styles.detailsWide]}>
-        <Text numberOfLines={3} style={[withWeight(theme.text.bodyLarge, 600), { color: palette.textPrimary }]}>
+        <Text accessibilityRole="header" aria-level={1} numberOfLines={3} style={[withWeight(theme.text.bodyLarge, 600), { color: palette.textPrimary }]}>
           {current.prompt}
         </Text>
         <View style={styles.chips}>
@@ -300,6 +325,7 @@ export function ImageViewer({
           <ActionButton icon="download" label="Save to gallery" text="Save" busy={isSaving} onPress={() => current.imageUrl && void save(current.imageUrl)} />
           <ActionButton icon="share" label="Share image" text="Share" onPress={() => current.imageUrl && void shareImage(current, current.imageUrl)} />
           <ActionButton icon="content-copy" label="Copy prompt" text="Copy" onPress={() => void copyPrompt(current.prompt)} />
+          <ActionButton icon="delete-outline" label="Delete image" text="Delete" destructive onPress={() => setConfirmingDelete(true)} />
         </View>
         {onNewTake || onOpenConversation ? (
           <View style={styles.actions}>
@@ -314,6 +340,16 @@ export function ImageViewer({
         ) : null}
       </View>
       <GenerationInfo generation={infoShown ? current : null} onClose={() => setInfoShown(false)} />
+      {confirmingDelete ? (
+        <ConfirmDialog
+          {...generationDeleteTexts(current)}
+          onCancel={() => setConfirmingDelete(false)}
+          onConfirm={() => {
+            setConfirmingDelete(false);
+            void store.deleteGeneration(current.id);
+          }}
+        />
+      ) : null}
     </View>
   );
 }

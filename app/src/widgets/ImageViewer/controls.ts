@@ -8,6 +8,8 @@ export interface ViewerControls {
   readonly onClose: () => void;
   /** Zooms by `factor` around `focal`, in page units from the stage's centre. */
   readonly onZoom: (factor: number, focal: Point) => void;
+  /** Back to the whole picture. */
+  readonly onResetZoom: () => void;
 }
 
 /**

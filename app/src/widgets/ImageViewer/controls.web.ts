@@ -6,11 +6,15 @@ export type { ViewerControls } from './controls';
 
 // One wheel notch (about 100 units) zooms by about 1.6; a trackpad pinch sends many small ones.
 const wheelUnitsPerE = 200;
+/** One press of "+" or "-". */
+const keyZoomStep = 1.5;
+const centre = { x: 0, y: 0 };
 
 /**
- * A keyboard and a mouse: arrows page, Escape closes, and Ctrl with the wheel
- * zooms (Chrome and Firefox also send a trackpad pinch that way) instead of
- * zooming the whole page.
+ * A keyboard and a mouse: arrows page, "+" and "-" zoom about the centre
+ * and "0" shows the whole picture again, and Ctrl with the wheel zooms
+ * (Chrome and Firefox also send a trackpad pinch that way) instead of
+ * zooming the whole page. Escape is the viewer's focus layer's to handle.
  */
 export function useViewerControls(stage: RefObject<View | null>, controls: ViewerControls): void {
   const latest = useRef(controls);
@@ -20,7 +24,10 @@ export function useViewerControls(stage: RefObject<View | null>, controls: Viewe
       if (event.defaultPrevented || event.altKey || event.metaKey || event.ctrlKey) return;
       if (event.key === 'ArrowLeft') latest.current.onPrevious();
       else if (event.key === 'ArrowRight') latest.current.onNext();
-      else if (event.key === 'Escape') latest.current.onClose();
+      // "=" is "+" without Shift on most layouts.
+      else if (event.key === '+' || event.key === '=') latest.current.onZoom(keyZoomStep, centre);
+      else if (event.key === '-') latest.current.onZoom(1 / keyZoomStep, centre);
+      else if (event.key === '0') latest.current.onResetZoom();
       else return;
       event.preventDefault();
     };

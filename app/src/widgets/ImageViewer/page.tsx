@@ -50,6 +50,8 @@ function PageImage({ uri, generation, repair }: { readonly uri: string; readonly
         // The label becomes the picture's own alt text; a role on its wrapper would be a second, nameless image.
         accessible
         accessibilityLabel={generation.prompt}
+        // On the web the label lands only on the inner <img>; the wrapper with the image role needs it too.
+        aria-label={generation.prompt}
         style={[StyleSheet.absoluteFill, phase !== 'loaded' && styles.hidden]}
         onLoad={() => {
           setPhase('loaded');

@@ -18,6 +18,8 @@ import { SidebarSearch } from './search';
 
 export const sidebarSlideMs = 220;
 const largePanelWidth = 300;
+/** The persistent column beside the chat on a desktop window. */
+const sidebarColumnWidth = largePanelWidth;
 const panelWidthFraction = 0.85;
 
 /** 300 on a screen wider than 600, otherwise 85 % of its width. */
@@ -32,13 +34,68 @@ const samples = Math.round(sidebarSlideMs / 5);
 const slideInput = Array.from({ length: samples + 1 }, (_, i) => i / samples);
 const slideEased = slideInput.map((t) => Curves.easeOutCubic(t));
 
+/** A drawer over the chat (phones and tablets), or a column that stays beside it (a desktop window). */
+type SidebarPlacement = 'drawer' | 'column';
+
+interface SidebarContentsProps {
+  readonly query: string;
+  readonly onChangeQuery: (query: string) => void;
+  readonly bottomInset: number;
+  /** The drawer has a close button; the column stays. */
+  readonly closable: boolean;
+}
+
+/** What both placements hold: the header, the search, "New Chat", "My images", conversations by date and the account row. */
+function SidebarContents({ query, onChangeQuery, bottomInset, closable }: SidebarContentsProps) {
+  return (
+    <>
+      <SidebarHeader closable={closable} />
+      <SidebarSearch query={query} onChangeQuery={onChangeQuery} />
+      <NewChatButton />
+      <SidebarLibraryButton />
+      <SidebarConversationList bottomInset={bottomInset} query={query} />
+      <SidebarAccountRow />
+    </>
+  );
+}
+
+/** The navigation of the main screen, in the given placement (the drawer by default). */
+export function Sidebar({ placement = 'drawer' }: { readonly placement?: SidebarPlacement }) {
+  return placement === 'column' ? <SidebarColumn /> : <SidebarDrawer />;
+}
+
+/** The column at the left of a desktop window: always shown, nothing to open or close. */
+function SidebarColumn() {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  return (
+    <View
+      testID="sidebar-column"
+      role="navigation"
+      aria-label="Sidebar"
+      style={[
+        styles.column,
+        {
+          width: sidebarColumnWidth,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          backgroundColor: palette.sidebarBackground,
+          borderRightColor: palette.border,
+        },
+      ]}
+    >
+      <SidebarContents query={query} onChangeQuery={setQuery} bottomInset={insets.bottom} closable={false} />
+    </View>
+  );
+}
+
 /**
- * The navigation drawer over the chat: the search, "New Chat", "My images", conversations
- * by date and the account row. It follows `sidebarOpen` with a 220 ms slide
- * and a dimming backdrop (at once while motion is reduced); when closed and
- * still it is not drawn and lets every touch through.
+ * The navigation drawer over the chat. It follows `sidebarOpen` with a 220 ms
+ * slide and a dimming backdrop (at once while motion is reduced); when closed
+ * and still it is not drawn and lets every touch through.
  */
-export function Sidebar() {
+function SidebarDrawer() {
   const { store } = useServices();
   const open = useDerived(sidebarOpenProvider);
   const palette = usePalette();
@@ -120,12 +177,7 @@ export function Sidebar() {
           },
         ]}
       >
-        <SidebarHeader />
-        <SidebarSearch query={query} onChangeQuery={setQuery} />
-        <NewChatButton />
-        <SidebarLibraryButton />
-        <SidebarConversationList bottomInset={insets.bottom} query={query} />
-        <SidebarAccountRow />
+        <SidebarContents query={query} onChangeQuery={setQuery} bottomInset={insets.bottom} closable />
       </Animated.View>
     </View>
   );
@@ -133,6 +185,7 @@ export function Sidebar() {
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
+  column: { height: '100%', borderRightWidth: 1, overflow: 'hidden' },
   panel: {
     position: 'absolute',
     left: 0,

@@ -10,8 +10,8 @@ import { withWeight } from '../../theme/typography';
 const white = argb(0xffffffff);
 const gradient = AppGradients.brand;
 
-/** The logo mark, the app name and the close button. */
-export function SidebarHeader() {
+/** The logo mark, the app name and, when the sidebar can close, the close button. */
+export function SidebarHeader({ closable }: { readonly closable: boolean }) {
   const { store } = useServices();
   const palette = usePalette();
   const { text } = useAppTheme();
@@ -23,15 +23,17 @@ export function SidebarHeader() {
       <Text style={[withWeight(text.headlineMedium, 700), styles.name, { color: palette.textPrimary }]} numberOfLines={1}>
         Miravo
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close sidebar"
-        hitSlop={10}
-        onPress={() => store.closeSidebar()}
-        style={styles.close}
-      >
-        <MaterialIcons name="close" size={20} color={palette.textSecondary} />
-      </Pressable>
+      {closable ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close sidebar"
+          hitSlop={10}
+          onPress={() => store.closeSidebar()}
+          style={styles.close}
+        >
+          <MaterialIcons name="close" size={20} color={palette.textSecondary} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }

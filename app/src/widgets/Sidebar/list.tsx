@@ -1,10 +1,11 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
 import { conversationsProvider } from '../../store/derived';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { ConfirmDialog } from '../ConfirmDialog';
 import { groupConversationsByDate } from './conversationGroups';
 import { filterConversations, normalizeSearchQuery } from './conversationSearch';
 import { activeConversationIdProvider } from './derived';
@@ -21,9 +22,14 @@ export interface SidebarConversationListProps {
   readonly query: string;
 }
 
+/** What the delete question of a conversation says. */
+export function conversationDeleteTexts(title: string): { title: string; message: string } {
+  return { title: 'Delete conversation?', message: `"${title}" and all its images will be deleted. This can't be undone.` };
+}
+
 /**
  * The conversations under their date headings, narrowed to those the search
- * matches; scrolls within the remaining height.
+ * matches; scrolls within the remaining height. Deleting one asks first.
  */
 export const SidebarConversationList = memo(function SidebarConversationList({ bottomInset, query }: SidebarConversationListProps) {
   const { store } = useServices();
@@ -34,10 +40,15 @@ export const SidebarConversationList = memo(function SidebarConversationList({ b
   const palette = usePalette();
   const { text } = useAppTheme();
   const onSelect = useCallback((id: string) => store.setActiveConversation(id), [store]);
+  const [confirming, setConfirming] = useState<{ readonly id: string; readonly title: string } | null>(null);
+  const onDelete = useCallback((id: string, title: string) => setConfirming({ id, title }), []);
   const headingStyle = [withWeight(text.bodySmall, 600), styles.heading, { color: palette.textMuted }];
   const noMatches = shown.length === 0 && normalizeSearchQuery(query) !== '';
   return (
     <ScrollView
+      // The way between conversations: a navigation landmark on the web.
+      role="navigation"
+      aria-label="Conversations"
       style={styles.list}
       contentContainerStyle={[styles.content, { paddingBottom: bottomInset + bottomRoom }]}
       keyboardShouldPersistTaps="handled"
@@ -49,7 +60,7 @@ export const SidebarConversationList = memo(function SidebarConversationList({ b
       ) : null}
       {groups.map((group) => (
         <View key={group.title} style={styles.group}>
-          <Text accessibilityRole="header" style={headingStyle}>
+          <Text accessibilityRole="header" aria-level={2} style={headingStyle}>
             {group.title}
           </Text>
           {group.conversations.map((c) => (
@@ -60,10 +71,22 @@ export const SidebarConversationList = memo(function SidebarConversationList({ b
               relativeTime={c.relativeTime}
               active={c.id === activeId}
               onSelect={onSelect}
+              onDelete={onDelete}
             />
           ))}
         </View>
       ))}
+      {confirming ? (
+        <ConfirmDialog
+          {...conversationDeleteTexts(confirming.title)}
+          onCancel={() => setConfirming(null)}
+          onConfirm={() => {
+            setConfirming(null);
+            // The row leaves at once; a failure brings it back with a toast.
+            void store.deleteConversation(confirming.id);
+          }}
+        />
+      ) : null}
     </ScrollView>
   );
 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { focusedBorder } from '../../theme/focusBorder';
 
 export const searchLabel = 'Search conversations';
 
@@ -21,6 +22,7 @@ export const SidebarSearch = memo(function SidebarSearch({ query, onChangeQuery 
       style={[
         styles.box,
         { backgroundColor: palette.surface, borderColor: focused ? theme.primaryColor : palette.border },
+        focused && focusedBorder,
       ]}
     >
       <MaterialIcons name="search" size={18} color={palette.textSecondary} />

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 import { generationModelOptions, ratioOptions, styleOptions } from '../../models/options';
-import { brandGradient } from '../../theme/gradients';
+import { brandGradientUnderText } from '../../theme/gradients';
 import { act, fireEvent, gradientColors, processed, render, screen, within } from '../../../test/render';
 import { createTestServices } from '../../../test/services';
 import { styleIconName } from './choices';
@@ -67,7 +67,7 @@ describe('StylePanel', () => {
     expect(store.state[field]).toBe(id);
     expect(option(label)).toBeChecked();
     expect(option(previous)).not.toBeChecked();
-    expect(gradientColors(option(label))).toEqual([processed(brandGradient.colors)]);
+    expect(gradientColors(option(label))).toEqual([processed(brandGradientUnderText.colors)]);
     expect(gradientColors(option(previous))).toEqual([]);
     expect(within(option(label)).getByText(label)).toHaveStyle({ color: '#ffffffff' });
     await advance(stylePanelAnimationMs + 20);
@@ -142,7 +142,7 @@ describe('StylePanel', () => {
   ])('at %p wide the ratio tiles are %p across and the style chips %p high', async (width, tile, chip) => {
     const { store } = await renderPanel({ width });
     await openFully(store);
-    expect(StyleSheet.flatten(option('16:9').props.style)).toMatchObject({ width: tile, height: tile });
+    expect(StyleSheet.flatten(option('16:9').props.style)).toMatchObject({ width: tile, minHeight: tile });
     expect(StyleSheet.flatten(option('Anime').props.style)).toMatchObject({ minHeight: chip });
   });
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { promptLayoutFor } from '../../core/ui/chatInputRules';
+import { Responsive } from '../../core/ui/Responsive';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
 import { stylePanelOpenProvider } from '../../store/derived';
@@ -19,6 +20,11 @@ export const stylePanelAnimationMs = 300;
 type AnimationStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
 const maxHeightShare = 0.82;
+/** The desktop dialog: wide enough for the style chips in three rows, kept off the window's edges. */
+const dialogWidth = 720;
+const dialogEdge = 24;
+/** How far the dialog rises into place as it fades in. */
+const dialogRise = 16;
 /** Below this fade the backdrop lets touches through to the screen under it. */
 const touchableFadeAbove = 0.01;
 
@@ -30,7 +36,9 @@ const curveSamples = Array.from({ length: 21 }, (_, i) => i / 20);
 /**
  * The create panel: a bottom sheet over a dimming backdrop, sliding and fading
  * in over 300 ms whenever `stylePanelOpen` turns on, and back out when it
- * turns off (at once while motion is reduced). Closed and at rest, it draws
+ * turns off (at once while motion is reduced). On a desktop window it is a
+ * dialog in the middle of the window instead, fading and rising into place,
+ * its rows of choices wrapped to its width. Closed and at rest, it draws
  * nothing.
  */
 export function StylePanel() {
@@ -38,6 +46,7 @@ export function StylePanel() {
   const { store } = useServices();
   const { width, height: windowHeight } = useWindowDimensions();
   const compact = promptLayoutFor(width) === 'compact';
+  const dialog = Responsive.isDesktop({ width });
   const theme = useAppTheme();
   const palette = usePalette();
 
@@ -90,7 +99,7 @@ export function StylePanel() {
   }, [open, status, progress]);
 
   // Until the sheet has been measured, a window height keeps it out of sight.
-  const offset = sheetHeight > 0 ? sheetHeight : windowHeight;
+  const offset = dialog ? dialogRise : sheetHeight > 0 ? sheetHeight : windowHeight;
   const translateY = useMemo(
     () => progress.interpolate({ inputRange: curveSamples, outputRange: curveSamples.map((t) => offset * (1 - slideCurve(t))) }),
     [progress, offset],
@@ -99,7 +108,7 @@ export function StylePanel() {
   if (!open && status === 'dismissed') return null;
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={[StyleSheet.absoluteFill, dialog && styles.centred]} pointerEvents="box-none">
       <Scrim progress={progress} label="Close generation settings" onPress={close} touchable={touchable} />
       <Animated.View
         ref={sheet}
@@ -107,7 +116,7 @@ export function StylePanel() {
         aria-label="Generation Settings"
         onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
         style={[
-          styles.sheet,
+          dialog ? [styles.dialog, { width: Math.min(dialogWidth, width - 2 * dialogEdge), opacity: progress }] : styles.sheet,
           {
             maxHeight: windowHeight * maxHeightShare,
             backgroundColor: palette.surface,
@@ -116,9 +125,10 @@ export function StylePanel() {
           },
         ]}
       >
-        <View style={[styles.grabMark, { backgroundColor: withOpacity(palette.textMuted, 0.3) }]} />
-        <View style={[styles.header, { borderBottomColor: palette.border }]}>
-          <Text accessibilityRole="header" style={[withWeight(theme.text.headlineMedium, 600), { color: palette.textPrimary }]}>
+        {/* A sheet's grab mark; a dialog has nothing to drag. */}
+        {dialog ? null : <View style={[styles.grabMark, { backgroundColor: withOpacity(palette.textMuted, 0.3) }]} />}
+        <View style={[styles.header, dialog && styles.dialogHeader, { borderBottomColor: palette.border }]}>
+          <Text accessibilityRole="header" aria-level={2} style={[withWeight(theme.text.headlineMedium, 600), { color: palette.textPrimary }]}>
             Generation Settings
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Done" onPress={close} hitSlop={8}>
@@ -126,9 +136,9 @@ export function StylePanel() {
           </Pressable>
         </View>
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-          <StyleSection compact={compact} />
+          <StyleSection compact={compact} wrap={dialog} />
           <ModelSection />
-          <RatioSection compact={compact} />
+          <RatioSection compact={compact} wrap={dialog} />
         </ScrollView>
       </Animated.View>
     </View>
@@ -146,6 +156,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     overflow: 'hidden',
   },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  dialog: { borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
   grabMark: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginTop: 10, marginBottom: 6 },
   header: {
     flexDirection: 'row',
@@ -155,6 +167,9 @@ const styles = StyleSheet.create({
     paddingTop: 6,
     paddingBottom: 14,
     borderBottomWidth: 1,
+  },
+  dialogHeader: {
+    paddingTop: 18,
   },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingBottom: 24 },

@@ -7,6 +7,7 @@ import { AppGradients } from '../../theme/AppGradients';
 import { BrandColors } from '../../theme/BrandColors';
 import { argb, type ColorString } from '../../theme/color';
 import { usePalette } from '../../theme/ThemeContext';
+import type { KeyboardProps } from '../keyboard';
 
 export type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -51,6 +52,8 @@ export interface ChoiceProps {
   readonly onPress: () => void;
   readonly borderRadius: number;
   readonly style?: StyleProp<ViewStyle>;
+  /** Its tab stop and keys within its group. */
+  readonly keys: KeyboardProps;
   /** Draws the content in the colour the selection gives it. */
   readonly children: (color: ColorString) => ReactNode;
 }
@@ -59,11 +62,12 @@ export interface ChoiceProps {
  * One option of the panel. Selected: brand gradient, blue border, white
  * content. Otherwise a muted fill, a hairline border and secondary content.
  */
-export function Choice({ label, selected, onPress, borderRadius, style, children }: ChoiceProps) {
+export function Choice({ label, selected, onPress, borderRadius, style, keys, children }: ChoiceProps) {
   const palette = usePalette();
-  const gradient = AppGradients.brand;
+  const gradient = AppGradients.brandUnderText;
   return (
     <Pressable
+      {...keys}
       accessibilityRole="radio"
       accessibilityLabel={label}
       // The aria prop reaches both builds; the web one drops `accessibilityState`.

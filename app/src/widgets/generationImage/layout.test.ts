@@ -48,7 +48,8 @@ describe('imageCacheKey', () => {
 });
 
 describe('cardFrame', () => {
-  // [screen width, the row the list gives a card, the least room on each side, the card's share of the screen]
+  const tall = { height: Infinity };
+  // [room width, the row the list gives a card, the least room on each side, the card's share of the room]
   it.each([
     [320, 320, 12, 0.9],
     [360, 360, 12, 0.9],
@@ -56,20 +57,41 @@ describe('cardFrame', () => {
     [600, 600, 12, 0.9],
     [601, 601, 16, 0.88],
     [1280, 760, 16, 0.88],
-  ])('at %p wide the card sits in the middle of its row of %p', (screen, row, least, share) => {
-    const frame = cardFrame(screen);
+  ])('at %p wide the card sits in the middle of its row of %p', (width, row, least, share) => {
+    const frame = cardFrame({ width, ...tall }, 1);
     expect(frame.width + 2 * frame.marginHorizontal).toBeCloseTo(row, 6);
     expect(frame.marginHorizontal).toBeGreaterThanOrEqual(least);
-    expect(frame.width).toBeLessThanOrEqual(Math.min(screen * share, 640));
+    expect(frame.width).toBeLessThanOrEqual(Math.min(width * share, 640));
     expect(frame.marginBottom).toBe(16);
   });
 
   it.each([
     [412, 412 * 0.9],
     [601, 601 * 0.88],
+    [724, 724 * 0.88],
     [1280, 640],
-  ])('at %p wide the card is %p wide', (screen, width) => {
-    expect(cardFrame(screen).width).toBeCloseTo(width, 6);
+  ])('at %p wide the card is %p wide', (width, expected) => {
+    expect(cardFrame({ width, ...tall }, 1).width).toBeCloseTo(expected, 6);
+  });
+
+  // The picture's height inside a card of the frame's width: padding 12 and a border of 1 on each side.
+  const pictureHeight = (width: number, aspectRatio: number) => (width - 26) / aspectRatio;
+
+  it.each([
+    ['a square picture', 1],
+    ['a portrait picture', 9 / 16],
+    ['a landscape picture', 16 / 9],
+  ])('on a desktop window %s fits the room with its prompt, and stays in the middle of its row', (_label, aspectRatio) => {
+    const room = { width: 980, height: 600 };
+    const frame = cardFrame(room, aspectRatio);
+    expect(pictureHeight(frame.width, aspectRatio) + 82).toBeLessThanOrEqual(room.height + 1e-6);
+    expect(frame.width).toBeLessThanOrEqual(640);
+    expect(frame.width + 2 * frame.marginHorizontal).toBeCloseTo(760, 6);
+  });
+
+  it('keeps a phone card at its share of the width however low the room is, and a sliver of a picture readable', () => {
+    expect(cardFrame({ width: 360, height: 300 }, 9 / 16).width).toBeCloseTo(324, 6);
+    expect(cardFrame({ width: 980, height: 400 }, 1 / 4).width).toBe(280);
   });
 });
 

@@ -31,17 +31,45 @@ export interface CardFrame {
   readonly marginBottom: number;
 }
 
-/** On a desktop-wide window a card of 88 % would fill the screen with one image. */
+/**
+ * The widest a card gets. The chat's prompt bar and the empty view's rows
+ * keep to the same width, so on a wide window they all share one column.
+ */
 export const maxCardWidth = 640;
 
 /** The chat list's column: the whole width on a phone, a centred column on a wide window. */
 export const listColumnWidth = 760;
 
-export function cardFrame(screenWidth: number): CardFrame {
-  const large = screenWidth > 600;
-  const row = Math.min(screenWidth, listColumnWidth);
+/** Where the chat lays its cards out. */
+export interface CardRoom {
+  /** The width the chat gives its list. */
+  readonly width: number;
+  /** The height a whole card can take between the header and the prompt bar. */
+  readonly height: number;
+}
+
+// The card's padding and border around its picture, and a prompt of up to two lines above it.
+const cardPadding = 12;
+const cardBorder = 1;
+const cardChromeHeight = 2 * cardPadding + 2 * cardBorder + 2 * 24 + 8;
+/** A very tall picture still leaves its prompt a readable line. */
+const minFittedCardWidth = 280;
+
+/**
+ * A card's width and place in its row. On a large window the card also
+ * narrows until its picture, of `aspectRatio` (width over height), fits the
+ * room's height, so the whole picture shows with the prompt bar in view; a
+ * phone keeps its width share.
+ */
+export function cardFrame(room: CardRoom, aspectRatio: number): CardFrame {
+  const large = room.width > 600;
+  const row = Math.min(room.width, listColumnWidth);
   const least = large ? 16 : 12;
-  const width = Math.max(0, Math.min(screenWidth * (large ? 0.88 : 0.9), maxCardWidth, row - 2 * least));
+  let width = Math.max(0, Math.min(room.width * (large ? 0.88 : 0.9), maxCardWidth, row - 2 * least));
+  if (large) {
+    const fitted = (room.height - cardChromeHeight) * aspectRatio + 2 * (cardPadding + cardBorder);
+    width = Math.min(width, Math.max(minFittedCardWidth, fitted));
+  }
   return { width, marginHorizontal: (row - width) / 2, marginBottom: 16 };
 }
 

@@ -1,8 +1,9 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { Responsive, widthClass } from '../../../core/ui/Responsive';
 import { useAppTheme, usePalette } from '../../../theme/ThemeContext';
 import { withWeight } from '../../../theme/typography';
+import { focusedBorder } from '../../../theme/focusBorder';
 
 /** What the owner of the code field may do with it. */
 export interface OtpInputHandle {
@@ -31,7 +32,9 @@ export function cleanCode(text: string, length: number): string {
 /**
  * One field for the whole code, so the system can offer a code from an SMS
  * or an e-mail and a pasted "1234-5678" lands whole: whatever arrives is
- * cleaned to its digits.
+ * cleaned to its digits. On a desktop window the field shows one slot per
+ * digit, so an empty field still says how long the code is, and takes the
+ * focus when it appears (there is no on-screen keyboard to pop up).
  */
 export function OtpInputWidget({ length, enabled, onChanged, onCompleted, ref }: OtpInputWidgetProps) {
   const theme = useAppTheme();
@@ -40,6 +43,7 @@ export function OtpInputWidget({ length, enabled, onChanged, onCompleted, ref }:
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<TextInput>(null);
+  const slotted = Responsive.isDesktop(screen);
   // The handle outlives renders; it must reach the latest callback.
   const onChangedRef = useRef(onChanged);
   onChangedRef.current = onChanged;
@@ -64,14 +68,32 @@ export function OtpInputWidget({ length, enabled, onChanged, onCompleted, ref }:
     if (cleaned.length === length) onCompleted(cleaned);
   };
 
+  const digitStyle = [withWeight(theme.text.headlineMedium, 600), { color: palette.textPrimary, fontSize: Responsive.scaleFont(screen, 24) * theme.textScale }];
   return (
     <View
       style={[
-        styles.box,
-        { backgroundColor: palette.surface, borderColor: focused && enabled ? theme.primaryColor : palette.border },
+        slotted ? styles.slots : styles.box,
+        !slotted && { backgroundColor: palette.surface, borderColor: focused && enabled ? theme.primaryColor : palette.border },
+        !slotted && focused && enabled && focusedBorder,
         !enabled && styles.disabled,
       ]}
     >
+      {slotted
+        ? Array.from({ length }, (_, i) => {
+            // The slot the next digit goes to (the last one once all are in) draws the focus.
+            const current = focused && enabled && i === Math.min(text.length, length - 1);
+            return (
+              <View
+                key={i}
+                testID="code-slot"
+                aria-hidden
+                style={[styles.slot, { backgroundColor: palette.surface, borderColor: current ? theme.primaryColor : palette.border }, current && styles.currentSlot]}
+              >
+                <Text style={digitStyle}>{text[i] ?? ''}</Text>
+              </View>
+            );
+          })
+        : null}
       <TextInput
         ref={inputRef}
         value={text}
@@ -84,27 +106,30 @@ export function OtpInputWidget({ length, enabled, onChanged, onCompleted, ref }:
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         autoCorrect={false}
-        autoFocus={false}
-        cursorColor={theme.textSelection.cursor}
-        selectionColor={theme.textSelection.selection}
+        autoFocus={slotted}
+        // Over the slots the field itself is invisible: they show its digits.
+        cursorColor={slotted ? transparent : theme.textSelection.cursor}
+        selectionColor={slotted ? transparent : theme.textSelection.selection}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[
-          withWeight(theme.text.headlineMedium, 600),
-          styles.input,
-          {
-            color: palette.textPrimary,
-            fontSize: Responsive.scaleFont(screen, 24),
-            letterSpacing: letterSpacingByWidth[widthClass(screen.width)],
-          },
-        ]}
+        style={
+          slotted
+            ? [styles.input, styles.overSlots]
+            : [...digitStyle, styles.input, { letterSpacing: letterSpacingByWidth[widthClass(screen.width)] }]
+        }
       />
     </View>
   );
 }
 
+const transparent = '#00000000';
+
 const styles = StyleSheet.create({
   box: { minHeight: 64, borderRadius: 16, borderWidth: 1.5, justifyContent: 'center' },
+  slots: { flexDirection: 'row', gap: 8, minHeight: 64 },
+  slot: { flex: 1, borderRadius: 12, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  currentSlot: { borderWidth: 2 },
+  overSlots: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, color: transparent, fontSize: 1 },
   disabled: { opacity: 0.55 },
   // The box draws the focus; a browser's own outline would double it.
   input: { alignSelf: 'stretch', flex: 1, textAlign: 'center', paddingHorizontal: 12, outlineStyle: 'solid', outlineWidth: 0 },

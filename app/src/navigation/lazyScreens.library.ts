@@ -1,2 +1,0 @@
-export { LibraryScreen } from '../screens/library/LibraryScreen';
-export { LibraryViewerScreen } from '../screens/library/LibraryViewerScreen';
