@@ -75,6 +75,16 @@ test('"My images" lists the pictures of three conversations newest first, opens 
   await openLibrary(page);
   await tile(page, prompts[0]).waitFor(WAIT);
   assert.deepEqual(await gridOrder(page), [...prompts].reverse());
+  await until('the page is named after the library', async () => (await page.title()) === 'My images - Miravo');
+  assert.equal(await visible(page.getByRole('heading', { level: 1, name: 'My images' })).count(), 1);
+
+  // The filter is one tab stop; the arrow keys move the choice.
+  await visible(page.getByRole('radio', { name: 'All' })).focus();
+  await page.keyboard.press('ArrowRight');
+  await text(page, 'No favourites yet. Tap the heart on a picture to keep it here.').waitFor(WAIT);
+  assert.equal(await visible(page.getByRole('radio', { name: 'Favourites' })).getAttribute('aria-checked'), 'true');
+  await page.keyboard.press('ArrowLeft');
+  await tile(page, prompts[0]).waitFor(WAIT);
 
   // The viewer walks through the whole library, across conversations.
   await tile(page, prompts[2]).click();
