@@ -62,7 +62,8 @@ async function gridOrder(page: Page): Promise<string[]> {
 }
 
 async function openLibrary(page: Page) {
-  await button(page, 'Open menu').click();
+  // From 1024 wide the sidebar stays beside the chat; narrower, it is a drawer behind "Open menu".
+  if ((page.viewportSize()?.width ?? 0) < 1024) await button(page, 'Open menu').click();
   await button(page, 'My images').click();
   await text(page, 'My images').waitFor(WAIT);
 }
