@@ -120,7 +120,7 @@ for (const scheme of ['dark', 'light'] as const) {
     }
 
     // Signed in: the empty chat, a card, a pending and a failed one, the viewer, the actions,
-    // the sidebar, the create panel, settings and its rename dialog.
+    // the sidebar, the create panel, settings and its rename dialog, the library.
     {
       const { context, page, errors } = await signedIn(scheme);
       findings.push(...(await audit(page, 'main-empty', scheme)));
@@ -174,6 +174,21 @@ for (const scheme of ['dark', 'light'] as const) {
       await button(page, 'Edit name').click();
       await page.getByRole('textbox', { name: 'Your name' }).filter({ visible: true }).first().waitFor(WAIT);
       findings.push(...(await audit(page, 'rename', scheme)));
+      await button(page, 'Cancel').click();
+      await page.getByRole('textbox', { name: 'Your name' }).waitFor({ state: 'hidden', ...WAIT });
+      // The library, the viewer over it and a picture's info.
+      await button(page, 'Back').click();
+      await button(page, 'Open menu').click();
+      await button(page, 'My images').click();
+      const tile = button(page, 'Open image: A sunset over mountains');
+      await tile.waitFor(WAIT);
+      findings.push(...(await audit(page, 'library', scheme)));
+      await tile.click();
+      await shown(page, '1 / 1');
+      findings.push(...(await audit(page, 'library-viewer', scheme)));
+      await button(page, 'Image info').click();
+      await shown(page, 'Image info');
+      findings.push(...(await audit(page, 'image-info', scheme)));
       pageErrors.push(...errors);
       await context.close();
     }
@@ -214,18 +229,18 @@ test('the keyboard reaches every control of the sidebar and the create panel wit
   await page.keyboard.press('Enter');
   await button(page, 'New Chat').waitFor(WAIT);
   const walk: string[] = [];
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 9; i++) {
     await page.keyboard.press('Tab');
     const ring = await focusRing(page);
     assert.ok(ring, 'the focus stays on a control');
     if (ring.name !== 'Search conversations') assert.equal(ring.outline, 'solid 2px', `${ring.name} shows the focus ring`);
     walk.push(ring.name);
   }
-  assert.deepEqual(walk.slice(0, 3), ['Close sidebar', 'Search conversations', 'New Chat']);
-  assert.match(walk[3], /^A quiet harbour/);
+  assert.deepEqual(walk.slice(0, 4), ['Close sidebar', 'Search conversations', 'New Chat', 'My images']);
+  assert.match(walk[4], /^A quiet harbour/);
   // Each row's delete button comes right after it.
-  assert.match(walk[4], /^Delete conversation A quiet harbour/);
-  assert.deepEqual(walk.slice(5), ['Ada, Settings', 'Close sidebar', 'Search conversations']);
+  assert.match(walk[5], /^Delete conversation A quiet harbour/);
+  assert.deepEqual(walk.slice(6), ['Ada, Settings', 'Close sidebar', 'Search conversations']);
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
   assert.equal(await focusedName(page), 'Ada, Settings');

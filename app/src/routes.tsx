@@ -13,6 +13,8 @@ import {
   BannedScreen,
   EmailScreen,
   ImageViewerScreen,
+  LibraryScreen,
+  LibraryViewerScreen,
   PrivacyPolicyScreen,
   ResetPasswordScreen,
   SettingsScreen,
@@ -65,6 +67,10 @@ function ImageRoute({ route }: { readonly route: RouteProp<RouteParams, typeof R
   return <ImageViewerScreen generationId={route.params?.id ?? ''} />;
 }
 
+function LibraryImageRoute({ route }: { readonly route: RouteProp<RouteParams, typeof Routes.libraryImage> }) {
+  return <LibraryViewerScreen generationId={route.params?.id ?? ''} />;
+}
+
 interface RouteEntry {
   readonly name: RouteName;
   readonly component: ComponentType<never>;
@@ -89,6 +95,9 @@ export const routeTable: readonly RouteEntry[] = [
   { name: Routes.terms, component: TermsOfServiceScreen, options: Transitions.fadeSlide },
   { name: Routes.privacy, component: PrivacyPolicyScreen, options: Transitions.fadeSlide },
   { name: Routes.image, component: ImageRoute, options: Transitions.overlay },
+  { name: Routes.library, component: guarded(protectedRoute, LibraryScreen), options: Transitions.fadeSlide },
+  // Opaque, unlike the chat's viewer: the library below is taken out of the page, its tiles out of the tab order.
+  { name: Routes.libraryImage, component: guarded(protectedRoute, LibraryImageRoute), options: Transitions.fade },
 ];
 
 const Stack = createStackNavigator<Record<string, object | undefined>>();

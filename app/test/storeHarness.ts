@@ -4,7 +4,15 @@ import { DateTime } from '../src/lib/DateTime';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fakes';
 import { ConversationController } from '../src/core/controllers/ConversationController';
 import { GenerationController } from '../src/core/controllers/GenerationController';
-import type { ConversationListPage, GenerationCreateResultRecord, GenerationRecord, SignedImageLink } from '../src/core/network/ChatRecords';
+import { LibraryController } from '../src/core/controllers/LibraryController';
+import type {
+  ConversationListPage,
+  GenerationCreateResultRecord,
+  GenerationRecord,
+  LibraryPageRecord,
+  SignedImageLink,
+} from '../src/core/network/ChatRecords';
+import type { LibraryRowsQuery } from '../src/core/network/SupabaseReadApi';
 import type { ProfileResult } from '../src/core/network/ProfileApi';
 import { AppStateNotifier, type AppStateNotifierDeps } from '../src/store/AppStateNotifier';
 
@@ -12,6 +20,8 @@ export { deferred } from './deferred';
 
 export interface ScriptedEdges {
   generate: (prompt: string, conversationId?: string | null) => Promise<GenerationCreateResultRecord>;
+  libraryPage: (query: LibraryRowsQuery) => Promise<LibraryPageRecord>;
+  setFavourite: (generationId: string, favourite: boolean) => Promise<boolean>;
   listConversations: () => Promise<ConversationListPage>;
   getGenerations: (conversationId: string) => Promise<GenerationRecord[]>;
   signedImageLink: (generationId: string) => Promise<SignedImageLink | null>;
@@ -33,8 +43,12 @@ export interface StoreHarness {
   edges: ScriptedEdges;
   calls: {
     generate: string[];
+    /** What each generate call was sent with, in order. */
+    generateRequests: { prompt: string; aspectRatio: string; style: string; model: string; conversationId: string | null; seed: number | null }[];
     listConversations: number;
     getGenerations: string[];
+    libraryPages: LibraryRowsQuery[];
+    favourites: { generationId: string; favourite: boolean }[];
     getProfile: number;
     posts: string[];
     /** The ids of each delete asked for ("account" for the account). */
@@ -95,9 +109,21 @@ export function createStoreHarness(
       return read(key);
     };
   }
-  const calls: StoreHarness['calls'] = { generate: [], listConversations: 0, getGenerations: [], getProfile: 0, posts: [], deletes: [] };
+  const calls: StoreHarness['calls'] = {
+    generate: [],
+    generateRequests: [],
+    listConversations: 0,
+    getGenerations: [],
+    libraryPages: [],
+    favourites: [],
+    getProfile: 0,
+    posts: [],
+    deletes: [],
+  };
   const edges: ScriptedEdges = {
     generate: async () => createResult(),
+    libraryPage: async () => ({ items: [], next: null }),
+    setFavourite: async (_id, favourite) => favourite,
     listConversations: async () => ({ items: [] }),
     getGenerations: async () => [],
     signedImageLink: async () => null,
@@ -111,8 +137,9 @@ export function createStoreHarness(
     signOut: async () => undefined,
   };
   const chatApi = {
-    generateImage: (prompt: string, _ratio: string, _style: string, _model: string, conversationId?: string | null) => {
+    generateImage: (prompt: string, aspectRatio: string, style: string, model: string, conversationId?: string | null, seed?: number | null) => {
       calls.generate.push(prompt);
+      calls.generateRequests.push({ prompt, aspectRatio, style, model, conversationId: conversationId ?? null, seed: seed ?? null });
       return edges.generate(prompt, conversationId);
     },
     getGenerations: (id: string) => {
@@ -132,6 +159,17 @@ export function createStoreHarness(
     deleteConversation: (id: string) => {
       calls.deletes.push(id);
       return edges.deleteConversation(id);
+    },
+  };
+  const generationController = new GenerationController({ chatApi, clock: platform.clock });
+  const libraryApi = {
+    getLibraryPage: (query: LibraryRowsQuery) => {
+      calls.libraryPages.push(query);
+      return edges.libraryPage(query);
+    },
+    setFavourite: (generationId: string, favourite: boolean) => {
+      calls.favourites.push({ generationId, favourite });
+      return edges.setFavourite(generationId, favourite);
     },
   };
   const deps: AppStateNotifierDeps = {
@@ -155,7 +193,8 @@ export function createStoreHarness(
       },
     },
     conversationController: new ConversationController({ chatApi, clock: platform.clock }),
-    generationController: new GenerationController({ chatApi, clock: platform.clock }),
+    generationController,
+    libraryController: new LibraryController({ chatApi: libraryApi, toModel: (record) => generationController._toModel(record) }),
     deviceInfo: { clearCachedDeviceId: () => platform.secureStore.deleteItem('device_id') },
     preferences: platform.preferences,
     imageCache: platform.imageCache,

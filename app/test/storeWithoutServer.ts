@@ -2,6 +2,7 @@
 // store does with its own state and storage (restoring, publishing, caching).
 import { ConversationController } from '../src/core/controllers/ConversationController';
 import { GenerationController } from '../src/core/controllers/GenerationController';
+import { LibraryController } from '../src/core/controllers/LibraryController';
 import type { FakePlatform } from '../src/platform/fakes';
 import type { PreferencesStore } from '../src/platform/preferences/types';
 import { AppStateNotifier, type AppStateNotifierDeps } from '../src/store/AppStateNotifier';
@@ -28,6 +29,7 @@ export function depsWithoutServer(platform: FakePlatform, preferences: Preferenc
     profileApi: { getProfile: never, updateProfile: never, deleteAccount: never },
     conversationController: new ConversationController({ chatApi, clock: platform.clock }),
     generationController: new GenerationController({ chatApi, clock: platform.clock }),
+    libraryController: new LibraryController({ chatApi: { getLibraryPage: never, setFavourite: never }, toModel: () => never() as never }),
     deviceInfo: { clearCachedDeviceId: () => platform.secureStore.deleteItem('device_id') },
     preferences,
     imageCache: platform.imageCache,

@@ -34,6 +34,8 @@ export class Generation {
   readonly timestamp: DateTime;
   readonly status: GenerationStatus;
   readonly errorMessage: string | null;
+  /** As the tables last said; not kept in the cache, so a cached card shows unmarked until its list is read. */
+  readonly favourite: boolean;
 
   constructor(init: GenerationInit) {
     this.id = init.id;
@@ -55,6 +57,7 @@ export class Generation {
     this.timestamp = init.timestamp;
     this.status = init.status;
     this.errorMessage = init.errorMessage ?? null;
+    this.favourite = init.favourite ?? false;
   }
 
   /** A changed copy; fields left out (or undefined) keep their value. */

@@ -15,6 +15,8 @@ export const PrivacyPolicyScreen = lazyScreen(() => legal().then((m) => m.Privac
 export const TermsOfServiceScreen = lazyScreen(() => legal().then((m) => m.TermsOfServiceScreen));
 export const BannedScreen = lazyScreen(() => import('../screens/banned/BannedScreen').then((m) => m.BannedScreen));
 export const ImageViewerScreen = lazyScreen(() => signedIn().then((m) => m.ImageViewerScreen));
+export const LibraryScreen = lazyScreen(() => signedIn().then((m) => m.LibraryScreen));
+export const LibraryViewerScreen = lazyScreen(() => signedIn().then((m) => m.LibraryViewerScreen));
 export const MainLayout = lazyScreen(() => signedIn().then((m) => m.MainLayout));
 export const OnboardingScreen = lazyScreen(() => signedIn().then((m) => m.OnboardingScreen));
 export const SettingsScreen = lazyScreen(() => signedIn().then((m) => m.SettingsScreen));
@@ -31,6 +33,8 @@ const screens = {
   TermsOfServiceScreen,
   BannedScreen,
   ImageViewerScreen,
+  LibraryScreen,
+  LibraryViewerScreen,
   MainLayout,
   OnboardingScreen,
   SettingsScreen,

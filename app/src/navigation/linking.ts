@@ -10,7 +10,7 @@ export interface LinkedRoute {
 const parseFlag = (value: string): boolean | undefined => (value === 'true' ? true : value === 'false' ? false : undefined);
 
 /** The screens that lie over the main screen: their address builds it beneath them, as opening them from the chat does. */
-const overMainScreen: ReadonlySet<string> = new Set([Routes.settings, Routes.image]);
+const overMainScreen: ReadonlySet<string> = new Set([Routes.settings, Routes.image, Routes.library, Routes.libraryImage]);
 
 /**
  * Web addresses are the route names: "/auth?isSignUp=false" is the route "/auth" with that argument.
@@ -26,6 +26,7 @@ export function buildLinking(extra: readonly LinkedRoute[] = []): LinkingOptions
   screens[Routes.auth] = { path: 'auth', parse: { isSignUp: parseFlag } };
   // The viewer's own address, so a browser's back button closes it.
   screens[Routes.image] = 'main/image/:id';
+  screens[Routes.libraryImage] = 'library/image/:id';
   for (const route of extra) screens[route.name] = route.path;
   return {
     prefixes: [],

@@ -17,6 +17,10 @@ export const Routes = {
   privacy: '/privacy',
   /** The full-screen image viewer; its address carries the generation id ("/main/image/<id>"). */
   image: '/main/image',
+  /** "My images": every picture of the user across conversations. */
+  library: '/library',
+  /** The viewer over the library ("/library/image/<id>"). */
+  libraryImage: '/library/image',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -33,7 +37,11 @@ export interface ImageRouteArgs {
   readonly id: string;
 }
 
-/** Route arguments by route; only "/auth" and the image viewer take any. */
+/** Route arguments by route; only "/auth" and the image viewers take any. */
 export type RouteParams = {
-  [K in RouteName]: K extends typeof Routes.auth ? AuthRouteArgs | undefined : K extends typeof Routes.image ? ImageRouteArgs : undefined;
+  [K in RouteName]: K extends typeof Routes.auth
+    ? AuthRouteArgs | undefined
+    : K extends typeof Routes.image | typeof Routes.libraryImage
+      ? ImageRouteArgs
+      : undefined;
 };

@@ -1,9 +1,31 @@
 import type { AppFeedbackEvent } from '../core/errors/AppFeedbackEvent';
 import type { Conversation } from '../models/Conversation';
+import type { Generation } from '../models/Generation';
 import { UserProfile } from '../models/UserProfile';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+/** The "My images" grid as far as it has been read, newest first. */
+export interface LibraryView {
+  readonly items: readonly Generation[];
+  readonly favouritesOnly: boolean;
+  readonly isLoading: boolean;
+  /** The last page read failed; the items read before it stay. */
+  readonly failed: boolean;
+  /** Whether a page below the last one may hold more. */
+  readonly hasMore: boolean;
+  readonly hasLoaded: boolean;
+}
+
+export const emptyLibrary: LibraryView = Object.freeze({
+  items: [],
+  favouritesOnly: false,
+  isLoading: false,
+  failed: false,
+  hasMore: true,
+  hasLoaded: false,
+});
 
 export interface AppStateFields {
   readonly conversations: readonly Conversation[];
@@ -28,6 +50,9 @@ export interface AppStateFields {
   readonly networkReturnNonce: number;
   readonly feedbackNonce: number;
   readonly feedbackEvent: AppFeedbackEvent | null;
+  readonly library: LibraryView;
+  /** Favourites set in this run, by generation id; they win over what a list read said. */
+  readonly favouriteOverrides: ReadonlyMap<string, boolean>;
 }
 
 type Clearable = 'activeConversationId' | 'generationBlockMessage';
@@ -62,6 +87,8 @@ export class AppState implements AppStateFields {
   readonly networkReturnNonce: number = 0;
   readonly feedbackNonce: number = 0;
   readonly feedbackEvent: AppFeedbackEvent | null = null;
+  readonly library: LibraryView = emptyLibrary;
+  readonly favouriteOverrides: ReadonlyMap<string, boolean> = new Map();
 
   copyWith(patch: AppStatePatch): AppState {
     const next = Object.assign(Object.create(AppState.prototype) as AppState, this);

@@ -3,6 +3,7 @@ import { AppState } from './AppState';
 import { createConversationsSlice, type ConversationsSlice } from './conversationsSlice';
 import { createDeletionSlice, type DeletionSlice } from './deletionSlice';
 import { createImageLinksSlice, type ImageLinksSlice } from './imageLinksSlice';
+import { createLibrarySlice, type LibrarySlice } from './librarySlice';
 import { createPreferencesSlice, type PreferencesSlice } from './preferencesSlice';
 import { createProfileSlice, type ProfileSlice } from './profileSlice';
 import { restorePersistedData } from './restorePersistedData';
@@ -26,6 +27,7 @@ export class AppStateNotifier
     PublicOf<SendingSlice>,
     ImageLinksSlice,
     PublicOf<ProfileSlice>,
+    PublicOf<LibrarySlice>,
     PreferencesSlice,
     DeletionSlice
 {
@@ -39,6 +41,7 @@ export class AppStateNotifier
   readonly setActiveConversation: ConversationsSlice['setActiveConversation'];
   readonly createNewChat: ConversationsSlice['createNewChat'];
   readonly sendMessage: SendingSlice['sendMessage'];
+  readonly iterateGeneration: SendingSlice['iterateGeneration'];
   readonly retryFailedGeneration: SendingSlice['retryFailedGeneration'];
   readonly recheckConnectivity: SendingSlice['recheckConnectivity'];
   readonly loadImageLink: ImageLinksSlice['loadImageLink'];
@@ -46,6 +49,9 @@ export class AppStateNotifier
   readonly updateProfile: ProfileSlice['updateProfile'];
   readonly refreshProfileFromServer: ProfileSlice['refreshProfileFromServer'];
   readonly updateProfileName: ProfileSlice['updateProfileName'];
+  readonly openLibrary: LibrarySlice['openLibrary'];
+  readonly loadMoreLibrary: LibrarySlice['loadMoreLibrary'];
+  readonly setFavourite: LibrarySlice['setFavourite'];
   readonly setThemeMode: PreferencesSlice['setThemeMode'];
   readonly cycleThemeMode: PreferencesSlice['cycleThemeMode'];
   readonly toggleSidebar: PreferencesSlice['toggleSidebar'];
@@ -69,10 +75,11 @@ export class AppStateNotifier
     const imageLinks = createImageLinksSlice(kit);
     const profile = createProfileSlice(kit);
     const preferences = createPreferencesSlice(kit);
+    const library = createLibrarySlice(kit, _deps.libraryController);
     const deletion = createDeletionSlice(kit, { signOutThisDevice: () => this.signOutThisDevice() });
     this._kit = kit;
     this.store = kit.store;
-    this._resets = [conversations.reset, sending.reset, profile.reset];
+    this._resets = [conversations.reset, sending.reset, profile.reset, library.reset];
 
     ({
       fetchConversations: this.fetchConversations,
@@ -80,8 +87,13 @@ export class AppStateNotifier
       setActiveConversation: this.setActiveConversation,
       createNewChat: this.createNewChat,
     } = conversations);
-    ({ sendMessage: this.sendMessage, retryFailedGeneration: this.retryFailedGeneration, recheckConnectivity: this.recheckConnectivity } =
-      sending);
+    ({
+      sendMessage: this.sendMessage,
+      iterateGeneration: this.iterateGeneration,
+      retryFailedGeneration: this.retryFailedGeneration,
+      recheckConnectivity: this.recheckConnectivity,
+    } = sending);
+    ({ openLibrary: this.openLibrary, loadMoreLibrary: this.loadMoreLibrary, setFavourite: this.setFavourite } = library);
     ({ loadImageLink: this.loadImageLink, replaceImageLink: this.replaceImageLink } = imageLinks);
     ({ updateProfile: this.updateProfile, refreshProfileFromServer: this.refreshProfileFromServer, updateProfileName: this.updateProfileName } =
       profile);
@@ -107,8 +119,9 @@ export class AppStateNotifier
 
   /**
    * Every slice forgets its requests under way and its sync times; then a
-   * fresh record, keeping the theme and the feedback nonce and event (a later
-   * event still raises the nonce above any the chat screen has seen).
+   * fresh record, keeping the theme, the create options and the feedback
+   * nonce and event (a later event still raises the nonce above any the chat
+   * screen has seen).
    */
   resetForLogout(): void {
     for (const reset of this._resets) reset();
@@ -116,6 +129,9 @@ export class AppStateNotifier
     this._kit.replace(
       AppState.initial().copyWith({
         themeMode: current.themeMode,
+        selectedStyle: current.selectedStyle,
+        selectedRatio: current.selectedRatio,
+        selectedModel: current.selectedModel,
         feedbackNonce: current.feedbackNonce,
         ...(current.feedbackEvent ? { feedbackEvent: current.feedbackEvent } : {}),
       }),

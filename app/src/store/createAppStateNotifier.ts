@@ -2,6 +2,7 @@ import type { BackendClient } from '../core/backend/BackendClient';
 import type { SupabaseAuthService } from '../core/auth/SupabaseAuthService';
 import { ConversationController } from '../core/controllers/ConversationController';
 import { GenerationController } from '../core/controllers/GenerationController';
+import { LibraryController } from '../core/controllers/LibraryController';
 import { DeviceInfoService, type DeviceInfoSources } from '../core/device/DeviceInfoService';
 import type { ApiClient } from '../core/network/ApiClient';
 import { ChatApi } from '../core/network/ChatApi';
@@ -26,12 +27,14 @@ export function createAppStateNotifier(shared: AppStateNotifierShared): AppState
   const readApi = new SupabaseReadApi(shared.backend);
   const chatApi = () =>
     new ChatApi({ apiClient: shared.apiClient, readApi, deviceInfo: new DeviceInfoService(shared), clock: shared.clock });
+  const generationController = new GenerationController({ chatApi: chatApi(), clock: shared.clock });
   return new AppStateNotifier({
     apiClient: shared.apiClient,
     authService: shared.authService,
     profileApi: new ProfileApi(shared.apiClient, readApi),
     conversationController: new ConversationController({ chatApi: chatApi(), clock: shared.clock }),
-    generationController: new GenerationController({ chatApi: chatApi(), clock: shared.clock }),
+    generationController,
+    libraryController: new LibraryController({ chatApi: chatApi(), toModel: (record) => generationController._toModel(record) }),
     deviceInfo: new DeviceInfoService(shared),
     preferences: shared.preferences,
     imageCache: shared.imageCache,

@@ -35,6 +35,8 @@ export const isGenerationBlockedProvider = derived('isGenerationBlocked', (s) =>
 export const generationBlockMessageProvider = derived('generationBlockMessage', (s) => s.generationBlockMessage);
 export const feedbackEventProvider = derived('feedbackEvent', (s) => s.feedbackEvent);
 export const feedbackNonceProvider = derived('feedbackNonce', (s) => s.feedbackNonce);
+export const libraryProvider = derived('library', (s) => s.library);
+export const favouriteOverridesProvider = derived('favouriteOverrides', (s) => s.favouriteOverrides);
 
 /** Calls `listener` with each new value of `provider`; returns the function that stops it. */
 export function watch<T>(store: StoreApi<AppState>, provider: Derived<T>, listener: (value: T, previous: T) => void): () => void {

@@ -30,7 +30,7 @@ export interface ImageLinksSlice {
   loadImageLink(generationId: string): Promise<boolean>;
   /**
    * Replaces the image link of generation `generationId` wherever the app
-   * keeps it (the conversation's generation list and the cache), leaving the
+   * keeps it (the conversation's generation list, the library and the cache), leaving the
    * conversation's title and time as they were. Returns whether a generation
    * took the link.
    */
@@ -64,7 +64,11 @@ export function createImageLinksSlice(kit: StoreKit): ImageLinksSlice {
       controller.hydrateGenerations(conversation.id, renew(held.generations));
       return conversation;
     });
-    if (taken.size > 0) kit.publish({ conversations });
+    // The library's pictures take the same links.
+    const { library } = kit.read();
+    const libraryItems = holds(library.items) ? renew(library.items) : null;
+    if (libraryItems) for (const g of library.items) if (usable.has(g.id)) taken.add(g.id);
+    if (taken.size > 0) kit.publish({ conversations, ...(libraryItems ? { library: { ...library, items: libraryItems } } : {}) });
     return taken;
   };
 

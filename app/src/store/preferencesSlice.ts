@@ -1,6 +1,8 @@
 import { isModelId, isStyleId } from '../models/options';
 import { themeModes, type ThemeMode } from './AppState';
-import { THEME_MODE_KEY } from './storageKeys';
+import { debugLog } from '../platform/debugLog';
+import { encodeCreateOptions, type CreateOptions } from './createOptions';
+import { CREATE_OPTIONS_KEY, THEME_MODE_KEY } from './storageKeys';
 import type { StoreKit } from './storeKit';
 
 /** The theme, the open panels and the create options the user picks. */
@@ -23,6 +25,11 @@ export function createPreferencesSlice(kit: StoreKit): PreferencesSlice {
     publish({ themeMode: mode });
     await kit.deps.preferences.setString(THEME_MODE_KEY, mode);
   };
+  // The choices stay put across reloads and restarts, as the theme does; a failed write only costs that.
+  const setCreateOption = (patch: Partial<CreateOptions>) => {
+    publish(patch);
+    kit.deps.preferences.setString(CREATE_OPTIONS_KEY, encodeCreateOptions(read())).catch(() => debugLog('persist create options failed'));
+  };
   return {
     setThemeMode,
     cycleThemeMode: () => {
@@ -34,12 +41,12 @@ export function createPreferencesSlice(kit: StoreKit): PreferencesSlice {
     closeSidebar: () => publish({ sidebarOpen: false }),
     toggleStylePanel: () => publish({ stylePanelOpen: !read().stylePanelOpen }),
     closeStylePanel: () => publish({ stylePanelOpen: false }),
-    setSelectedRatio: (id) => publish({ selectedRatio: id }),
+    setSelectedRatio: (id) => setCreateOption({ selectedRatio: id }),
     setSelectedModel: (id) => {
-      if (isModelId(id)) publish({ selectedModel: id });
+      if (isModelId(id)) setCreateOption({ selectedModel: id });
     },
     setSelectedStyle: (id) => {
-      if (isStyleId(id)) publish({ selectedStyle: id });
+      if (isStyleId(id)) setCreateOption({ selectedStyle: id });
     },
   };
 }

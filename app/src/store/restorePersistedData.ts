@@ -1,16 +1,22 @@
 import { debugLog } from '../platform/debugLog';
 import { decodeConversationCache } from '../models/cacheJson';
 import type { Conversation } from '../models/Conversation';
-import { CONVERSATION_CACHE_KEY, THEME_MODE_KEY } from './storageKeys';
+import { decodeCreateOptions } from './createOptions';
+import { CONVERSATION_CACHE_KEY, CREATE_OPTIONS_KEY, THEME_MODE_KEY } from './storageKeys';
 import type { StoreKit } from './storeKit';
 
-/** Reads the stored theme and conversation cache into the store at start. */
+/** Reads the stored theme, create options and conversation cache into the store at start. */
 export async function restorePersistedData(kit: StoreKit): Promise<void> {
   const { preferences, generationController } = kit.deps;
   let themeMode: string | null = null;
   let cacheText: string | null = null;
+  let optionsText: string | null = null;
   try {
-    [themeMode, cacheText] = await Promise.all([preferences.getString(THEME_MODE_KEY), preferences.getString(CONVERSATION_CACHE_KEY)]);
+    [themeMode, cacheText, optionsText] = await Promise.all([
+      preferences.getString(THEME_MODE_KEY),
+      preferences.getString(CONVERSATION_CACHE_KEY),
+      preferences.getString(CREATE_OPTIONS_KEY),
+    ]);
   } catch {
     debugLog('load persisted data failed');
   }
@@ -30,6 +36,7 @@ export async function restorePersistedData(kit: StoreKit): Promise<void> {
   kit.publish(
     {
       ...(themeMode !== null ? { themeMode } : {}),
+      ...decodeCreateOptions(optionsText),
       ...(listWasEmpty ? { conversations: restored, activeConversationId: null, isDraftChat: true } : {}),
     },
     { listsCurrent: true },

@@ -3,11 +3,17 @@ import { debugLog } from '../platform/debugLog';
 import { AppErrorMapper } from '../core/errors/AppErrorMapper';
 import type { AppMappedError } from '../core/errors/AppFeedbackEvent';
 import { AuthException, NetworkException, RateLimitException } from '../core/network/NetworkException';
+import { takeChoices, type TakeChoices } from '../core/ui/generationChoices';
 import { Conversation } from '../models/Conversation';
+import type { Generation } from '../models/Generation';
 import { GenerationStatus } from '../models/GenerationStatus';
 import type { ConversationsSlice } from './conversationsSlice';
 import { deriveConversationTitle } from './conversationTitle';
 import type { StoreKit } from './storeKit';
+
+interface SendTake extends TakeChoices {
+  readonly seed: number | null;
+}
 
 /** Turning a typed prompt into a generation, retrying a failed one, and noticing the network is back. */
 export interface SendingSlice {
@@ -18,6 +24,13 @@ export interface SendingSlice {
    * finished or failed with its retry) or there was nothing to send.
    */
   sendMessage(rawPrompt: string): Promise<string | null>;
+  /**
+   * A new take of a finished picture, in its own conversation and with its
+   * prompt, style, ratio and model: an ordinary send in every other way.
+   * "vary" sends the picture's seed as well, so the new one keeps its
+   * composition (a worker that ignores the seed makes an ordinary new take).
+   */
+  iterateGeneration(generation: Generation, how: 'regenerate' | 'vary'): Promise<void>;
   retryFailedGeneration(generationId: string): Promise<void>;
   /**
    * The platform reports the network back. Offline mode otherwise ends only
@@ -36,16 +49,16 @@ export function createSendingSlice(kit: StoreKit, conversations: ConversationsSl
   let isSendingMessage = false;
 
   /** The generate call and the filing of its answer; resolves whether the answer was filed. */
-  const sendMessageBody = async (target: string | null, localId: string | null, prompt: string): Promise<boolean> => {
+  const sendMessageBody = async (target: string | null, localId: string | null, prompt: string, take: SendTake): Promise<boolean> => {
     try {
-      const selections = kit.read();
       const answer = await controller.generateImage({
-        aspectRatio: selections.selectedRatio,
+        aspectRatio: take.aspectRatio,
         conversationId: target ?? undefined,
         localGenerationId: localId ?? undefined,
-        model: selections.selectedModel,
+        model: take.model,
         prompt,
-        style: selections.selectedStyle,
+        style: take.style,
+        seed: take.seed,
       });
       const accepted = {
         remainingCredits: answer.remainingCredits,
@@ -87,7 +100,7 @@ export function createSendingSlice(kit: StoreKit, conversations: ConversationsSl
     kit.applyMappedError(mapped);
   };
 
-  const sendMessage = async (rawPrompt: string): Promise<string | null> => {
+  const sendMessage = async (rawPrompt: string, given?: SendTake): Promise<string | null> => {
     const prompt = rawPrompt.trim();
     if (prompt === '') return null;
     const state = kit.read();
@@ -111,14 +124,15 @@ export function createSendingSlice(kit: StoreKit, conversations: ConversationsSl
       }
       kit.publish({ isGenerating: true, isOffline: false });
       const current = kit.read();
+      const take = given ?? { aspectRatio: current.selectedRatio, style: current.selectedStyle, model: current.selectedModel, seed: null };
       const target = current.isDraftChat || current.activeConversationId === null ? null : current.activeConversationId;
       let localId: string | null = null;
       if (target !== null) {
         if (controller.stateFor(target).isSending) return prompt;
-        localId = controller.appendLocalPendingGeneration({ aspectRatio: current.selectedRatio, conversationId: target, prompt });
+        localId = controller.appendLocalPendingGeneration({ aspectRatio: take.aspectRatio, conversationId: target, prompt });
         conversations.applyGenerationStateToConversation(target, { seedTitleFromPrompt: prompt });
       }
-      const filed = await sendMessageBody(target, localId, prompt);
+      const filed = await sendMessageBody(target, localId, prompt, take);
       // In an existing conversation the pending entry holds the prompt, failed or not.
       return filed || target !== null ? null : prompt;
     } finally {
@@ -134,7 +148,16 @@ export function createSendingSlice(kit: StoreKit, conversations: ConversationsSl
   });
 
   return {
-    sendMessage,
+    sendMessage: (rawPrompt) => sendMessage(rawPrompt),
+    iterateGeneration: async (generation, how) => {
+      if (kit.read().isGenerating) return;
+      // The take joins the picture's conversation, wherever it was opened from.
+      if (kit.read().activeConversationId !== generation.conversationId || kit.read().isDraftChat) {
+        conversations.setActiveConversation(generation.conversationId);
+      }
+      const take = { ...takeChoices(generation, kit.read()), seed: how === 'vary' ? generation.seed : null };
+      await sendMessage(generation.prompt, take);
+    },
     retryFailedGeneration: async (generationId) => {
       if (kit.read().isGenerating) return;
       for (const conversation of kit.read().conversations) {

@@ -7,6 +7,7 @@ import type { PreferencesStore } from '../platform/preferences/types';
 import type { SupabaseAuthService } from '../core/auth/SupabaseAuthService';
 import type { ConversationController } from '../core/controllers/ConversationController';
 import type { GenerationController } from '../core/controllers/GenerationController';
+import type { LibraryController } from '../core/controllers/LibraryController';
 import type { DeviceInfoService } from '../core/device/DeviceInfoService';
 import type { AppFeedbackEvent, AppMappedError } from '../core/errors/AppFeedbackEvent';
 import { FeedbackThrottler } from '../core/errors/FeedbackThrottler';
@@ -25,6 +26,7 @@ export interface AppStateNotifierDeps {
   readonly profileApi: Pick<ProfileApi, 'getProfile' | 'updateProfile' | 'deleteAccount'>;
   readonly conversationController: Pick<ConversationController, 'fetchConversations' | 'deleteConversation'>;
   readonly generationController: GenerationController;
+  readonly libraryController: LibraryController;
   readonly deviceInfo: Pick<DeviceInfoService, 'clearCachedDeviceId'>;
   readonly preferences: PreferencesStore;
   readonly imageCache: ImageCache;

@@ -41,6 +41,23 @@ function roughness(png: PNG): number {
   return sum / (png.height * (png.width - 1) * 2);
 }
 
+// Mean difference of the two luminance maps once each is scaled to mean 0 and
+// spread 1: how far the shapes differ, whatever the colours.
+function shapeDifference(a: PNG, b: PNG): number {
+  const normalised = (png: PNG) => {
+    const lum = new Float64Array(png.data.length / 4);
+    for (let i = 0; i < lum.length; i++) lum[i] = 0.3 * png.data[i * 4] + 0.59 * png.data[i * 4 + 1] + 0.11 * png.data[i * 4 + 2];
+    const mean = lum.reduce((sum, v) => sum + v, 0) / lum.length;
+    const spread = Math.sqrt(lum.reduce((sum, v) => sum + (v - mean) ** 2, 0) / lum.length) || 1;
+    return lum.map((v) => (v - mean) / spread);
+  };
+  const x = normalised(a);
+  const y = normalised(b);
+  let sum = 0;
+  for (let i = 0; i < x.length; i++) sum += Math.abs(x[i] - y[i]);
+  return sum / x.length;
+}
+
 function meanLuminance(png: PNG): number {
   let sum = 0;
   for (let i = 0; i < png.data.length; i += 4) sum += 0.3 * png.data[i] + 0.59 * png.data[i + 1] + 0.11 * png.data[i + 2];
@@ -76,7 +93,21 @@ describe('LocalImageProvider', () => {
     assert.deepEqual(close, []);
   });
 
-  it('changes palette and composition with the words of the prompt', async () => {
+  it('keeps the composition of a seed under another prompt of the same scene', async () => {
+    const pairs: Array<[string, string]> = [
+      ['a sunset over the mountains', 'a stormy evening over the mountains'],
+      ['a quiet city street with old houses', 'a busy city street full of people'],
+      ['a calm sea with a small boat', 'a wild sea under grey clouds'],
+    ];
+    for (const [one, other] of pairs) {
+      const original = await draw({ prompt: one, seed: 41 });
+      const variation = shapeDifference(original, await draw({ prompt: other, seed: 41 }));
+      const unrelated = shapeDifference(original, await draw({ prompt: other, seed: 42 }));
+      assert.ok(variation * 1.5 < unrelated, `${one} / ${other}: same seed ${variation.toFixed(2)}, other seed ${unrelated.toFixed(2)}`);
+    }
+  });
+
+  it('changes the palette with the words of the prompt', async () => {
     const cases: Array<[string, string]> = [
       ['a red forest', 'a blue ocean'],
       ['sunset over the sea', 'night over the sea'],

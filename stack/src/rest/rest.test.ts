@@ -114,6 +114,36 @@ describe('the three reads the app makes', () => {
   });
 });
 
+describe('favourites', () => {
+  test("the library reads a user's favourites newest first, and never another user's", async () => {
+    await stack.db.query(`update public.generations set favourite = (prompt <> 'first')`);
+    try {
+      const own = await alice.client
+        .from('generations')
+        .select('prompt,favourite')
+        .eq('user_id', alice.userId)
+        .eq('favourite', true)
+        .order('created_at', { ascending: false })
+        .limit(20);
+      assert.equal(own.error, null);
+      assert.deepEqual(own.data, [{ prompt: 'second', favourite: true }]);
+      const others = await alice.client.from('generations').select('prompt').eq('favourite', true).eq('user_id', bob.userId);
+      assert.deepEqual(others.data, []);
+    } finally {
+      await stack.db.query('update public.generations set favourite = false');
+    }
+  });
+
+  test('are not set through this API, by the owner or anyone else', async () => {
+    const own = await alice.client.from('generations').update({ favourite: true }).eq('user_id', alice.userId);
+    assert.equal(own.status, 403);
+    const other = await alice.client.from('generations').update({ favourite: true }).eq('user_id', bob.userId);
+    assert.equal(other.status, 403);
+    const { rows } = await stack.db.query<{ n: number }>('select count(*)::int as n from public.generations where favourite');
+    assert.equal(rows[0].n, 0);
+  });
+});
+
 describe('one user never reads another user\'s rows', () => {
   test('whatever the filters say', async () => {
     const reads: [string, () => PromiseLike<{ data: unknown; error: unknown }>][] = [

@@ -28,6 +28,7 @@ export const TABLES: Record<string, readonly string[]> = {
     'error_message',
     'created_at',
     'completed_at',
+    'favourite',
   ],
   users: [
     'id',

@@ -16,6 +16,7 @@ import { requireUser } from './auth.ts';
 import type { WorkerEnv } from './auth.ts';
 import { registerDevice } from './devices.ts';
 import { WorkerError, errorBody, errorResponse } from './errors.ts';
+import { parseFavouriteRequest, setFavourite } from './favourites.ts';
 import { runGenerate } from './generate.ts';
 import type { GenerateImage } from './generate.ts';
 import { findGeneration, findOwnGeneration } from './generations.ts';
@@ -194,6 +195,16 @@ export function createWorkerApp(deps: WorkerDeps): WorkerService {
     if (generation.image_path === '') return c.json({ success: true, signed_url: null, expires_in: 0 });
     const link = await linkFor(c, `image/${id}`, generation.id, now());
     return c.json({ success: true, signed_url: link.signedUrl, expires_in: link.expiresIn });
+  });
+
+  app.post('/generations/favourite', authed, async (c) => {
+    const request = parseFavouriteRequest(await readJson(c));
+    const { userId } = c.get('identity');
+    const account = await findAccount(db, userId);
+    const block = account && bannedBlock(account);
+    if (block) throw block;
+    await setFavourite(db, userId, request);
+    return c.json({ success: true, generation_id: request.generationId, favourite: request.favourite });
   });
 
   // The file behind a signed link. The link is the only credential: image

@@ -112,6 +112,11 @@ describe('/generate with the local provider', () => {
       { name: 'a device never registered', body: generateBody(user, { device: deviceFor('ffffffff-1111-4222-8333-444455556666') }), status: 403, code: 'DEVICE_NOT_REGISTERED' },
       { name: 'an unknown conversation', body: generateBody(user, { conversation_id: '00000000-0000-4000-8000-000000000000' }), status: 404, code: 'CONVERSATION_NOT_FOUND' },
       { name: 'a conversation id that is no id', body: generateBody(user, { conversation_id: "x' or '1'='1" }), status: 404, code: 'CONVERSATION_NOT_FOUND' },
+      { name: 'a seed of a text', body: generateBody(user, { seed: '42' }), status: 400, code: 'INVALID_REQUEST' },
+      { name: 'a seed with a fraction', body: generateBody(user, { seed: 4.5 }), status: 400, code: 'INVALID_REQUEST' },
+      { name: 'a negative seed', body: generateBody(user, { seed: -1 }), status: 400, code: 'INVALID_REQUEST' },
+      { name: 'a seed beyond exact integers', body: generateBody(user, { seed: 2 ** 53 }), status: 400, code: 'INVALID_REQUEST' },
+      { name: 'a seed of an object', body: generateBody(user, { seed: { value: 1 } }), status: 400, code: 'INVALID_REQUEST' },
       { name: 'an oversized body', body: generateBody(user, { prompt: 'x'.repeat(40_000) }), status: 413, code: 'PAYLOAD_TOO_LARGE' },
     ];
     await call(t, 'POST', '/credits/check', { token: user.token });
@@ -123,6 +128,27 @@ describe('/generate with the local provider', () => {
       assert.doesNotMatch(answer.text, /at .*\.ts:\d+/, `${c.name} leaks a stack trace`);
     }
     assert.equal(await creditsOf(t, user.userId), 8);
+  });
+
+  test('draws with the seed it is sent, and with a fresh one when there is none', async () => {
+    const image = async (extra: Json) => {
+      const answer = await call(t, 'POST', '/generate', { token: user.token, body: generateBody(user, { prompt: 'a red kite over the dunes', ...extra }) });
+      assert.equal(answer.status, 200, answer.text);
+      const g = answer.body.generation as Json;
+      const file = await fetch(g.signed_url as string);
+      return { seed: g.seed, bytes: Buffer.from(await file.arrayBuffer()) };
+    };
+    const sent = await image({ seed: 9_007_199_254_740_991 });
+    assert.equal(sent.seed, 9_007_199_254_740_991);
+    const again = await image({ seed: 9_007_199_254_740_991 });
+    assert.deepEqual(again.bytes, sent.bytes, 'the same seed and prompt draw the same picture');
+    const zero = await image({ seed: 0 });
+    assert.equal(zero.seed, 0);
+    const [absent, nulled] = [await image({}), await image({ seed: null })];
+    for (const drawn of [absent, nulled]) {
+      assert.ok(Number.isInteger(drawn.seed), 'a seed is drawn and reported');
+    }
+    assert.notEqual(absent.seed, nulled.seed);
   });
 
   test('a prompt of exactly 500 characters after trimming is accepted', async () => {

@@ -136,7 +136,7 @@ export async function runGenerate(deps: GenerateDeps, identity: Identity, reques
   let finishedAt: Date;
   try {
     const { width, height } = nominalSize(request.ratio);
-    const seed = randomSeed();
+    const seed = request.seed ?? randomSeed();
     const drawStart = performance.now();
     generated = await deps.generateImage({
       prompt: request.prompt,

@@ -103,6 +103,20 @@ export interface GenerateRequest {
   device: DeviceInfo;
   // null: start a new conversation.
   conversationId: string | null;
+  // null: the worker draws a random one.
+  seed: number | null;
+}
+
+// Seeds are stored as bigint and handed to providers as JSON numbers, so
+// only integers JavaScript holds exactly are taken.
+export const MAX_SEED = Number.MAX_SAFE_INTEGER;
+
+function parseSeed(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_SEED) {
+    throw invalidRequest(`"seed" must be an integer from 0 to ${MAX_SEED}`, 'seed');
+  }
+  return value;
 }
 
 export function parseGenerateRequest(body: JsonObject): GenerateRequest {
@@ -126,7 +140,8 @@ export function parseGenerateRequest(body: JsonObject): GenerateRequest {
     storableText(rawConversation, 'conversation_id', 'INVALID_REQUEST');
     conversationId = rawConversation.trim() === '' ? null : rawConversation.trim();
   }
-  return { prompt, ratio, style, model, device, conversationId };
+  const seed = parseSeed(body.seed);
+  return { prompt, ratio, style, model, device, conversationId, seed };
 }
 
 export const MAX_NAME = 80;

@@ -72,7 +72,11 @@ export interface TableQuery {
   /** Comma-separated column list. */
   readonly columns: string;
   readonly equals: Readonly<Record<string, string>>;
+  /** Columns whose value must be below the given one (a keyset page's lower edge). */
+  readonly lessThan?: Readonly<Record<string, string>>;
   readonly order?: { readonly column: string; readonly ascending: boolean };
+  /** A second order for rows that tie on the first. */
+  readonly thenOrder?: { readonly column: string; readonly ascending: boolean };
   readonly limit?: number;
 }
 

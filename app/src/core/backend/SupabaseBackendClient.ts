@@ -349,7 +349,9 @@ export class SupabaseBackendClient implements BackendClient {
   private _build(query: TableQuery, answer: TableAnswerText) {
     let builder = this._tables.from(query.table, { fetch: answer.fetch }).select(query.columns);
     for (const [column, value] of Object.entries(query.equals)) builder = builder.eq(column, value);
+    for (const [column, value] of Object.entries(query.lessThan ?? {})) builder = builder.lt(column, value);
     if (query.order) builder = builder.order(query.order.column, { ascending: query.order.ascending });
+    if (query.thenOrder) builder = builder.order(query.thenOrder.column, { ascending: query.thenOrder.ascending });
     if (query.limit !== undefined) builder = builder.limit(query.limit);
     return builder;
   }

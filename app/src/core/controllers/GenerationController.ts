@@ -36,6 +36,8 @@ export interface GenerateImageRequest {
   readonly model: string;
   readonly prompt: string;
   readonly style: string;
+  /** The picture to keep the composition of; absent, the worker draws a new one. */
+  readonly seed?: number | null;
 }
 
 export interface GenerateImageResult {
@@ -149,14 +151,14 @@ export class GenerationController {
    * id (a new chat) no state changes here and the caller files the answer.
    */
   async generateImage(request: GenerateImageRequest): Promise<GenerateImageResult> {
-    const { aspectRatio, model, prompt, style } = request;
+    const { aspectRatio, model, prompt, style, seed } = request;
     const conversationId = request.conversationId || null;
     const localId = request.localGenerationId || null;
     if (conversationId) this._update(conversationId, { isSending: true });
 
     let result: GenerateImageResult;
     try {
-      const answer = await this._chatApi.generateImage(prompt, aspectRatio, style, model, conversationId);
+      const answer = await this._chatApi.generateImage(prompt, aspectRatio, style, model, conversationId, seed);
       result = {
         conversationCreated: answer.conversationCreated,
         conversationId: answer.conversationId,
@@ -278,6 +280,7 @@ export class GenerationController {
       timestamp: record.createdAt,
       status,
       errorMessage: status === GenerationStatus.complete ? null : IMAGE_UNAVAILABLE_MESSAGE,
+      favourite: record.favourite ?? false,
     });
   }
 

@@ -50,11 +50,13 @@ const rows: Readonly<Record<string, Row>> = {
   NETWORK_OFFLINE: { message: 'No internet connection. Check your network and try again.', marksOffline: true },
   NETWORK_TIMEOUT: { message: 'Network timeout. Please try again.' },
   SERVER_ERROR: { message: 'Server error. Please try again later.' },
-  // The worker's answer for an id that is gone (a delete takes it as done).
-  GENERATION_NOT_FOUND: { message: 'This image has already been deleted.' },
+  // The worker's answer for an id that is gone: a delete takes it as done, a
+  // favourite or a new take shows this.
+  GENERATION_NOT_FOUND: { message: 'This image is no longer available.' },
   CONVERSATION_NOT_FOUND: { message: 'This conversation has already been deleted.' },
   // A worker without the delete endpoints; the app puts back what it took away.
   DELETE_UNAVAILABLE: { message: "Deleting isn't available on this server." },
+  FAVOURITES_UNAVAILABLE: { message: 'Favourites are not available right now.' },
   UNKNOWN_ERROR: UNKNOWN,
 };
 

@@ -9,11 +9,12 @@ import type {
   ConversationRecord,
   GenerationCreateResultRecord,
   GenerationRecord,
+  LibraryPageRecord,
   SignedImageLink,
 } from './ChatRecords';
 import { postDelete } from './deleteCall';
 import { NetworkException, ServerException } from './NetworkException';
-import type { SupabaseReadApi } from './SupabaseReadApi';
+import type { LibraryRowsQuery, SupabaseReadApi } from './SupabaseReadApi';
 import { WorkerEndpoints } from './WorkerEndpoints';
 
 const FRESHNESS_MARGIN_US = 15_000_000;
@@ -75,6 +76,7 @@ export class ChatApi {
     style: string,
     model: string,
     conversationId?: string | null,
+    seed?: number | null,
   ): Promise<GenerationCreateResultRecord> {
     const body: JsonObject = {
       prompt,
@@ -84,6 +86,8 @@ export class ChatApi {
       device: await this._buildDevicePayload(),
     };
     if (conversationId) body.conversation_id = conversationId;
+    // Without a seed the worker draws a random one.
+    if (seed !== undefined && seed !== null) body.seed = seed;
     const answer = await this._deps.apiClient.post(WorkerEndpoints.generate, body, false);
 
     const conversation = answer.conversation;
@@ -157,6 +161,36 @@ export class ChatApi {
   async signedImageLink(generationId: string): Promise<SignedImageLink | null> {
     const access = await this._lookUpSignedImageAccess(generationId);
     return access && { signedUrl: access.signedUrl, expiresIn: access.expiresIn };
+  }
+
+  /**
+   * One page of the library; a full page says there may be more below it.
+   * The page comes with its pictures' links: a grid shows a page at once,
+   * and a lookup per tile as it scrolls in would cost the scroll its frames.
+   */
+  async getLibraryPage(query: LibraryRowsQuery): Promise<LibraryPageRecord> {
+    const rows = await this._deps.readApi.listLibraryRows(query);
+    const records = rows.map((row) => this._parseGeneration(row));
+    const last = records.at(-1);
+    const next = last && rows.length >= query.limit ? { createdAt: last.createdAtText ?? invalid(), id: last.id } : null;
+    const pictures = records.filter((record) => record.imagePath !== '');
+    const items = await Promise.all(
+      pictures.map((record) =>
+        this._lookUpSignedImageAccess(record.id).then(
+          (access) => (access ? this._withSignedImageAccess(record, access) : record),
+          // A link that cannot be had now leaves the tile to ask for it when shown.
+          () => record,
+        ),
+      ),
+    );
+    return { items, next };
+  }
+
+  /** Marks or unmarks one of the user's generations; resolves with the stored value. */
+  async setFavourite(generationId: string, favourite: boolean): Promise<boolean> {
+    const answer = await this._deps.apiClient.post(WorkerEndpoints.favourite, { generation_id: generationId, favourite });
+    if (answer.success !== true || answer.generation_id !== generationId) invalid();
+    return boolean(answer.favourite);
   }
 
   async listConversations(): Promise<ConversationListPage> {
@@ -235,6 +269,8 @@ export class ChatApi {
       generationTimeMs: integer(object.generation_time_ms),
       metadata: isJsonObject(metadata) ? (toPlainJson(metadata) as JsonObject) : {},
       createdAt: this._parseDate(object.created_at),
+      createdAtText: text(object.created_at),
+      favourite: object.favourite === null || object.favourite === undefined ? false : boolean(object.favourite),
     };
   }
 

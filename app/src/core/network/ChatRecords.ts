@@ -19,6 +19,10 @@ export interface GenerationRecord {
   readonly generationTimeMs: number;
   readonly metadata: JsonObject;
   readonly createdAt: DateTime;
+  /** The time as the table wrote it, for a page's cursor (a parsed time may round it). */
+  readonly createdAtText?: string;
+  /** False where the answer has no such key (the worker's, or tables without favourites). */
+  readonly favourite?: boolean;
 }
 
 /** A signed link as the worker hands it out: the address and its validity in seconds. */
@@ -48,4 +52,10 @@ export interface GenerationCreateResultRecord {
   readonly generation: GenerationRecord;
   readonly remainingCredits: number;
   readonly meta: GenerationMetaRecord;
+}
+
+/** One page of the library, newest first; `next` is where the page after it starts, null after the last. */
+export interface LibraryPageRecord {
+  readonly items: readonly GenerationRecord[];
+  readonly next: { readonly createdAt: string; readonly id: string } | null;
 }

@@ -1,4 +1,4 @@
-import { BackendTableError, type TableQuery } from '../backend/BackendClient';
+import { BackendTableError, type TableQuery, type TableRow } from '../backend/BackendClient';
 import { FakeBackendClient } from '../../../test/fakeBackend';
 import { ApiClient } from './ApiClient';
 import { AuthException, NetworkException, ServerException } from './NetworkException';
@@ -41,12 +41,53 @@ describe('SupabaseReadApi', () => {
       { table: 'conversations', columns: 'id,title,created_at,updated_at', equals: { user_id: 'user-1' }, order: { column: 'updated_at', ascending: false }, limit: 40 },
       {
         table: 'generations',
-        columns: 'id,conversation_id,user_id,prompt,model,provider,aspect_ratio,image_path,width,height,seed,generation_time_ms,metadata,created_at',
+        columns: 'id,conversation_id,user_id,prompt,model,provider,aspect_ratio,image_path,width,height,seed,generation_time_ms,metadata,created_at,favourite',
         equals: { conversation_id: 'c1', user_id: 'user-1' },
         order: { column: 'created_at', ascending: true },
       },
       { table: 'users', columns: 'email,name,dob,plan,credits,status,suspension_reason,suspension_expires_at', equals: { id: 'user-1' } },
     ]);
+  });
+
+  it('lists generations and the library of tables without favourites, and asks for the column no more', async () => {
+    const { backend, readApi } = setup();
+    backend.tables.generations = [{ id: 'g1', conversation_id: 'c1', user_id: 'user-1' }];
+    const columnsAsked: string[] = [];
+    backend.onSelect = (query) => {
+      columnsAsked.push(query.columns);
+      if (query.columns.endsWith(',favourite')) throw new BackendTableError('column generations.favourite does not exist', '42703');
+      return backend.tables.generations;
+    };
+    await expect(readApi.listGenerationsByConversationRows('c1')).resolves.toHaveLength(1);
+    await expect(readApi.listGenerationsByConversationRows('c1')).resolves.toHaveLength(1);
+    await expect(readApi.listLibraryRows({ after: null, favouritesOnly: false, limit: 5 })).resolves.toHaveLength(1);
+    // With no column there is nothing marked, and nothing to ask.
+    await expect(readApi.listLibraryRows({ after: null, favouritesOnly: true, limit: 5 })).resolves.toEqual([]);
+    expect(columnsAsked.map((c) => c.endsWith(',favourite'))).toEqual([true, false, false, false]);
+  });
+
+  it('pages the library on (created_at, id), so rows of one time are neither skipped nor repeated across pages', async () => {
+    const { backend, readApi } = setup();
+    // Five rows share one time: a cursor on the time alone would lose or repeat some of them.
+    const times = ['t9', 't5', 't5', 't5', 't5', 't5', 't1'];
+    backend.tables.generations = times.map((created_at, i) => ({ id: `g${i}`, user_id: 'user-1', created_at, image_path: 'p' }));
+    const key = (row: TableRow) => `${String(row.created_at)}|${String(row.id)}`;
+    backend.onSelect = (query) =>
+      backend.tables.generations
+        .filter((r) => Object.entries(query.equals).every(([k, v]) => r[k] === v))
+        .filter((r) => Object.entries(query.lessThan ?? {}).every(([k, v]) => String(r[k]) < v))
+        .sort((a, b) => (key(a) < key(b) ? 1 : -1))
+        .slice(0, query.limit);
+    const seen: string[] = [];
+    let after: { createdAt: string; id: string } | null = null;
+    for (let reads = 0; reads < 10; reads += 1) {
+      const rows = await readApi.listLibraryRows({ after, favouritesOnly: false, limit: 2 });
+      seen.push(...rows.map((r) => String(r.id)));
+      if (rows.length < 2) break;
+      const last = rows[rows.length - 1];
+      after = { createdAt: String(last.created_at), id: String(last.id) };
+    }
+    expect(seen).toEqual(['g0', 'g5', 'g4', 'g3', 'g2', 'g1', 'g6']);
   });
 
   it('gives generation rows null links whatever the table holds', async () => {

@@ -2,6 +2,8 @@
 export const WorkerEndpoints = {
   /** ChatApi.generateImage */
   generate: '/generate',
+  /** ChatApi.setFavourite */
+  favourite: '/generations/favourite',
   /** ChatApi._resolveSignedImageAccess */
   image: (generationId: string) => `/image/${encodeURIComponent(generationId)}`,
   /** SupabaseAuthService.bootstrap and the profile refresh, after a missing row */

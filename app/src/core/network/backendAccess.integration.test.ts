@@ -66,3 +66,47 @@ test('one user cannot get a link to another user\u2019s image', async () => {
   const adaRows = await new SupabaseReadApi(backend).listGenerationsByConversationRows(adaConversation);
   await expect(otherClient.get(WorkerEndpoints.image(String(adaRows[0].id)))).rejects.toMatchObject({ statusCode: 404 });
 });
+
+test('the library pages through every picture across conversations newest first, and favourites follow the account', async () => {
+  const platform = createFakePlatform();
+  const owner = await connectBackend(stack, platform);
+  await signUpAndConfirm(owner, stack, 'lin@example.com');
+  const apiClient = new ApiClient({ backend: owner, clock: systemClock, connectivity: platform.connectivity, baseUrl: () => stack.workerBaseUrl });
+  const deviceInfo = new DeviceInfoService(platform);
+  const chatApi = new ChatApi({ apiClient, readApi: new SupabaseReadApi(owner), deviceInfo, clock: systemClock });
+  await new DeviceRegistrationService(apiClient, deviceInfo).registerCurrentDevice();
+  const first = await chatApi.generateImage('one', '1:1', 'anime', 'flux_schnell', null, 7);
+  expect(first.generation.seed).toBe(7);
+  const made = [first.generation.id];
+  for (const prompt of ['two', 'three']) made.push((await chatApi.generateImage(prompt, '1:1', 'anime', 'flux_schnell', first.conversationId)).generation.id);
+  for (const prompt of ['four', 'five']) made.push((await chatApi.generateImage(prompt, '1:1', 'anime', 'flux_schnell')).generation.id);
+
+  const seen: string[] = [];
+  let after = null;
+  do {
+    const page: Awaited<ReturnType<ChatApi['getLibraryPage']>> = await chatApi.getLibraryPage({ after, favouritesOnly: false, limit: 2 });
+    seen.push(...page.items.map((g) => g.id));
+    after = page.next;
+  } while (after);
+  expect(seen).toEqual([...made].reverse());
+
+  await expect(chatApi.setFavourite(made[1], true)).resolves.toBe(true);
+  const favourites = await chatApi.getLibraryPage({ after: null, favouritesOnly: true, limit: 10 });
+  expect(favourites.items.map((g) => [g.id, g.favourite])).toEqual([[made[1], true]]);
+  // A page comes with its pictures' links.
+  expect(favourites.items[0].expiresIn).toBeGreaterThan(0);
+  expect((await fetch(favourites.items[0].signedUrl!)).status).toBe(200);
+  const [, marked] = await chatApi.getGenerations(first.conversationId);
+  expect(marked).toMatchObject({ id: made[1], favourite: true });
+
+  // Another account can neither set the mark nor read the picture.
+  const strangerPlatform = createFakePlatform();
+  const stranger = await connectBackend(stack, strangerPlatform);
+  await signUpAndConfirm(stranger, stack, 'eve@example.com');
+  const strangerClient = new ApiClient({ backend: stranger, clock: systemClock, connectivity: strangerPlatform.connectivity, baseUrl: () => stack.workerBaseUrl });
+  const strangerInfo = new DeviceInfoService(strangerPlatform);
+  await new DeviceRegistrationService(strangerClient, strangerInfo).registerCurrentDevice();
+  const strangerApi = new ChatApi({ apiClient: strangerClient, readApi: new SupabaseReadApi(stranger), deviceInfo: strangerInfo, clock: systemClock });
+  await expect(strangerApi.setFavourite(made[2], true)).rejects.toMatchObject({ statusCode: 404, code: 'GENERATION_NOT_FOUND' });
+  await expect(strangerApi.getLibraryPage({ after: null, favouritesOnly: false, limit: 10 })).resolves.toMatchObject({ items: [], next: null });
+});

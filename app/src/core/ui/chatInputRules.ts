@@ -28,6 +28,7 @@ export const promptTexts = {
   offline: 'Offline mode. Generation unavailable.',
   blocked: 'Generation unavailable for this account.',
   noCredits: 'Daily limit reached',
+  generating: 'Type your next prompt. Send it once this image is ready.',
   compactHint: 'Describe your image...',
   regularHint: 'Describe the image you want to create...',
 } as const;
@@ -36,8 +37,14 @@ export function promptLayoutFor(width: number): PromptLayout {
   return width < regularLayoutFromWidth ? 'compact' : 'regular';
 }
 
+/** Whether a prompt can be sent now. */
 export function acceptsPromptInput(gate: PromptGate): boolean {
-  return !gate.isGenerating && !gate.isGenerationBlocked && gate.remainingCredits >= 1 && !gate.isOffline;
+  return !gate.isGenerating && acceptsTyping(gate);
+}
+
+/** Whether the field takes typing: also while a generation runs, so the next prompt can be written meanwhile. */
+export function acceptsTyping(gate: Omit<PromptGate, 'isGenerating'>): boolean {
+  return !gate.isGenerationBlocked && gate.remainingCredits >= 1 && !gate.isOffline;
 }
 
 export function canSendPrompt(gate: PromptGate, text: string): boolean {
@@ -45,14 +52,15 @@ export function canSendPrompt(gate: PromptGate, text: string): boolean {
 }
 
 /**
- * The empty field's hint: the first reason generation is impossible, else the
- * layout's invitation. A running generation keeps the invitation; the
- * disabled field and the send button's spinner say enough.
+ * The empty field's hint: the first reason generation is impossible, then
+ * that the next prompt can be typed while one runs, else the layout's
+ * invitation.
  */
-export function promptHint(gate: Omit<PromptGate, 'isGenerating'>, layout: PromptLayout): string {
+export function promptHint(gate: PromptGate, layout: PromptLayout): string {
   if (gate.isOffline) return promptTexts.offline;
   if (gate.isGenerationBlocked) return promptTexts.blocked;
   if (gate.remainingCredits < 1) return promptTexts.noCredits;
+  if (gate.isGenerating) return promptTexts.generating;
   return layout === 'compact' ? promptTexts.compactHint : promptTexts.regularHint;
 }
 

@@ -110,6 +110,46 @@ describe('chat card actions', () => {
     expect(screen.getByText('Image downloaded.')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['Regenerate', null],
+    ['Vary', 31337],
+  ] as const)('%s sends the card\u2019s prompt and choices into its conversation, with seed %p', async (name, seed) => {
+    const { harness } = await openChat({ seed: 31337 });
+    await openActions();
+    await fireEvent.press(action(name));
+    await act(async () => undefined);
+    expect(harness.calls.generateRequests).toEqual([
+      { prompt: prompt.trim(), aspectRatio: '16:9', style: 'anime', model: 'z_image_turbo', conversationId: 'c1', seed },
+    ]);
+    expect(screen.queryByRole('menuitem', { name })).not.toBeOnTheScreen();
+  });
+
+  it('offers no Vary for a picture without a seed', async () => {
+    await openChat({ seed: undefined });
+    await openActions();
+    expect(action('Regenerate')).toBeOnTheScreen();
+    expect(screen.queryByRole('menuitem', { name: 'Vary' })).not.toBeOnTheScreen();
+  });
+
+  it('Info lists the picture\u2019s seed and size, and "Copy seed" copies it', async () => {
+    const { clipboard } = await openChat({ seed: 31337, width: 1024, height: 576 });
+    await openActions();
+    await fireEvent.press(action('Info'));
+    expect(screen.getByText('Image info')).toBeOnTheScreen();
+    expect(screen.getByText('31337')).toBeOnTheScreen();
+    expect(screen.getByText('1024 \u00d7 576')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Copy seed' }));
+    expect(clipboard.copied).toEqual(['31337']);
+    expect(screen.getByText('Seed copied.')).toBeOnTheScreen();
+  });
+
+  it('the card\u2019s heart marks the picture, and shows a mark the list read', async () => {
+    const { harness } = await openChat({ favourite: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove from favourites' }));
+    expect(harness.calls.favourites).toEqual([{ generationId: 'g1', favourite: false }]);
+    expect(screen.getByRole('button', { name: 'Add to favourites' })).toBeOnTheScreen();
+  });
+
   it('a tap on the picture opens the viewer for that generation', async () => {
     await openChat();
     await fireEvent.press(picture());

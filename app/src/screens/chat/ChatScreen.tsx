@@ -19,6 +19,7 @@ import { debugLog } from '../../platform/debugLog';
 import { useAppTheme } from '../../theme/ThemeContext';
 import { CardActions, remixSelections, type CardActionRequest } from '../../widgets/CardActions';
 import { ChatInputBar, type ChatInputBarHandle } from '../../widgets/ChatInputBar';
+import { GenerationInfo } from '../../widgets/GenerationInfo';
 import { CardRoomContext, maxCardWidth } from '../../widgets/generationImage';
 import { HiddenHeading } from '../../widgets/HiddenHeading';
 import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
@@ -50,6 +51,7 @@ export function ChatScreen() {
   const [dialog, setDialog] = useState<AppFeedbackEvent | null>(null);
   const bar = useRef<ChatInputBarHandle>(null);
   const [actions, setActions] = useState<CardActionRequest | null>(null);
+  const [info, setInfo] = useState<Generation | null>(null);
   const focusBarAfterSheet = useRef(false);
   const blurTarget = useRef<View>(null);
 
@@ -115,6 +117,12 @@ export function ChatScreen() {
     },
     [store],
   );
+  const newTake = useCallback(
+    (generation: Generation, how: 'regenerate' | 'vary') => void store.iterateGeneration(generation, how),
+    [store],
+  );
+  const closeInfo = useCallback(() => setInfo(null), []);
+
   // The field takes focus once the sheet has gone: a closing sheet would keep it.
   useEffect(() => {
     if (actions !== null || !focusBarAfterSheet.current) return;
@@ -162,7 +170,8 @@ export function ChatScreen() {
       <View style={styles.barColumn}>
         <ChatInputBar ref={bar} />
       </View>
-      <CardActions request={actions} onClose={closeActions} onRemix={remix} />
+      <CardActions request={actions} onClose={closeActions} onRemix={remix} onNewTake={newTake} onInfo={setInfo} />
+      <GenerationInfo generation={info} onClose={closeInfo} />
       {dialog ? <CriticalDialog event={dialog} onClose={() => void closeCriticalDialog(dialog).catch(() => debugLog('sign-out after a dialog failed'))} /> : null}
     </View>
   );

@@ -76,6 +76,11 @@ export function ImageViewerScreen({ generationId }: { readonly generationId: str
       index={pages.index}
       onIndexChange={(index) => routes.setArgs(Routes.image, { id: pages.generations[index].id })}
       onClose={close}
+      // The new take shows in the chat below, at the foot of this conversation.
+      onNewTake={(generation, how) => {
+        void store.iterateGeneration(generation, how);
+        close();
+      }}
     />
   );
 }

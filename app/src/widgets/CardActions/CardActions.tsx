@@ -14,9 +14,9 @@ import { ConfirmDialog } from '../ConfirmDialog';
 import { useGenerationSharing, type ImageDownloader } from '../generationImage';
 import type { IconName } from '../IconButton';
 import { Scrim } from '../Scrim';
+import { generationDetails } from '../../core/ui/generationChoices';
 import { generationDeleteTexts } from './deleteTexts';
 import { menuPlacement, type Size, type WindowRect } from './placement';
-import { generationDetails } from './remix';
 
 /** What a card hands over when its actions are asked for. */
 export interface CardActionRequest {
@@ -32,6 +32,9 @@ export interface CardActionRequest {
 export const cardActionLabels = {
   copy: 'Copy prompt',
   remix: 'Remix',
+  regenerate: 'Regenerate',
+  vary: 'Vary',
+  info: 'Info',
   share: 'Share image',
   save: 'Save to gallery',
   delete: 'Delete',
@@ -70,18 +73,22 @@ export interface CardActionsProps {
   readonly onClose: () => void;
   /** Puts the generation's prompt and choices into the prompt bar. */
   readonly onRemix: (generation: Generation) => void;
+  /** A new take of a finished picture: its settings again, or ("vary") its seed too. */
+  readonly onNewTake?: (generation: Generation, how: 'regenerate' | 'vary') => void;
+  /** Shows the picture's prompt, choices, seed, size and time. */
+  readonly onInfo?: (generation: Generation) => void;
   /** How "Share image" fetches the picture; a plain GET by default. */
   readonly downloadImage?: ImageDownloader;
 }
 
 /**
- * A card's actions: copy the prompt, remix it, share or save the picture, or
- * delete the card after asking (a card still being made offers no delete
- * until it is settled). On a phone they rise in a bottom sheet; on a desktop
- * window they open as a menu beside the "More actions" button they were
- * asked from.
+ * A card's actions: copy the prompt, remix it, a new take, its info, share or
+ * save the picture, or delete the card after asking (a card still being made
+ * offers no delete until it is settled). On a phone they rise in a bottom
+ * sheet; on a desktop window they open as a menu beside the "More actions"
+ * button they were asked from.
  */
-export function CardActions({ request, onClose, onRemix, downloadImage }: CardActionsProps) {
+export function CardActions({ request, onClose, onRemix, onNewTake, onInfo, downloadImage }: CardActionsProps) {
   const { store } = useServices();
   const { copyPrompt, shareImage } = useGenerationSharing(downloadImage);
   const window = useWindowDimensions();
@@ -107,11 +114,17 @@ export function CardActions({ request, onClose, onRemix, downloadImage }: CardAc
     onClose();
     action();
   };
+  const finished = generation.status === GenerationStatus.complete;
+  const newTake = finished && onNewTake ? (how: 'regenerate' | 'vary') => then(() => onNewTake(generation, how)) : null;
   const actions = (
     <ActionList
       generation={generation}
       onCopy={then(() => void copyPrompt(generation.prompt))}
       onRemix={then(() => onRemix(generation))}
+      onRegenerate={newTake && newTake('regenerate')}
+      // Without a seed a variation would be only another new take.
+      onVary={newTake && generation.seed !== null ? newTake('vary') : null}
+      onInfo={finished && onInfo ? then(() => onInfo(generation)) : null}
       onShare={imageUrl ? then(() => void shareImage(generation, imageUrl)) : null}
       onSave={save ? then(save) : null}
       onDelete={generation.status === GenerationStatus.generating ? null : then(() => setConfirming(generation))}
@@ -134,13 +147,16 @@ interface ActionListProps {
   readonly generation: Generation;
   readonly onCopy: () => void;
   readonly onRemix: () => void;
+  readonly onRegenerate: (() => void) | null;
+  readonly onVary: (() => void) | null;
+  readonly onInfo: (() => void) | null;
   readonly onShare: (() => void) | null;
   readonly onSave: (() => void) | null;
   readonly onDelete: (() => void) | null;
 }
 
 /** The prompt and its choices, then one row per action. */
-function ActionList({ generation, onCopy, onRemix, onShare, onSave, onDelete }: ActionListProps) {
+function ActionList({ generation, onCopy, onRemix, onRegenerate, onVary, onInfo, onShare, onSave, onDelete }: ActionListProps) {
   const theme = useAppTheme();
   const palette = usePalette();
   const details = generationDetails(generation);
@@ -155,6 +171,9 @@ function ActionList({ generation, onCopy, onRemix, onShare, onSave, onDelete }: 
       </View>
       <ActionRow icon="content-copy" label={cardActionLabels.copy} onPress={onCopy} />
       <ActionRow icon="auto-fix-high" label={cardActionLabels.remix} onPress={onRemix} />
+      {onRegenerate ? <ActionRow icon="refresh" label={cardActionLabels.regenerate} onPress={onRegenerate} /> : null}
+      {onVary ? <ActionRow icon="shuffle" label={cardActionLabels.vary} onPress={onVary} /> : null}
+      {onInfo ? <ActionRow icon="info-outline" label={cardActionLabels.info} onPress={onInfo} /> : null}
       {onShare ? <ActionRow icon="share" label={cardActionLabels.share} onPress={onShare} /> : null}
       {onSave ? <ActionRow icon="download" label={cardActionLabels.save} onPress={onSave} /> : null}
       {onDelete ? <ActionRow icon="delete-outline" label={cardActionLabels.delete} onPress={onDelete} destructive /> : null}

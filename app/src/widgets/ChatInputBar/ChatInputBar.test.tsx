@@ -75,7 +75,6 @@ describe('ChatInputBar', () => {
     ['blocked without a message', { isGenerationBlocked: true }, 412, 'Generation unavailable for this account.', false, [suspended]],
     ['offline and blocked', { isOffline: true, isGenerationBlocked: true }, 600, offline, false, [offline, suspended]],
     ['no credits', { remainingCredits: 0 }, 412, 'Daily limit reached', false, []],
-    ['generating keeps the layout hint', { isGenerating: true }, 600, 'Describe the image you want to create...', false, []],
   ])('%s: hint, input and notices', async (_case, patch, width, hint, enabled, notices) => {
     const test = await renderBar({}, { width });
     // Typed while open, so the send button's answer is down to the state alone.
@@ -92,6 +91,24 @@ describe('ChatInputBar', () => {
     }
     const shown = visibleTexts().filter((t) => t === offline || t === suspended || t === 'Paused until Friday');
     expect(shown).toEqual(notices);
+  });
+
+  it('while generating the field takes the next prompt and keeps it; only sending waits', async () => {
+    const test = await renderBar();
+    const send = jest.spyOn(test.store, 'sendMessage');
+    await setState(test, { isGenerating: true });
+    expect(screen.getByPlaceholderText('Type your next prompt. Send it once this image is ready.')).toBeOnTheScreen();
+    expect(field()).toBeEnabled();
+    await type('the next fox');
+    await fireEvent(field(), 'submitEditing');
+    await fireEvent.press(sendButton());
+    await advance(50);
+    expect(send).not.toHaveBeenCalled();
+    expect(screen.getByDisplayValue('the next fox')).toBeOnTheScreen();
+    await setState(test, { isGenerating: false });
+    await fireEvent.press(sendButton());
+    await advance(50);
+    expect(send).toHaveBeenCalledWith('the next fox');
   });
 
   it('a disabled field takes no typing', async () => {
@@ -234,6 +251,22 @@ describe('ChatInputBar', () => {
       await act(async () => screen.unmount());
       await advance(500);
       expect(test.store.state.stylePanelOpen).toBe(false);
+    });
+  });
+
+  describe('the chips of the create options', () => {
+    it('name the chosen style, ratio and model, follow a change, and open the create panel like "+"', async () => {
+      const test = await renderBar();
+      expect(screen.getByRole('button', { name: 'Realistic, 1:1, Flux Schnell: create options' })).toBeOnTheScreen();
+      await act(async () => {
+        test.store.setSelectedStyle('pixel_art');
+        test.store.setSelectedRatio('9:16');
+      });
+      const chips = screen.getByRole('button', { name: 'Pixel Art, 9:16, Flux Schnell: create options' });
+      expect(screen.getByText('Pixel Art')).toBeOnTheScreen();
+      await fireEvent.press(chips);
+      await advance(300);
+      expect(test.store.state.stylePanelOpen).toBe(true);
     });
   });
 

@@ -6,6 +6,7 @@ import { useServices } from '../../hooks/AppServices';
 import { useIsMounted } from '../../hooks/useIsMounted';
 import { debugLog } from '../../platform/debugLog';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
+import { CreateOptionChips } from './chips';
 import { PromptField } from './field';
 import { ChatInputNotices } from './notices';
 import { PlusButton } from './plusButton';
@@ -31,8 +32,8 @@ const margins: Readonly<Record<PromptLayout, { readonly sides: number; readonly 
 };
 
 /**
- * The prompt bar at the foot of the chat: notices, then "+", the prompt field
- * and the send button. The typed text lives here only; the rest comes from
+ * The prompt bar at the foot of the chat: notices, the line of chosen create
+ * options, then "+", the prompt field and the send button. The typed text lives here only; the rest comes from
  * the store.
  */
 export function ChatInputBar({ ref }: ChatInputBarProps) {
@@ -112,6 +113,7 @@ export function ChatInputBar({ ref }: ChatInputBarProps) {
   return (
     <View style={{ paddingHorizontal: margin.sides, paddingTop: margin.sides, paddingBottom: margin.bottom + insets.bottom }}>
       <ChatInputNotices />
+      <CreateOptionChips onPress={openStylePanel} />
       {/* The bar is the field's frame: it takes the accent colour while the field has the focus. */}
       <View style={[styles.bar, { backgroundColor: palette.surface, borderColor: focused ? theme.primaryColor : palette.border }, focused && focusedBorder]}>
         <PlusButton onPress={openStylePanel} />

@@ -1,4 +1,4 @@
-import { acceptsPromptInput, promptHint, type PromptLayout } from '../../core/ui/chatInputRules';
+import { acceptsPromptInput, acceptsTyping, promptHint, type PromptLayout } from '../../core/ui/chatInputRules';
 import type { AppState } from '../../store/AppState';
 import type { Derived } from '../../store/derived';
 
@@ -8,6 +8,12 @@ import type { Derived } from '../../store/derived';
 export const promptInputEnabledProvider: Derived<boolean> = {
   name: 'promptInputEnabled',
   select: (s: AppState) => acceptsPromptInput(s),
+};
+
+/** The field takes typing also while a generation runs; only sending waits. */
+export const promptTypingEnabledProvider: Derived<boolean> = {
+  name: 'promptTypingEnabled',
+  select: (s: AppState) => acceptsTyping(s),
 };
 
 const hintFor = (layout: PromptLayout): Derived<string> => ({

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { maxPromptFieldHeight, maxPromptLength, type PromptLayout } from '../../core/ui/chatInputRules';
 import { useDerived } from '../../hooks/useDerived';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
-import { promptHintProviders, promptInputEnabledProvider } from './derived';
+import { promptHintProviders, promptTypingEnabledProvider } from './derived';
 import { usePlatformFieldProps } from './platformField';
 
 export interface PromptFieldProps {
@@ -18,7 +18,7 @@ export interface PromptFieldProps {
 
 /** The prompt's text field: multi-line, at most 500 characters, growing to 120 high with its text (and as far as its hint needs). */
 export const PromptField = memo(function PromptField({ inputRef, value, onChangeText, onSubmit, layout, onFocusChange }: PromptFieldProps) {
-  const enabled = useDerived(promptInputEnabledProvider);
+  const enabled = useDerived(promptTypingEnabledProvider);
   const hint = useDerived(promptHintProviders[layout]);
   const theme = useAppTheme();
   const palette = usePalette();

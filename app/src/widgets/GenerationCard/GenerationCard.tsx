@@ -8,6 +8,7 @@ import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 import { withWeight } from '../../theme/typography';
 import type { CardActionRequest, WindowRect } from '../CardActions';
+import { FavouriteButton } from '../FavouriteButton';
 import {
   cardFrame,
   CardRoomContext,
@@ -131,6 +132,7 @@ function GenerationCardView({ generation, onRetry, downloadImage = downloadImage
       <Pressable accessible={false} disabled={!showActions} onLongPress={showActions} delayLongPress={longPressMs}>
         <View style={styles.promptRow}>
           <Text style={[withWeight(text.bodyMedium, 600), styles.prompt, { color: palette.textPrimary }]}>{generation.prompt}</Text>
+          {generation.status === GenerationStatus.complete ? <FavouriteButton generation={generation} size={28} style={styles.heart} /> : null}
           {showActionsAt ? <MoreActionsButton onPress={showActionsAt} /> : null}
         </View>
         {body}
@@ -160,4 +162,5 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'center', borderRadius: 16, borderWidth: 1, padding: 12 },
   promptRow: { flexDirection: 'row', alignItems: 'flex-start' },
   prompt: { flex: 1, marginBottom: 8 },
+  heart: { marginLeft: 8, marginTop: -4 },
 });

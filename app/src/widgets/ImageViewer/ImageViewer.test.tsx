@@ -151,6 +151,50 @@ describe('ImageViewer', () => {
   });
 });
 
+describe('ImageViewer new takes, info and heart', () => {
+  async function openWith(generation = finishedGeneration({ id: 'g9', prompt: 'A kite', seed: 77, width: 1024, height: 1024 })) {
+    const test = createTestServices();
+    const onNewTake = jest.fn();
+    const onOpenConversation = jest.fn();
+    await render(
+      <ImageViewer generations={[generation]} index={0} onIndexChange={jest.fn()} onClose={jest.fn()} onNewTake={onNewTake} onOpenConversation={onOpenConversation} />,
+      { services: test.services },
+    );
+    return { ...test, onNewTake, onOpenConversation, generation };
+  }
+
+  it('hands the shown picture to Regenerate, Vary and "Open in chat"', async () => {
+    const { onNewTake, onOpenConversation, generation } = await openWith();
+    await fireEvent.press(screen.getByRole('button', { name: 'Regenerate' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Vary' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open in chat' }));
+    expect(onNewTake.mock.calls).toEqual([
+      [generation, 'regenerate'],
+      [generation, 'vary'],
+    ]);
+    expect(onOpenConversation).toHaveBeenCalledWith(generation);
+  });
+
+  it('offers neither new takes nor the chat without the screen asking for them, and no Vary without a seed', async () => {
+    await openViewer(0);
+    expect(screen.queryByRole('button', { name: 'Regenerate' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Open in chat' })).not.toBeOnTheScreen();
+    await act(async () => screen.unmount());
+    await openWith(finishedGeneration({ id: 'g8', prompt: 'No seed' }));
+    expect(screen.getByRole('button', { name: 'Regenerate' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Vary' })).not.toBeOnTheScreen();
+  });
+
+  it('shows the picture\u2019s info, and its heart marks it', async () => {
+    const { harness } = await openWith();
+    await fireEvent.press(screen.getByRole('button', { name: 'Image info' }));
+    expect(screen.getByText('77')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to favourites' }));
+    expect(harness.calls.favourites).toEqual([{ generationId: 'g9', favourite: true }]);
+    expect(screen.getByRole('button', { name: 'Remove from favourites' })).toBeOnTheScreen();
+  });
+});
+
 describe('ImageViewer delete', () => {
   const question = () => screen.queryByRole('header', { name: 'Delete image?' });
 

@@ -11,6 +11,8 @@ import { useModalFocus } from '../../theme/useModalFocus';
 import { withWeight } from '../../theme/typography';
 import { generationDeleteTexts, generationDetails } from '../CardActions';
 import { ConfirmDialog } from '../ConfirmDialog';
+import { FavouriteButton } from '../FavouriteButton';
+import { GenerationInfo } from '../GenerationInfo';
 import { downloadImageBytes, mediaAspectRatio, useGenerationSharing, useImageSave, type ImageDownloader } from '../generationImage';
 import { IconButton, type IconName } from '../IconButton';
 import { useViewerControls } from './controls';
@@ -36,6 +38,10 @@ export interface ImageViewerProps {
   readonly onClose: () => void;
   /** How saving and sharing fetch the picture; a plain GET by default. */
   readonly downloadImage?: ImageDownloader;
+  /** A new take of the shown picture (its settings, or with "vary" its seed too); without it none is offered. */
+  readonly onNewTake?: (generation: Generation, how: 'regenerate' | 'vary') => void;
+  /** Opens the shown picture in its conversation; without it the button is not shown. */
+  readonly onOpenConversation?: (generation: Generation) => void;
 }
 
 const settleMs = 200;
@@ -93,7 +99,15 @@ function Detail({ icon, text }: { icon: IconName; text: string }) {
  * previous one; the prompt and its choices below, with save, share, copy and
  * delete. Once its picture is deleted the host moves on to another one.
  */
-export function ImageViewer({ generations, index, onIndexChange, onClose, downloadImage = downloadImageBytes }: ImageViewerProps) {
+export function ImageViewer({
+  generations,
+  index,
+  onIndexChange,
+  onClose,
+  downloadImage = downloadImageBytes,
+  onNewTake,
+  onOpenConversation,
+}: ImageViewerProps) {
   const { media, store } = useServices();
   const theme = useAppTheme();
   const palette = usePalette();
@@ -103,6 +117,7 @@ export function ImageViewer({ generations, index, onIndexChange, onClose, downlo
   const current = generations[index];
   const { isSaving, save } = useImageSave(current.id, { download: downloadImage, mediaChannel: media });
   const { copyPrompt, shareImage } = useGenerationSharing(downloadImage);
+  const [infoShown, setInfoShown] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
 
   const stage = useRef<View>(null);
@@ -259,7 +274,10 @@ export function ImageViewer({ generations, index, onIndexChange, onClose, downlo
         <Text style={[withWeight(theme.text.bodyMedium, 600), { color: palette.textSecondary }]} accessibilityLabel={`Image ${index + 1} of ${generations.length}`}>
           {`${index + 1} / ${generations.length}`}
         </Text>
-        <View style={styles.topBarEnd} />
+        <View style={styles.topBarEnd}>
+          <FavouriteButton generation={current} size={40} />
+          <IconButton icon="info-outline" label="Image info" onPress={() => setInfoShown(true)} />
+        </View>
       </View>
 
       <GestureDetector gesture={gesture}>
@@ -309,7 +327,19 @@ export function ImageViewer({ generations, index, onIndexChange, onClose, downlo
           <ActionButton icon="content-copy" label="Copy prompt" text="Copy" onPress={() => void copyPrompt(current.prompt)} />
           <ActionButton icon="delete-outline" label="Delete image" text="Delete" destructive onPress={() => setConfirmingDelete(true)} />
         </View>
+        {onNewTake || onOpenConversation ? (
+          <View style={styles.actions}>
+            {onNewTake ? <ActionButton icon="refresh" label="Regenerate" text="Regenerate" onPress={() => onNewTake(current, 'regenerate')} /> : null}
+            {onNewTake && current.seed !== null ? (
+              <ActionButton icon="shuffle" label="Vary" text="Vary" onPress={() => onNewTake(current, 'vary')} />
+            ) : null}
+            {onOpenConversation ? (
+              <ActionButton icon="forum" label="Open in chat" text="In chat" onPress={() => onOpenConversation(current)} />
+            ) : null}
+          </View>
+        ) : null}
       </View>
+      <GenerationInfo generation={infoShown ? current : null} onClose={() => setInfoShown(false)} />
       {confirmingDelete ? (
         <ConfirmDialog
           {...generationDeleteTexts(current)}
@@ -327,7 +357,8 @@ export function ImageViewer({ generations, index, onIndexChange, onClose, downlo
 const styles = StyleSheet.create({
   root: { flex: 1 },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 8 },
-  topBarEnd: { width: 40 },
+  // Wider than the close button on the other side; the counter between them stays readable.
+  topBarEnd: { flexDirection: 'row', gap: 8 },
   stage: { flex: 1, overflow: 'hidden' },
   page: { position: 'absolute', top: 0, bottom: 0 },
   side: { position: 'absolute', top: '50%', marginTop: -20 },

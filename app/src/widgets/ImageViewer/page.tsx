@@ -47,8 +47,8 @@ function PageImage({ uri, generation, repair }: { readonly uri: string; readonly
         contentFit="contain"
         // A drag is a swipe or a pan here, not the browser's own picture drag.
         draggable={false}
+        // The label becomes the picture's own alt text; a role on its wrapper would be a second, nameless image.
         accessible
-        accessibilityRole="image"
         accessibilityLabel={generation.prompt}
         // On the web the label lands only on the inner <img>; the wrapper with the image role needs it too.
         aria-label={generation.prompt}

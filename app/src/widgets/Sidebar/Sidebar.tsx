@@ -12,6 +12,7 @@ import { motionMs, useReducedMotion } from '../../theme/useReducedMotion';
 import { Scrim } from '../Scrim';
 import { SidebarAccountRow } from './account';
 import { NewChatButton, SidebarHeader } from './header';
+import { SidebarLibraryButton } from './library';
 import { SidebarConversationList } from './list';
 import { SidebarSearch } from './search';
 
@@ -44,13 +45,14 @@ interface SidebarContentsProps {
   readonly closable: boolean;
 }
 
-/** What both placements hold: the header, the search, "New Chat", conversations by date and the account row. */
+/** What both placements hold: the header, the search, "New Chat", "My images", conversations by date and the account row. */
 function SidebarContents({ query, onChangeQuery, bottomInset, closable }: SidebarContentsProps) {
   return (
     <>
       <SidebarHeader closable={closable} />
       <SidebarSearch query={query} onChangeQuery={onChangeQuery} />
       <NewChatButton />
+      <SidebarLibraryButton />
       <SidebarConversationList bottomInset={bottomInset} query={query} />
       <SidebarAccountRow />
     </>

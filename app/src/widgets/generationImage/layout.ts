@@ -74,7 +74,7 @@ export function cardFrame(room: CardRoom, aspectRatio: number): CardFrame {
 }
 
 /** The fields the card draws or acts on; a new record equal in these draws nothing new. */
-const shownFields = ['id', 'prompt', 'status', 'errorMessage', 'imageUrl', 'imagePath', 'containerWidth', 'containerHeight'] as const;
+const shownFields = ['id', 'prompt', 'status', 'errorMessage', 'imageUrl', 'imagePath', 'containerWidth', 'containerHeight', 'favourite'] as const;
 
 export function sameShownGeneration(a: Generation, b: Generation): boolean {
   return a === b || shownFields.every((field) => Object.is(a[field], b[field]));

@@ -10,24 +10,28 @@ export const shareMessages = {
   downloaded: 'Image downloaded.',
   copied: 'Prompt copied.',
   copyFailed: 'Unable to copy the prompt.',
+  seedCopied: 'Seed copied.',
+  seedCopyFailed: 'Unable to copy the seed.',
 } as const;
 
-/** Copying a prompt and sharing a picture, each reported through a snack bar. */
+/** Copying a prompt or a seed and sharing a picture, each reported through a snack bar. */
 export function useGenerationSharing(download: ImageDownloader = downloadImageBytes) {
   const { clipboard, share } = useServices();
   const { run } = useImageRunner(download);
 
-  const copyPrompt = useCallback(
-    async (prompt: string) => {
+  const copy = useCallback(
+    async (text: string, copied: string, failed: string) => {
       try {
-        await clipboard.setText(prompt);
-        showOutcome(shareMessages.copied);
+        await clipboard.setText(text);
+        showOutcome(copied);
       } catch {
-        showOutcome(shareMessages.copyFailed);
+        showOutcome(failed);
       }
     },
     [clipboard],
   );
+  const copyPrompt = useCallback((prompt: string) => copy(prompt, shareMessages.copied, shareMessages.copyFailed), [copy]);
+  const copySeed = useCallback((seed: number) => copy(String(seed), shareMessages.seedCopied, shareMessages.seedCopyFailed), [copy]);
 
   /** The bytes behind `url` to the share sheet; one share at a time. */
   const shareImage = useCallback(
@@ -44,5 +48,5 @@ export function useGenerationSharing(download: ImageDownloader = downloadImageBy
     [run, share],
   );
 
-  return { copyPrompt, shareImage };
+  return { copyPrompt, copySeed, shareImage };
 }

@@ -19,9 +19,17 @@ export function hashString(text: string, seed = 0x811c9dc5): number {
 // mulberry32: tiny, fast and good enough for layout decisions.
 export class Rng {
   private _state: number;
+  private readonly _seed: number;
 
   constructor(seed: number) {
-    this._state = seed >>> 0;
+    this._seed = seed >>> 0;
+    this._state = this._seed;
+  }
+
+  // A stream of its own for one part of a drawing, drawn from the seed alone:
+  // what another part takes from its stream never shifts this one.
+  fork(label: string): Rng {
+    return new Rng(hashString(label, this._seed));
   }
 
   next(): number {

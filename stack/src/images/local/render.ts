@@ -79,7 +79,9 @@ export function renderImage(input: RenderInput): RenderedImage {
   const words = promptWords(input.prompt);
   const base = hashString(`${words.join(' ')}\u0000${input.model}\u0000${input.seed >>> 0}`);
   const palette = buildPalette(words, new Rng(base ^ 0x9e3779b9));
-  const sceneRng = new Rng(base);
+  // The layout draws from the seed and model alone, so one seed keeps its
+  // composition under another prompt of the same kind (a variation).
+  const sceneRng = new Rng(hashString(`${input.model}\u0000${input.seed >>> 0}`));
 
   const cell = style === 'pixel_art' ? Math.max(1, Math.round(Math.max(width, height) / pixelCells)) : 1;
   const canvas = new Canvas(Math.ceil(width / cell), Math.ceil(height / cell));

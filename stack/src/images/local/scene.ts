@@ -49,48 +49,51 @@ export function paintScene(canvas: Canvas, words: readonly string[], palette: Pa
   const kind = sceneKindFor(words);
   if (options.isometric) return paintIsometric(canvas, words, palette, rng, kind);
 
-  const horizonV = kind === 'abstract' || kind === 'space' ? 1 : rng.range(0.52, 0.66);
+  const horizonV = kind === 'abstract' || kind === 'space' ? 1 : rng.fork('horizon').range(0.52, 0.66);
   const skyId = canvas.region(palette.skyTop, palette.skyBottom, 'sky');
   canvas.sky(skyId, horizonV);
 
   const night = palette.night || kind === 'space';
-  if (night && !options.simple) paintStars(canvas, rng, palette, horizonV, kind === 'space' ? 220 : 90);
-  if (options.sparkles) paintStars(canvas, rng, palette, horizonV * 0.8, 40);
+  if (night && !options.simple) paintStars(canvas, rng.fork('stars'), palette, horizonV, kind === 'space' ? 220 : 90);
+  if (options.sparkles) paintStars(canvas, rng.fork('sparkles'), palette, horizonV * 0.8, 40);
 
-  const lightU = rng.range(0.2, 0.8);
-  const lightV = kind === 'abstract' || kind === 'space' ? rng.range(0.25, 0.55) : horizonV - rng.range(0.12, 0.3);
-  const lightR = kind === 'space' ? rng.range(0.14, 0.22) : rng.range(0.07, 0.12);
+  const light = rng.fork('light');
+  const lightU = light.range(0.2, 0.8);
+  const lightV = kind === 'abstract' || kind === 'space' ? light.range(0.25, 0.55) : horizonV - light.range(0.12, 0.3);
+  const lightR = kind === 'space' ? light.range(0.14, 0.22) : light.range(0.07, 0.12);
   const sunColour = night ? lighter(palette.sun, 0.3) : palette.sun;
   const sunId = canvas.region(darker(sunColour, 0.15), lighter(sunColour, 0.6), 'light');
   canvas.disc(sunId, lightU, lightV, lightR, kind === 'space' ? 'sphere' : 'halo');
   if (kind === 'space' && !options.simple) {
     const moonId = canvas.region(darker(palette.accent, 0.6), lighter(palette.accent, 0.3));
-    canvas.disc(moonId, rng.range(0.1, 0.9), rng.range(0.15, 0.85), rng.range(0.04, 0.08));
+    const moon = rng.fork('moon');
+    canvas.disc(moonId, moon.range(0.1, 0.9), moon.range(0.15, 0.85), moon.range(0.04, 0.08));
   }
 
-  if (options.clouds && kind !== 'space') paintClouds(canvas, rng, palette, horizonV, options.simple ? 1 : 3);
+  if (options.clouds && kind !== 'space') paintClouds(canvas, rng.fork('clouds'), palette, horizonV, options.simple ? 1 : 3);
 
+  const ground = rng.fork('ground');
   switch (kind) {
     case 'abstract':
-      paintBlobs(canvas, rng, palette, options.simple ? 2 : Math.min(8, 3 + Math.floor(words.length / 2)));
-      paintWave(canvas, rng, palette.near, 0.82);
+      paintBlobs(canvas, ground, palette, options.simple ? 2 : Math.min(8, 3 + Math.floor(words.length / 2)));
+      paintWave(canvas, ground, palette.near, 0.82);
       break;
     case 'space':
-      if (!options.simple) paintBlobs(canvas, rng, palette, 2);
-      paintWave(canvas, rng, darker(palette.ground, 0.3), 0.9);
+      if (!options.simple) paintBlobs(canvas, ground, palette, 2);
+      paintWave(canvas, ground, darker(palette.ground, 0.3), 0.9);
       break;
     case 'land':
-      paintRidges(canvas, rng, palette, horizonV, options.simple ? 1 : 3);
-      if (!options.simple && (words.some((w) => treeWords.includes(w)) || rng.chance(0.4))) paintTrees(canvas, rng, palette, horizonV);
+      paintRidges(canvas, ground, palette, horizonV, options.simple ? 1 : 3);
+      if (!options.simple && (words.some((w) => treeWords.includes(w)) || ground.chance(0.4))) paintTrees(canvas, ground, palette, horizonV);
       break;
     case 'sea':
-      if (!options.simple) paintRidges(canvas, rng, palette, horizonV, 1);
-      canvas.water(canvas.region(darker(palette.water, 0.45), lighter(palette.water, 0.45)), horizonV, lightU, lightR, rowJitter(rng, canvas.height));
-      if (rng.chance(0.5)) paintWave(canvas, rng, mix(palette.ground, [235, 215, 170], 0.5), rng.range(0.86, 0.93));
+      if (!options.simple) paintRidges(canvas, ground, palette, horizonV, 1);
+      canvas.water(canvas.region(darker(palette.water, 0.45), lighter(palette.water, 0.45)), horizonV, lightU, lightR, rowJitter(ground, canvas.height));
+      if (ground.chance(0.5)) paintWave(canvas, ground, mix(palette.ground, [235, 215, 170], 0.5), ground.range(0.86, 0.93));
       break;
     case 'city':
-      paintRidges(canvas, rng, palette, horizonV, 1);
-      paintSkyline(canvas, rng, palette, horizonV, night, options.simple);
+      paintRidges(canvas, ground, palette, horizonV, 1);
+      paintSkyline(canvas, ground, palette, horizonV, night, options.simple);
       break;
   }
   return { kind, lightU, lightV, lightR, horizonV };

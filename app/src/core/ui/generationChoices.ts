@@ -49,3 +49,22 @@ export function generationDetails(generation: Pick<Generation, 'metadata' | 'mod
     model: model && (known(generationModelOptions, model)?.label ?? model),
   };
 }
+
+/** What a new take of a picture is sent with: its own choices where the app still offers them, else the current ones. */
+export interface TakeChoices {
+  readonly aspectRatio: string;
+  readonly style: string;
+  readonly model: string;
+}
+
+export function takeChoices(
+  generation: Pick<Generation, 'prompt' | 'metadata' | 'model' | 'aspectRatio'>,
+  current: { readonly selectedRatio: string; readonly selectedStyle: string; readonly selectedModel: string },
+): TakeChoices {
+  const own = remixSelections(generation);
+  return {
+    aspectRatio: own.ratio ?? current.selectedRatio,
+    style: own.style ?? current.selectedStyle,
+    model: own.model ?? current.selectedModel,
+  };
+}

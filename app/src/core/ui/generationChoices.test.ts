@@ -1,6 +1,6 @@
 import { finishedGeneration } from '../../../test/generations';
 import type { GenerationInit } from '../../models/Generation';
-import { generationDetails, remixSelections } from './remix';
+import { generationDetails, remixSelections } from './generationChoices';
 
 const generation = (patch: Partial<GenerationInit>) =>
   finishedGeneration({ prompt: '  A fox in the snow ', containerHeight: 576, ...patch });

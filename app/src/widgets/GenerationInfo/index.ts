@@ -1,0 +1,1 @@
+export { GenerationInfo } from './GenerationInfo';
