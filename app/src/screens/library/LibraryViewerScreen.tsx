@@ -72,7 +72,7 @@ export function LibraryViewerScreen({ generationId }: { readonly generationId: s
     );
   }
   return (
-    <ImageViewer generations={items} index={index} onIndexChange={changeIndex} onClose={close} onNewTake={newTake} onOpenConversation={toConversation} />
+    <ImageViewer generations={items} index={index} onIndexChange={changeIndex} onClose={close} onNewTake={newTake} onOpenConversation={toConversation} deletable={false} />
   );
 }
 
