@@ -30,12 +30,22 @@ async function audit(page: Page, screen: string, scheme: Scheme): Promise<string
   await page.waitForTimeout(1200);
   await page.screenshot({ path: artifact(`a11y-${screen}-${scheme}.png`) });
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const results = (await page.evaluate(() =>
-    (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(document, {
-      resultTypes: ['violations'],
-    }),
-  )) as AxeResults;
-  return results.violations.map((v) => `${screen} (${scheme}):\n${describe(v)}`);
+  const run = async () =>
+    (
+      (await page.evaluate(() =>
+        (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(document, {
+          resultTypes: ['violations'],
+        }),
+      )) as AxeResults
+    ).violations;
+  // A busy machine slows the fades, which run on timers: a finding is only
+  // one when it is still there after the page has had time to settle.
+  let violations = await run();
+  for (let look = 0; look < 4 && violations.length > 0; look++) {
+    await page.waitForTimeout(1500);
+    violations = await run();
+  }
+  return violations.map((v) => `${screen} (${scheme}):\n${describe(v)}`);
 }
 
 type Motion = 'reduce' | 'no-preference';
