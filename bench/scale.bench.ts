@@ -7,6 +7,10 @@
 // speed lands on both; each round pair gives a ratio, 3 workers over 1.
 // Goal: 3 workers at least 2.5x one.
 //
+// A round ends as its last generations drain: one worker stays busy to the
+// end, but three fall idle one by one, so a short round charges the drain to
+// the three. Rounds of 144 keep that under a few per cent of a round.
+//
 //   npm run bench -- scale [rounds] [generations per round] [concurrency]
 //
 // Needs a Postgres server: STACK_TEST_DATABASE_URL, as for the stack's
@@ -74,9 +78,10 @@ function cpuSeconds(pids: number[]): number | null {
 }
 
 // `count` generations through `url` by `concurrency` callers, each taking the next when done.
-async function round(url: string, clients: Client[], count: number, concurrency: number): Promise<{ perSecond: number; failures: number }> {
+// Failures are kept as "<status> <error code>" so a run that lost some says why.
+async function round(url: string, clients: Client[], count: number, concurrency: number): Promise<{ perSecond: number; failures: string[] }> {
   let next = 0;
-  let failures = 0;
+  const failures: string[] = [];
   const started = performance.now();
   await Promise.all(
     Array.from({ length: concurrency }, async (_, slot) => {
@@ -95,17 +100,26 @@ async function round(url: string, clients: Client[], count: number, concurrency:
           headers: { 'content-type': 'application/json', authorization: `Bearer ${client.token}` },
           body,
         });
-        await answer.arrayBuffer();
-        if (answer.status !== 200) failures++;
+        const text = await answer.text();
+        if (answer.status !== 200) failures.push(`${answer.status} ${errorCode(text)}`);
       }
     }),
   );
   return { perSecond: count / ((performance.now() - started) / 1000), failures };
 }
 
+function errorCode(body: string): string {
+  try {
+    const parsed = JSON.parse(body) as { error_code?: unknown };
+    return typeof parsed.error_code === 'string' ? parsed.error_code : body.slice(0, 80);
+  } catch {
+    return body.slice(0, 80);
+  }
+}
+
 async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? 6);
-  const perRound = Number(process.argv[3] ?? 48);
+  const rounds = Number(process.argv[2] ?? 9);
+  const perRound = Number(process.argv[3] ?? 144);
   const concurrency = Number(process.argv[4] ?? 12);
   const database = await createTestDatabase();
   if (!database) {
@@ -143,7 +157,7 @@ async function main(): Promise<void> {
     // machine's lack of free cores.
     const cpu: Record<'one' | 'three', number> = { one: 0, three: 0 };
     const pids = { one: [workers[0].pid], three: workers.map((w) => w.pid) };
-    let failures = 0;
+    const failures: string[] = [];
     for (let r = 0; r < rounds; r++) {
       const order = r % 2 === 0 ? (['one', 'three'] as const) : (['three', 'one'] as const);
       for (const side of order) {
@@ -152,7 +166,7 @@ async function main(): Promise<void> {
         const after = cpuSeconds(pids[side]);
         if (before !== null && after !== null) cpu[side] += after - before;
         rates[side].push(result.perSecond);
-        failures += result.failures;
+        failures.push(...result.failures);
       }
     }
     const ratios = rates.three.map((rate, i) => rate / rates.one[i]);
@@ -168,7 +182,11 @@ async function main(): Promise<void> {
       const perGeneration = (side: 'one' | 'three') => ((cpu[side] * 1000) / (rounds * perRound)).toFixed(1);
       console.log(`  worker CPU per generation: ${perGeneration('one')} ms with 1, ${perGeneration('three')} ms with 3`);
     }
-    if (failures > 0) console.log(`  ${failures} generation(s) failed`);
+    if (failures.length > 0) {
+      const counts = new Map<string, number>();
+      for (const failure of failures) counts.set(failure, (counts.get(failure) ?? 0) + 1);
+      console.log(`  ${failures.length} generation(s) failed: ${[...counts].map(([kind, n]) => `${n} x ${kind}`).join(', ')}`);
+    }
     console.log(`  ${loadLine()}`);
   } finally {
     for (const balancer of balancers) await balancer.stop();
