@@ -15,54 +15,21 @@
 //
 // Needs a Postgres server: STACK_TEST_DATABASE_URL, as for the stack's
 // tests (a fresh database is made there and dropped after).
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { signAccessToken } from '../stack/src/auth/tokens.ts';
 import { styleIds } from '../stack/src/images/options.ts';
 import { startStack } from '../stack/src/server.ts';
 import type { RunningStack } from '../stack/src/server.ts';
 import { createTestDatabase } from '../stack/test/database.ts';
 import { freePort, spawnWorker, startBalancer, type Balancer, type WorkerProcess } from '../stack/test/fleet.ts';
+import { makeClients, type Client } from './workerClients.ts';
 import { loadLine, median, runIfMain, spread } from './lib.ts';
 
-interface Client {
-  token: string;
-  device: Record<string, string>;
-}
-
 const prompts = ['a sunset over the mountains', 'neon city at night', 'a calm ocean with a boat', 'my cat wearing a hat'];
-
-async function makeClients(stack: RunningStack, via: string, count: number): Promise<Client[]> {
-  const clients: Client[] = [];
-  for (let i = 0; i < count; i++) {
-    const email = `scale${i}-${randomUUID()}@example.com`;
-    const { rows } = await stack.db.query<{ id: string }>(
-      `insert into auth.users (email, encrypted_password, email_confirmed_at) values ($1, 'unused', now()) returning id`,
-      [email],
-    );
-    const userId = rows[0].id;
-    const session = await stack.db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [userId]);
-    const { token } = await signAccessToken(
-      { userId, email, sessionId: session.rows[0].id, issuer: `${stack.url}/auth/v1`, ttlSeconds: 24 * 3600, now: new Date() },
-      stack.jwtSecret,
-    );
-    const device = { device_id: randomUUID(), device_model: 'Bench Phone', device_os: 'Android 14', platform: 'android', app_version: '1.0.0+1' };
-    const answer = await fetch(`${via}/register-device`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(device),
-    });
-    if (!answer.ok) throw new Error(`/register-device answered ${answer.status}`);
-    // Enough credits for any run.
-    await stack.db.query('update public.users set credits = 1000000 where id = $1', [userId]);
-    clients.push({ token, device });
-  }
-  return clients;
-}
 
 // CPU seconds the processes have used so far (user and system), from
 // /proc; null where there is none. Clock ticks are 100 a second on Linux.

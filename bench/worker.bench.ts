@@ -20,24 +20,18 @@
 // local stack; the HTTP client runs in a thread of its own, as the app runs
 // elsewhere, so its own work is not counted as the worker's. The figures are
 // for comparison within one run.
-import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { signAccessToken } from '../stack/src/auth/tokens.ts';
 import { LocalImageProvider } from '../stack/src/images/LocalImageProvider.ts';
 import { nominalSize, styleIds, type StyleId } from '../stack/src/images/options.ts';
 import { startStack } from '../stack/src/server.ts';
 import type { RunningStack } from '../stack/src/server.ts';
 import type { GenerateImage } from '../stack/src/worker/generate.ts';
+import { makeClients, type Client } from './workerClients.ts';
 import { loadLine, median, metOrMissed, percentile, runIfMain } from './lib.ts';
-
-interface Client {
-  token: string;
-  device: Record<string, string>;
-}
 
 interface Job {
   prompt: string;
@@ -152,33 +146,6 @@ function clientThread(stack: RunningStack, clients: Client[]): ClientThread {
   };
 }
 
-async function makeClients(stack: RunningStack, count: number): Promise<Client[]> {
-  const clients: Client[] = [];
-  for (let i = 0; i < count; i++) {
-    const email = `bench${i}-${randomUUID()}@example.com`;
-    const { rows } = await stack.db.query<{ id: string }>(
-      `insert into auth.users (email, encrypted_password, email_confirmed_at) values ($1, 'unused', now()) returning id`,
-      [email],
-    );
-    const userId = rows[0].id;
-    const session = await stack.db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [userId]);
-    const { token } = await signAccessToken(
-      { userId, email, sessionId: session.rows[0].id, issuer: 'bench', ttlSeconds: 24 * 3600, now: new Date() },
-      stack.jwtSecret,
-    );
-    const device = { device_id: randomUUID(), device_model: 'Bench Phone', device_os: 'Android 14', platform: 'android', app_version: '1.0.0+1' };
-    const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-    for (const route of ['/credits/check', '/register-device']) {
-      const answer = await fetch(`${stack.workerUrl}${route}`, { method: 'POST', headers, body: JSON.stringify(route === '/credits/check' ? {} : device) });
-      if (!answer.ok) throw new Error(`${route} answered ${answer.status}`);
-    }
-    // Enough credits for any run.
-    await stack.db.query('update public.users set credits = 1000000 where id = $1', [userId]);
-    clients.push({ token, device });
-  }
-  return clients;
-}
-
 function providerCall() {
   const provider = new LocalImageProvider();
   const signal = new AbortController().signal;
@@ -200,7 +167,7 @@ async function instantProvider(): Promise<GenerateImage> {
 async function withStack<T>(worker: Record<string, unknown>, fn: (stack: RunningStack, generate: ClientThread) => Promise<T>): Promise<T> {
   const imageDir = await mkdtemp(path.join(tmpdir(), 'miravo-bench-images-'));
   const stack = await startStack({ port: 0, dataDir: ':memory:', dev: false, worker: { imageDir, ...worker }, log: () => undefined });
-  const generate = clientThread(stack, await makeClients(stack, 16));
+  const generate = clientThread(stack, await makeClients(stack, stack.workerUrl, 16));
   try {
     return await fn(stack, generate);
   } finally {

@@ -1,19 +1,16 @@
 import { loadConfig } from './config.ts';
 import { isLoopback } from './http/clientAddress.ts';
+import { exitOnStartFailure, stopOnSignals } from './processLife.ts';
 import { startStack } from './server.ts';
 
-const refuse = (error: unknown): never => {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exit(1);
-};
 const config = (() => {
   try {
     return loadConfig(process.env);
   } catch (error) {
-    return refuse(error);
+    return exitOnStartFailure(error);
   }
 })();
-const stack = await startStack(config).catch(refuse);
+const stack = await startStack(config).catch(exitOnStartFailure);
 
 const localOnly = isLoopback(config.host) || config.host === 'localhost';
 const wildcard = config.host === '0.0.0.0' || config.host === '::';
@@ -37,18 +34,4 @@ if (process.env.STACK_READY_JSON === '1') {
   console.log(`STACK_READY ${JSON.stringify({ url: stack.url, workerUrl: stack.workerUrl, anonKey: stack.anonKey, mailbox: config.dev ? `${stack.url}/_dev/mail` : null })}`);
 }
 
-let stopping = false;
-const shutdown = (signal: string) => {
-  if (stopping) return;
-  stopping = true;
-  console.log(`\n${signal}: stopping the stack`);
-  stack.stop().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(`stopping failed: ${error instanceof Error ? error.message : String(error)}`);
-      process.exit(1);
-    },
-  );
-};
-process.on('SIGINT', () => shutdown('SIGINT'));
-process.on('SIGTERM', () => shutdown('SIGTERM'));
+stopOnSignals('stack', () => stack.stop());

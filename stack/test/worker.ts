@@ -51,23 +51,30 @@ export interface TestUser {
   token: string;
 }
 
-// A confirmed account with an open session; the token is valid for a week of
-// the test clock so day-boundary tests can keep using it.
-export async function createUser(t: TestStack, email: string): Promise<TestUser> {
-  const now = t.clock.now();
-  const { rows } = await t.stack.db.query<{ id: string }>(
+type UserMaker = Pick<RunningStack, 'db' | 'url' | 'jwtSecret'>;
+
+// A confirmed account with an open session, made as the stand-in makes them,
+// with an access token of the stack's own signing.
+export async function signedInUser(stack: UserMaker, email: string, options: { now?: Date; ttlSeconds?: number } = {}): Promise<TestUser> {
+  const now = options.now ?? new Date();
+  const address = email.toLowerCase();
+  const { rows } = await stack.db.query<{ id: string }>(
     `insert into auth.users (email, encrypted_password, email_confirmed_at) values ($1, 'unused', $2) returning id`,
-    [email.toLowerCase(), now],
+    [address, now],
   );
   const userId = rows[0].id;
-  const session = await t.stack.db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [userId]);
+  const session = await stack.db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [userId]);
   const sessionId = session.rows[0].id;
   const { token } = await signAccessToken(
-    { userId, email: email.toLowerCase(), sessionId, issuer: `${t.stack.url}/auth/v1`, ttlSeconds: 7 * 24 * 3600, now },
-    t.stack.jwtSecret,
+    { userId, email: address, sessionId, issuer: `${stack.url}/auth/v1`, ttlSeconds: options.ttlSeconds ?? 3600, now },
+    stack.jwtSecret,
   );
-  return { userId, email: email.toLowerCase(), sessionId, token };
+  return { userId, email: address, sessionId, token };
 }
+
+// The token is valid for a week of the test clock so day-boundary tests can keep using it.
+export const createUser = (t: TestStack, email: string): Promise<TestUser> =>
+  signedInUser(t.stack, email, { now: t.clock.now(), ttlSeconds: 7 * 24 * 3600 });
 
 export interface Answer {
   status: number;
@@ -105,13 +112,21 @@ export function generateBody(user: { device: Device }, overrides: Record<string,
   return { prompt: 'a lighthouse at dawn', aspect_ratio: '16:9', style: 'watercolor', model: 'flux_schnell', device: user.device, ...overrides };
 }
 
+// Registers a device for the token's user through the worker at `workerUrl`.
+export async function registerDevice(workerUrl: string, token: string, device: Device = deviceFor(randomUUID())): Promise<Device> {
+  const answer = await fetch(`${workerUrl}/register-device`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(device),
+  });
+  if (answer.status !== 200) throw new Error(`device registration failed: ${answer.status} ${await answer.text()}`);
+  return device;
+}
+
 // A user who registered a device of their own and may generate.
 export async function readyUser(t: TestStack, email: string): Promise<TestUser & { device: Device }> {
   const user = await createUser(t, email);
-  const device = deviceFor(randomUUID());
-  const answer = await call(t, 'POST', '/register-device', { token: user.token, body: device });
-  if (answer.status !== 200) throw new Error(`device registration failed: ${answer.text}`);
-  return { ...user, device };
+  return { ...user, device: await registerDevice(t.worker, user.token) };
 }
 
 export async function creditsOf(t: TestStack, userId: string): Promise<number> {

@@ -5,12 +5,11 @@ import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { signAccessToken } from '../auth/tokens.ts';
 import { startStack, type RunningStack } from '../server.ts';
 import { createTestDatabase, serverUrl, type TestDatabase } from '../../test/database.ts';
 import { freePort, spawnWorker, startBalancer, type Balancer, type WorkerProcess } from '../../test/fleet.ts';
 import { s3Env, startTestS3, type TestS3 } from '../../test/s3.ts';
-import { deviceFor, tinyPng } from '../../test/worker.ts';
+import { registerDevice, signedInUser, tinyPng } from '../../test/worker.ts';
 import type { S3Settings } from './S3ImageStore.ts';
 import { S3ImageStore } from './S3ImageStore.ts';
 
@@ -113,22 +112,9 @@ describe('three workers on one Postgres and one bucket', { skip: serverUrl ? fal
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 
-  // A confirmed user with a session and a registered device, made as the stand-in makes them.
   const readyUser = async () => {
-    const email = `fleet-${randomUUID()}@example.com`;
-    const { rows } = await stack.db.query<{ id: string }>(
-      `insert into auth.users (email, encrypted_password, email_confirmed_at) values ($1, 'unused', now()) returning id`,
-      [email],
-    );
-    const userId = rows[0].id;
-    const session = await stack.db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [userId]);
-    const { token } = await signAccessToken(
-      { userId, email, sessionId: session.rows[0].id, issuer: `${stack.url}/auth/v1`, ttlSeconds: 3600, now: new Date() },
-      stack.jwtSecret,
-    );
-    const device = deviceFor(randomUUID());
-    assert.equal((await post(balancer.url, '/register-device', token, device)).status, 200);
-    return { userId, token, device };
+    const user = await signedInUser(stack, `fleet-${randomUUID()}@example.com`);
+    return { userId: user.userId, token: user.token, device: await registerDevice(balancer.url, user.token) };
   };
   const generateBody = (device: Json, prompt = 'a lighthouse at dawn') => ({ prompt, aspect_ratio: '1:1', style: 'watercolor', model: 'flux_schnell', device });
   const creditsOf = async (userId: string) =>
