@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Responsive } from '../../core/ui/Responsive';
@@ -7,13 +7,13 @@ import { useServices } from '../../hooks/AppServices';
 import type { Generation } from '../../models/Generation';
 import { GenerationStatus } from '../../models/GenerationStatus';
 import { withOpacity } from '../../theme/color';
-import { Curves, useNativeDriver } from '../../theme/motion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { ConfirmDialog } from '../ConfirmDialog';
 import { useGenerationSharing, type ImageDownloader } from '../generationImage';
 import type { IconName } from '../IconButton';
 import { Scrim } from '../Scrim';
+import { useSheetEntrance } from '../sheetEntrance';
 import { generationDetails } from '../../core/ui/generationChoices';
 import { generationDeleteTexts } from './deleteTexts';
 import { menuPlacement, type Size, type WindowRect } from './placement';
@@ -40,7 +40,6 @@ export const cardActionLabels = {
   delete: 'Delete',
 } as const;
 
-const entranceMs = 220;
 
 interface ActionRowProps {
   readonly icon: IconName;
@@ -181,21 +180,10 @@ function ActionList({ generation, onCopy, onRemix, onRegenerate, onVary, onInfo,
   );
 }
 
-/** 0 to 1 over the entrance, once, when the actions open. */
-function useEntrance(): Animated.Value {
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const rise = Animated.timing(progress, { toValue: 1, duration: entranceMs, easing: Curves.easeOutCubic, useNativeDriver });
-    rise.start();
-    return () => rise.stop();
-  }, [progress]);
-  return progress;
-}
-
 function Sheet({ onClose, children }: { readonly onClose: () => void; readonly children: ReactNode }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const progress = useEntrance();
+  const progress = useSheetEntrance();
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
 
   return (
@@ -232,7 +220,7 @@ interface AnchoredMenuProps {
 /** The actions as a menu by their button: a click anywhere else closes it, and nothing behind it dims. */
 function AnchoredMenu({ anchor, window, onClose, children }: AnchoredMenuProps) {
   const palette = usePalette();
-  const progress = useEntrance();
+  const progress = useSheetEntrance();
   // Placed once its height is known; until then it is laid out out of sight.
   const [height, setHeight] = useState<number | null>(null);
   const place = height === null ? null : menuPlacement(anchor, { width: menuWidth, height }, window);

@@ -1,16 +1,14 @@
-import { useEffect, useRef } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Generation } from '../../models/Generation';
 import { withOpacity } from '../../theme/color';
-import { Curves, useNativeDriver } from '../../theme/motion';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { useGenerationSharing } from '../generationImage';
 import { Scrim } from '../Scrim';
+import { useSheetEntrance } from '../sheetEntrance';
 import { infoRows } from './infoRows';
 
-const entranceMs = 220;
 
 export interface GenerationInfoProps {
   /** The picture whose facts are shown; null shows nothing. */
@@ -50,12 +48,7 @@ function InfoSheet({ generation, onClose }: { readonly generation: Generation; r
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const { copyPrompt, copySeed } = useGenerationSharing();
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const rise = Animated.timing(progress, { toValue: 1, duration: entranceMs, easing: Curves.easeOutCubic, useNativeDriver });
-    rise.start();
-    return () => rise.stop();
-  }, [progress]);
+  const progress = useSheetEntrance();
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
   const { seed } = generation;
 
