@@ -2,8 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { defaultAuthSettings, defaultConfig, isProduction, type StackConfig } from './config.ts';
@@ -19,6 +17,7 @@ import { resolveWorkerSettings } from './worker/settings.ts';
 import { createAdminApp, ensureAdminToken } from './admin.ts';
 import { notFoundBody } from './http/errors.ts';
 import { ClientLimits } from './http/ClientLimits.ts';
+import { listenOn } from './http/listening.ts';
 import { makePrivateDir, makeTreePrivate } from './privateDir.ts';
 
 export interface RunningStack {
@@ -52,25 +51,6 @@ async function resolveJwtSecret(config: StackConfig): Promise<Uint8Array> {
   const secret = randomBytes(32);
   await writeFile(file, secret.toString('hex'), { mode: 0o600, flag: 'wx' });
   return new Uint8Array(secret);
-}
-
-function listen(server: ServerType): Promise<AddressInfo> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.once('listening', () => resolve(server.address() as AddressInfo));
-  });
-}
-
-function originOf(address: AddressInfo): string {
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
-}
-
-function closeServer(server: ServerType): Promise<void> {
-  return new Promise<void>((resolve) => {
-    server.close(() => resolve());
-    if ('closeAllConnections' in server) server.closeAllConnections();
-  });
 }
 
 export async function startStack(options: Partial<StackConfig> & { port?: number } = {}): Promise<RunningStack> {
@@ -141,34 +121,31 @@ export async function startStack(options: Partial<StackConfig> & { port?: number
       return c.json({ success: false, error_code: 'SERVER_ERROR', message: 'Internal server error' }, 500);
     });
 
-    const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host });
-    const address = await listen(server);
-    url = originOf(address);
+    const accounts = await listenOn(app.fetch, config.port, config.host);
+    url = accounts.url;
     const worker = createWorkerApp({ db, config, accounts: { kind: 'beside', mailbox, jwtSecret }, now: config.now, limits, scratchDir });
-    const workerServer = serve({ fetch: worker.app.fetch, port: config.workerPort, hostname: config.host });
-    const workerAddress = await listen(workerServer).catch(async (error: unknown) => {
-      await closeServer(server);
+    const workerServer = await listenOn(worker.app.fetch, config.workerPort, config.host).catch(async (error: unknown) => {
+      await accounts.close();
       await worker.stop();
       throw error;
     });
-    const workerUrl = originOf(workerAddress);
 
     let stopped: Promise<void> | undefined;
     const stop = () =>
       (stopped ??= (async () => {
-        await Promise.all([closeServer(server), closeServer(workerServer)]);
+        await Promise.all([accounts.close(), workerServer.close()]);
         await worker.stop();
         await db.close();
         await removeScratch();
       })());
     return {
       url,
-      workerUrl,
+      workerUrl: workerServer.url,
       anonKey,
       jwtSecret,
       db,
       mailbox,
-      config: { ...config, port: address.port, workerPort: workerAddress.port },
+      config: { ...config, port: accounts.port, workerPort: workerServer.port },
       stop,
     };
   } catch (error) {

@@ -1,9 +1,8 @@
-import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
 import { authSettingsFromEnv, defaultConfig, type StackConfig } from '../config.ts';
 import type { Database } from '../db/Database.ts';
 import { runMigrations } from '../db/migrate.ts';
 import { PostgresDatabase } from '../db/PostgresDatabase.ts';
+import { listenOn } from '../http/listening.ts';
 import { createWorkerApp } from './app.ts';
 import { WorkerError } from './errors.ts';
 import type { AccountServiceKeys } from './tokenVerifier.ts';
@@ -102,33 +101,20 @@ export async function startStandaloneWorker(env: Env, log: (line: string) => voi
     accounts: { kind: 'remote', keys: settings.keys, resendSignupCode: resendThrough(settings) },
     now: config.now,
   });
-  const server = serve({ fetch: worker.app.fetch, port: settings.port, hostname: settings.host });
-  const close = () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      if ('closeAllConnections' in server) server.closeAllConnections();
-    });
-  try {
-    const address = await new Promise<AddressInfo>((resolve, reject) => {
-      server.once('error', reject);
-      server.once('listening', () => resolve(server.address() as AddressInfo));
-    });
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    let stopped: Promise<void> | undefined;
-    return {
-      url: `http://${host}:${address.port}`,
-      workerId: worker.workerId,
-      stop: () =>
-        (stopped ??= (async () => {
-          await close();
-          await worker.stop();
-          await db.close();
-        })()),
-    };
-  } catch (error) {
-    await close();
+  const server = await listenOn(worker.app.fetch, settings.port, settings.host).catch(async (error: unknown) => {
     await worker.stop();
     await db.close();
     throw error;
-  }
+  });
+  let stopped: Promise<void> | undefined;
+  return {
+    url: server.url,
+    workerId: worker.workerId,
+    stop: () =>
+      (stopped ??= (async () => {
+        await server.close();
+        await worker.stop();
+        await db.close();
+      })()),
+  };
 }
