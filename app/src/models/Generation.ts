@@ -94,8 +94,13 @@ export class Generation {
     };
   }
 
-  /** Reads the cache form; a wrong-typed text field throws `CacheFormatError`. */
-  static fromJson(json: JsonObject, now: () => DateTime = localNow): Generation {
+  /**
+   * Reads the cache form; a wrong-typed text field throws `CacheFormatError`.
+   * `conversationId`, the id of the conversation read around it: a record
+   * that names the same one keeps that string instead of a copy of its own.
+   */
+  static fromJson(json: JsonObject, now: () => DateTime = localNow, conversationId?: string): Generation {
+    const ownConversationId = textOr(json.conversation_id, '');
     const timestamp = timestampOr(json.timestamp, now);
     const status = generationStatusFromName(textOr(json.status, GenerationStatus.complete));
     const expiresText = json.signed_url_expires_at;
@@ -105,7 +110,7 @@ export class Generation {
     const size = resolveContainerSize(aspectRatio);
     return new Generation({
       id: textOr(json.id, ''),
-      conversationId: textOr(json.conversation_id, ''),
+      conversationId: ownConversationId === conversationId ? conversationId : ownConversationId,
       prompt: textOr(json.prompt, ''),
       containerWidth: jsonNumber(json.container_width) ?? size.width,
       containerHeight: jsonNumber(json.container_height) ?? size.height,
