@@ -249,6 +249,32 @@ describe('decodeConversationCache', () => {
     }
   });
 
+  // Read an entry at a time, the text must still be refused wherever JSON.parse refuses it.
+  it.each([
+    '[{"id":"c"}] x',
+    '[{"id":"c"}]]',
+    '[{"id":"c"},]',
+    '[{"id":"c"} {"id":"d"}]',
+    '[tru]',
+    '[{"id":"c","generations":[{"id":"g"},]}]',
+    '[{"id":"c","generations":[{"id":"g"}}]',
+    '[{"id":"c","title":"t\\u00"}]',
+    '\ufeff[]',
+    '[] []',
+  ])('refuses %s as JSON.parse does', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => decodeConversationCache(text, now)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    [' [ ] ', 0],
+    ['{"id":"c"}', 0],
+    ['"[x]"', 0],
+    ['[7,"x",null,[{"id":"a"}],{"id":"c"}]\n', 1],
+  ])('reads %s, skipping what is not a conversation', (text, count) => {
+    expect(decodeConversationCache(text, now)).toHaveLength(count);
+  });
+
   it('still refuses what it refused', () => {
     expect(() => decodeConversationCache(generation('"image_url":5'), now)).toThrow(CacheFormatError);
     expect(() => decodeConversationCache(generation('"model":7.0,"seed":7.0'), now)).toThrow(CacheFormatError);
