@@ -147,6 +147,7 @@ export function decodeConversationCache(text: string, now: () => DateTime = loca
   }
   const entries = storedEntries(text);
   if (entries === null) {
+    // Another kind of value reads as no list, but damaged text still throws.
     JSON.parse(text);
     return [];
   }
