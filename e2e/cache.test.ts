@@ -47,6 +47,8 @@ function heavyCache(): string {
         timestamp: new Date(start - (CONVERSATIONS - c) * 86_400_000 + g * 61_000).toISOString(),
         status: 'complete',
         error_message: null,
+        // The newest picture of the second chat marked a favourite.
+        ...(c === 1 && g === GENERATIONS - 1 ? { favourite: true } : {}),
       }));
       return {
         id,
@@ -90,6 +92,7 @@ interface StoredCache {
   readonly digest: string;
   readonly titles: string[];
   readonly generations: number[];
+  readonly favourites: string[];
 }
 
 /** The app's IndexedDB preferences, as the page sees them: put a value, or read one back. */
@@ -128,13 +131,14 @@ function preferences(page: Page) {
           if (action === 'put') return null;
           if (action === 'keys') return (result as IDBValidKey[]).map(String).sort();
           if (typeof result !== 'string') return null;
-          const list = JSON.parse(result) as { title: string; generations: unknown[] }[];
+          const list = JSON.parse(result) as { title: string; generations: { id: string; favourite?: unknown }[] }[];
           const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(result));
           return {
             length: result.length,
             digest: Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join(''),
             titles: list.map((c) => c.title),
             generations: list.map((c) => c.generations.length),
+            favourites: list.flatMap((c) => c.generations.filter((g) => g.favourite === true).map((g) => g.id)),
           };
         } finally {
           db.close();
@@ -196,6 +200,7 @@ test('a 6 MB conversation cache is read at start, written back, and restored aft
   assert.equal(written.titles.length, CONVERSATIONS);
   assert.deepEqual(written.generations, Array(CONVERSATIONS).fill(GENERATIONS));
   assert.ok(written.length > 5_500_000, `written: ${written.length} characters`);
+  assert.deepEqual(written.favourites, [`${conversationId(1)}-${GENERATIONS - 1}`]);
 
   // The old store was emptied into the new one; the session's key stayed in the secure-store fallback.
   const local = await page.evaluate(() => Object.keys(localStorage).sort());
@@ -218,6 +223,8 @@ test('a 6 MB conversation cache is read at start, written back, and restored aft
 
   await row.click();
   await text(page, /^Cached prompt 1-\d+: a watercolor fox in a snowy forest$/).waitFor(WAIT);
+  // The heart kept in the cache, with no table to say so.
+  await button(page, 'Remove from favourites').first().waitFor(WAIT);
   // Opening it brings its label up to date with its last generation, and the whole list is written again.
   const opened = await until('the cache written after opening a conversation', stored.cache, (c) => c?.digest !== relabelled.digest);
   assert.deepEqual(opened?.generations, Array(CONVERSATIONS).fill(GENERATIONS));

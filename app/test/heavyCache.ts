@@ -34,20 +34,30 @@ export function heavyConversationList(account = 0, conversations = HEAVY_CONVERS
         signedUrlExpiresAt: at.add(3_600_000_000),
         timestamp: at,
         status: 'complete',
+        // Every fiftieth picture a favourite, the last of each fifty (none in a list of fewer).
+        favourite: g % 50 === 49,
       });
     });
     return new Conversation(id, `Conversation ${c}`, generations[0].timestamp, 'Yesterday', generations);
   });
 }
 
-/** The list with one generation of conversation `index` changed, as a finished send leaves it. */
-export function withOneGenerationChanged(list: readonly Conversation[], index: number, serial: number): Conversation[] {
+/** The list with the newest generation of conversation `index` replaced by `change` of it. */
+function withNewestChanged(list: readonly Conversation[], index: number, change: (generation: Generation) => Generation): Conversation[] {
   const target = list[index];
   const last = target.generations.length - 1;
-  const generations = target.generations.map((g, i) =>
-    i === last ? g.copyWith({ imageUrl: `https://worker.example/images/${g.id}?sig=${serial}` }) : g,
-  );
+  const generations = target.generations.map((g, i) => (i === last ? change(g) : g));
   const next = list.slice();
   next[index] = target.copyWith({ generations });
   return next;
+}
+
+/** The list with one generation of conversation `index` changed, as a finished send leaves it. */
+export function withOneGenerationChanged(list: readonly Conversation[], index: number, serial: number): Conversation[] {
+  return withNewestChanged(list, index, (g) => g.copyWith({ imageUrl: `https://worker.example/images/${g.id}?sig=${serial}` }));
+}
+
+/** The list with the heart of conversation `index`'s newest generation toggled. */
+export function withOneHeartToggled(list: readonly Conversation[], index: number): Conversation[] {
+  return withNewestChanged(list, index, (g) => g.copyWith({ favourite: !g.favourite }));
 }

@@ -94,6 +94,7 @@ export class VariedConversations {
       timestamp: this.time(),
       status: this.pick(STATUSES),
       errorMessage: this.orNull(() => this.text()),
+      favourite: this.random() < 0.3,
     });
   }
 

@@ -43,7 +43,7 @@ describe('JSON spans', () => {
     expect(forEachMember('{}', 0, () => 0)).toBe(2);
   });
 
-  it.each(['["a', '[1 2]', '{"a" 1}', '[{"a":[1}'])('refuses %s, where the ends cannot be found', (text) => {
+  it.each(['["a', '[1 2]', '{"a" 1}', '[{"a":[1}', '[{"a":"}]', '[{"a":"\\"}]'])('refuses %s, where the ends cannot be found', (text) => {
     expect(() => elements(text)).toThrow(SyntaxError);
   });
 });

@@ -1,6 +1,7 @@
-// Where the values of a JSON text lie, so that parts of a text can be reused
-// as they are. Meant for text that JSON.parse has already accepted: it finds
-// the ends of values and checks no more than finding them needs.
+// Where the values of a JSON text lie, so that parts of a text can be read
+// or reused as they are. Meant for text that JSON.parse reads too (the whole
+// of it, or each value found): it finds the ends of values and checks no
+// more than finding them needs.
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -13,9 +14,17 @@ const CLOSE_BRACKET = 0x5d;
 
 const isWhitespace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
-function malformed(at: number): never {
+/** Throws what JSON.parse throws for damaged text. */
+export function malformedJson(at: number): never {
   throw new SyntaxError(`Unexpected JSON text at position ${at}`);
 }
+
+/**
+ * From `lastIndex`, all up to the next bracket outside a string: other
+ * characters and whole strings. One native match covers a record's many
+ * keys and values, where a search per string would cost a call each.
+ */
+const BETWEEN_BRACKETS = /[^"{}[\]]*(?:"[^"\\]*(?:\\[^][^"\\]*)*"[^"{}[\]]*)*/y;
 
 /** The first position at or after `at` that is not JSON whitespace. */
 export function skipWhitespace(text: string, at: number): number {
@@ -31,7 +40,7 @@ export function stringEnd(text: string, open: number): number {
     while (text.charCodeAt(close - 1 - backslashes) === BACKSLASH) backslashes++;
     if (backslashes % 2 === 0) return close + 1;
   }
-  return malformed(open);
+  return malformedJson(open);
 }
 
 /** Just past the value that starts at `start` (no whitespace before it). */
@@ -40,13 +49,18 @@ export function valueEnd(text: string, start: number): number {
   if (first === QUOTE) return stringEnd(text, start);
   if (first === OPEN_BRACE || first === OPEN_BRACKET) {
     let depth = 0;
-    for (let at = start; at < text.length; at++) {
+    let at = start;
+    for (;;) {
+      // Past a run, only a bracket, a string that does not close, or the end.
       const c = text.charCodeAt(at);
-      if (c === QUOTE) at = stringEnd(text, at) - 1;
-      else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
-      else if ((c === CLOSE_BRACE || c === CLOSE_BRACKET) && --depth === 0) return at + 1;
+      if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
+      else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        if (--depth === 0) return at + 1;
+      } else return malformedJson(start);
+      BETWEEN_BRACKETS.lastIndex = at + 1;
+      BETWEEN_BRACKETS.test(text);
+      at = BETWEEN_BRACKETS.lastIndex;
     }
-    return malformed(start);
   }
   // A number, true, false or null.
   let at = start;
@@ -55,7 +69,7 @@ export function valueEnd(text: string, start: number): number {
     if (c === COMMA || c === CLOSE_BRACE || c === CLOSE_BRACKET || isWhitespace(c)) break;
     at++;
   }
-  return at > start ? at : malformed(start);
+  return at > start ? at : malformedJson(start);
 }
 
 /**
@@ -70,7 +84,7 @@ export function forEachElement(text: string, open: number, visit: (start: number
     at = skipWhitespace(text, visit(at));
     const c = text.charCodeAt(at);
     if (c === CLOSE_BRACKET) return at + 1;
-    if (c !== COMMA) return malformed(at);
+    if (c !== COMMA) return malformedJson(at);
     at = skipWhitespace(text, at + 1);
   }
 }
@@ -84,14 +98,14 @@ export function forEachMember(text: string, open: number, visit: (key: string, v
   let at = skipWhitespace(text, open + 1);
   if (text.charCodeAt(at) === CLOSE_BRACE) return at + 1;
   for (;;) {
-    if (text.charCodeAt(at) !== QUOTE) return malformed(at);
+    if (text.charCodeAt(at) !== QUOTE) return malformedJson(at);
     const keyEnd = stringEnd(text, at);
     const colon = skipWhitespace(text, keyEnd);
-    if (text.charCodeAt(colon) !== COLON) return malformed(colon);
+    if (text.charCodeAt(colon) !== COLON) return malformedJson(colon);
     at = skipWhitespace(text, visit(text.slice(at, keyEnd), skipWhitespace(text, colon + 1)));
     const c = text.charCodeAt(at);
     if (c === CLOSE_BRACE) return at + 1;
-    if (c !== COMMA) return malformed(at);
+    if (c !== COMMA) return malformedJson(at);
     at = skipWhitespace(text, at + 1);
   }
 }

@@ -41,12 +41,13 @@ export class Conversation {
   }
 
   static fromJson(json: JsonObject, now: () => DateTime = localNow): Conversation {
+    const id = textOr(json.id, '');
     const rawGenerations = json.generations;
     const generations = Array.isArray(rawGenerations)
-      ? rawGenerations.filter(isJsonObject).map((g) => Generation.fromJson(g, now))
+      ? rawGenerations.filter(isJsonObject).map((g) => Generation.fromJson(g, now, id))
       : [];
     return new Conversation(
-      textOr(json.id, ''),
+      id,
       textOr(json.title, DEFAULT_CONVERSATION_TITLE),
       timestampOr(json.timestamp, now),
       textOr(json.relative_time, ''),

@@ -34,7 +34,7 @@ export class Generation {
   readonly timestamp: DateTime;
   readonly status: GenerationStatus;
   readonly errorMessage: string | null;
-  /** As the tables last said; not kept in the cache, so a cached card shows unmarked until its list is read. */
+  /** As the tables last said, or as the cache kept it (a mark set in this run is written there too). */
   readonly favourite: boolean;
 
   constructor(init: GenerationInit) {
@@ -69,9 +69,9 @@ export class Generation {
     return new Generation(next as unknown as GenerationInit);
   }
 
-  /** The local cache form, keys in their fixed order. */
+  /** The local cache form, keys in their fixed order; "favourite" only when marked, so older caches read as unmarked. */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
       conversation_id: this.conversationId,
       prompt: this.prompt,
@@ -92,10 +92,17 @@ export class Generation {
       status: this.status,
       error_message: this.errorMessage,
     };
+    if (this.favourite) json.favourite = true;
+    return json;
   }
 
-  /** Reads the cache form; a wrong-typed text field throws `CacheFormatError`. */
-  static fromJson(json: JsonObject, now: () => DateTime = localNow): Generation {
+  /**
+   * Reads the cache form; a wrong-typed text field throws `CacheFormatError`.
+   * `conversationId`, the id of the conversation read around it: a record
+   * that names the same one keeps that string instead of a copy of its own.
+   */
+  static fromJson(json: JsonObject, now: () => DateTime = localNow, conversationId?: string): Generation {
+    const ownConversationId = textOr(json.conversation_id, '');
     const timestamp = timestampOr(json.timestamp, now);
     const status = generationStatusFromName(textOr(json.status, GenerationStatus.complete));
     const expiresText = json.signed_url_expires_at;
@@ -105,7 +112,7 @@ export class Generation {
     const size = resolveContainerSize(aspectRatio);
     return new Generation({
       id: textOr(json.id, ''),
-      conversationId: textOr(json.conversation_id, ''),
+      conversationId: ownConversationId === conversationId ? conversationId : ownConversationId,
       prompt: textOr(json.prompt, ''),
       containerWidth: jsonNumber(json.container_width) ?? size.width,
       containerHeight: jsonNumber(json.container_height) ?? size.height,
@@ -123,6 +130,8 @@ export class Generation {
       timestamp,
       status,
       errorMessage: optionalText(json, 'error_message'),
+      // Written only as true; anything else is no mark.
+      favourite: json.favourite === true,
     });
   }
 }

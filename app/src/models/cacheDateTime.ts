@@ -19,6 +19,15 @@ function digits(text: string, from: number, to: number): number {
   return n;
 }
 
+/** Days from 1970-01-01 to the date (proleptic Gregorian), by arithmetic alone. */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  return era * 146_097 + yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear - 719_468;
+}
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
@@ -47,11 +56,11 @@ export function parseCacheDateTime(text: string): DateTime | null {
   const second = digits(text, 17, 19);
   const millis = digits(text, 20, 23);
   const micros = length === 27 ? digits(text, 23, 26) : 0;
-  // Two-digit years mean 19xx to Date.UTC; out-of-range fields are refused there.
+  // Years below 100 go to the general reader, which gives them its own meaning.
   if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
     return DateTime.tryParse(text);
   }
   if (second < 0 || second > 59 || millis < 0 || micros < 0 || day > daysInMonth(year, month)) return DateTime.tryParse(text);
-  const epochMillis = Date.UTC(year, month - 1, day, hour, minute, second);
-  return DateTime.fromMicrosecondsSinceEpoch((epochMillis + millis) * 1000 + micros, true);
+  const epochSeconds = daysSinceEpoch(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second;
+  return DateTime.fromMicrosecondsSinceEpoch((epochSeconds * 1000 + millis) * 1000 + micros, true);
 }

@@ -249,11 +249,87 @@ describe('decodeConversationCache', () => {
     }
   });
 
+  // Read an entry at a time, the text must still be refused wherever JSON.parse refuses it.
+  it.each([
+    '[{"id":"c"}] x',
+    '[{"id":"c"}]]',
+    '[{"id":"c"},]',
+    '[{"id":"c"} {"id":"d"}]',
+    '[tru]',
+    '[{"id":"c","generations":[{"id":"g"},]}]',
+    '[{"id":"c","generations":[{"id":"g"}}]',
+    '[{"id":"c","title":"t\\u00"}]',
+    '\ufeff[]',
+    '[] []',
+  ])('refuses %s as JSON.parse does', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => decodeConversationCache(text, now)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    [' [ ] ', 0],
+    ['{"id":"c"}', 0],
+    ['"[x]"', 0],
+    ['[7,"x",null,[{"id":"a"}],{"id":"c"}]\n', 1],
+  ])('reads %s, skipping what is not a conversation', (text, count) => {
+    expect(decodeConversationCache(text, now)).toHaveLength(count);
+  });
+
   it('still refuses what it refused', () => {
     expect(() => decodeConversationCache(generation('"image_url":5'), now)).toThrow(CacheFormatError);
     expect(() => decodeConversationCache(generation('"model":7.0,"seed":7.0'), now)).toThrow(CacheFormatError);
     expect(() => decodeConversationCache('[{"id":"c",', now)).toThrow(SyntaxError);
     expect(() => decodeConversationCache('[{"seed":7.0,}]', now)).toThrow(SyntaxError);
+  });
+});
+
+describe('favourite marks in the cache', () => {
+  const stored = (more: string) =>
+    `[{"id":"c","title":"t","timestamp":"2025-01-15T10:00:00.000Z","relative_time":"","generations":[{"id":"g","conversation_id":"c","timestamp":"2025-01-15T10:00:00.000Z"${more}}]}]`;
+  const marks = (text: string) => decodeConversationCache(text, now).map((c) => c.generations.map((g) => g.favourite));
+
+  it.each([
+    ['a cache written before marks were kept', '', false],
+    ['a marked record', ',"favourite":true', true],
+    ['false, as this app never writes it', ',"favourite":false', false],
+    ['a text', ',"favourite":"true"', false],
+    ['a number', ',"favourite":1', false],
+  ])('reads %s', (_name, more, expected) => {
+    // The second form has a real under "seed", so the lossless reader reads it.
+    for (const text of [stored(more), stored(`${more},"seed":7.0`)]) {
+      expect(marks(text)).toEqual([[expected]]);
+      expect(decodeConversationCache(text, now)).toEqual(losslessRead(text));
+    }
+  });
+
+  it('writes the mark only when set, and reads back what it wrote', () => {
+    const [conversation] = heavyConversationList(3, 1, 3);
+    const list = [conversation.copyWith({ generations: conversation.generations.map((g, i) => g.copyWith({ favourite: i === 1 })) })];
+    const text = encodeConversationCache(list);
+    expect(text).toBe(wholeList(list));
+    expect(text.split('"favourite"')).toHaveLength(2);
+    expect(text).toContain(`"error_message":null,"favourite":true},{"id":"${conversation.generations[2].id}"`);
+    expect(marks(text)).toEqual([[false, true, false]]);
+  });
+
+  it('writes a heart toggled after a read, and only that record again', () => {
+    const toJson = jest.spyOn(Generation.prototype, 'toJson');
+    try {
+      let list = decodeConversationCache(wholeList(heavyConversationList(4, 2, 5)), now);
+      for (const favourite of [true, false]) {
+        const generations = list[1].generations.map((g, i) => (i === 3 ? g.copyWith({ favourite }) : g));
+        list = [list[0], list[1].copyWith({ generations })];
+        toJson.mockClear();
+        const text = encodeConversationCache(list);
+        expect(text).toBe(wholeList(list));
+        // The one record written afresh; the calls past it are the check's own.
+        expect(toJson.mock.calls.length - 2 * 5).toBe(1);
+        // Read aside: a read here would be where the next write starts from.
+        expect(losslessRead(text).map((c) => c.generations.map((g) => g.favourite))).toEqual([[false, false, false, false, false], [false, false, false, favourite, false]]);
+      }
+    } finally {
+      toJson.mockRestore();
+    }
   });
 });
 

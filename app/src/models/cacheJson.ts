@@ -5,7 +5,7 @@ import { Conversation } from './Conversation';
 import type { Generation } from './Generation';
 import { integerFieldsNeedSourceText } from './integerFieldScan';
 import { localNow } from './jsonRead';
-import { type StoredConversation, storedConversations } from './storedConversations';
+import { type StoredEntry, storedEntries } from './storedConversations';
 
 // The list is written again on every change, but a change replaces only the
 // records it touches; a list fetch makes every conversation anew around the
@@ -117,15 +117,10 @@ export function encodeConversationCache(conversations: readonly Conversation[]):
  * filled in from the clock. A text an older version wrote in another form is
  * kept as it is: it reads the same.
  */
-function keepStoredText(
-  conversation: Conversation,
-  text: string,
-  stored: StoredConversation | null,
-  written: Map<string, WrittenConversation>,
-): void {
-  const spans = stored?.generations;
+function keepStoredText(conversation: Conversation, text: string, stored: StoredEntry, written: Map<string, WrittenConversation>): void {
+  const spans = stored.generations;
   const { generations } = conversation;
-  if (!stored || !spans || spans.bounds.length !== 2 * generations.length) return;
+  if (!spans || spans.bounds.length !== 2 * generations.length) return;
   if (!conversation.timestamp.isUtc || !generations.every(isZoneFree) || !startsWithId(text, stored.start, conversation.id)) return;
   const [insideStart, insideEnd] = spans.inside;
   written.set(conversation.id, {
@@ -150,21 +145,27 @@ export function decodeConversationCache(text: string, now: () => DateTime = loca
     const parsed = parseLosslessJson(text);
     return Array.isArray(parsed) ? parsed.filter(isJsonObject).map((c) => Conversation.fromJson(c, now)) : [];
   }
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) return [];
-  const stored = storedConversations(text);
+  const entries = storedEntries(text);
+  if (entries === null) {
+    // Another kind of value reads as no list, but damaged text still throws.
+    JSON.parse(text);
+    return [];
+  }
+  // One entry at a time: what JSON.parse makes of one is garbage before the
+  // next is read, so the collector never has to move the whole list's.
   const written = new Map<string, WrittenConversation>();
   const conversations: Conversation[] = [];
-  parsed.forEach((json: unknown, i) => {
-    if (!isJsonObject(json)) return;
+  for (const entry of entries) {
+    const json: unknown = JSON.parse(text.slice(entry.start, entry.end));
+    if (!isJsonObject(json)) continue;
     let readTheClock = false;
     const conversation = Conversation.fromJson(json, () => {
       readTheClock = true;
       return now();
     });
     conversations.push(conversation);
-    if (!readTheClock) keepStoredText(conversation, text, stored[i], written);
-  });
+    if (!readTheClock) keepStoredText(conversation, text, entry, written);
+  }
   lastWritten = written;
   return conversations;
 }

@@ -1,6 +1,6 @@
 // Readers for the local cache form. Values may come from the lossless reader
 // (numbers as `LosslessNumber`) or from plain objects.
-import { isJsonObject, toPlainJson, type JsonObject } from '../lib/json';
+import { isJsonObject, LosslessNumber, toPlainJson, type JsonObject } from '../lib/json';
 import { DateTime } from '../lib/DateTime';
 import { parseCacheDateTime } from './cacheDateTime';
 
@@ -28,8 +28,22 @@ export function timestampOr(value: unknown, now: () => DateTime): DateTime {
   return parseCacheDateTime(textOr(value, '')) ?? now();
 }
 
+/** True when a `LosslessNumber` is anywhere inside the value. */
+function holdsLosslessNumber(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (value instanceof LosslessNumber) return true;
+  for (const key in value) if (holdsLosslessNumber((value as JsonObject)[key])) return true;
+  return false;
+}
+
+/**
+ * An object value with plain numbers, else null. A value read is used as it
+ * is when it holds no `LosslessNumber` (as JSON.parse gives it, and nothing
+ * else holds it); a copy would be the same, at a copy's cost per record.
+ */
 export function optionalObject(value: unknown): JsonObject | null {
-  return isJsonObject(value) ? (toPlainJson(value) as JsonObject) : null;
+  if (!isJsonObject(value)) return null;
+  return holdsLosslessNumber(value) ? (toPlainJson(value) as JsonObject) : value;
 }
 
 export const localNow = (): DateTime => DateTime.fromMillisecondsSinceEpoch(Date.now());

@@ -45,12 +45,17 @@ describe('resolveContainerSize', () => {
 });
 
 describe('cache form', () => {
-  it('writes the 19 generation keys in order', () => {
-    expect(Object.keys(sampleGeneration().toJson())).toEqual([
+  it('writes the 19 generation keys in order, and "favourite" last only for a marked one', () => {
+    const keys = [
       'id', 'conversation_id', 'prompt', 'container_width', 'container_height', 'image_url', 'image_path',
       'aspect_ratio', 'model', 'provider', 'metadata', 'seed', 'width', 'height', 'generation_time_ms',
       'signed_url_expires_at', 'timestamp', 'status', 'error_message',
-    ]);
+    ];
+    expect(Object.keys(sampleGeneration().toJson())).toEqual(keys);
+    const marked = sampleGeneration().copyWith({ favourite: true }).toJson();
+    expect(Object.keys(marked)).toEqual([...keys, 'favourite']);
+    expect(marked.favourite).toBe(true);
+    expect(Object.keys(sampleGeneration().copyWith({ favourite: true }).copyWith({ favourite: false }).toJson())).toEqual(keys);
   });
 
   it('round-trips a conversation to the microsecond with its UTC flags', () => {

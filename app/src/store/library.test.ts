@@ -2,8 +2,10 @@ import { LIBRARY_FIRST_PAGE_SIZE, LIBRARY_PAGE_SIZE } from '../core/controllers/
 import type { GenerationRecord, LibraryPageRecord } from '../core/network/ChatRecords';
 import { NetworkException } from '../core/network/NetworkException';
 import { DateTime } from '../lib/DateTime';
+import { Generation } from '../models/Generation';
 import { createStoreHarness, deferred, generationRecord, settle, type StoreHarness } from '../../test/storeHarness';
 import { isFavourite } from './librarySlice';
+import { CONVERSATION_CACHE_KEY } from './storageKeys';
 
 async function ready(): Promise<StoreHarness> {
   const harness = createStoreHarness();
@@ -166,6 +168,77 @@ describe('favourites', () => {
     first.reject(new NetworkException('Server error.', { statusCode: 500 }));
     await on;
     expect(isFavourite(harness.notifier.state, picture)).toBe(false);
+  });
+
+  describe('in the conversation cache', () => {
+    const cachedCard = (favourite?: boolean) =>
+      JSON.stringify([
+        {
+          id: 'c1',
+          title: 'Chat',
+          timestamp: '2025-01-15T10:00:00.000Z',
+          relative_time: '',
+          generations: ['g1', 'g2'].map((id) => ({
+            id,
+            conversation_id: 'c1',
+            prompt: 'p',
+            timestamp: '2025-01-15T10:00:00.000Z',
+            status: 'complete',
+            ...(favourite !== undefined && id === 'g2' ? { favourite } : {}),
+          })),
+        },
+      ]);
+    async function restored(cache: string): Promise<StoreHarness> {
+      const harness = createStoreHarness({ preferences: { [CONVERSATION_CACHE_KEY]: cache } });
+      await harness.notifier.restored;
+      return harness;
+    }
+    const shown = (h: StoreHarness) => h.notifier.state.conversations[0].generations.map((g) => isFavourite(h.notifier.state, g));
+    const afterRestart = async (h: StoreHarness) => shown(await restored((await h.platform.preferences.getString(CONVERSATION_CACHE_KEY)) ?? ''));
+
+    it.each([
+      ['an older cache without marks', undefined, [false, false]],
+      ['a marked card', true, [false, true]],
+    ])('shows %s as kept', async (_name, favourite, expected) => {
+      expect(shown(await restored(cachedCard(favourite)))).toEqual(expected);
+    });
+
+    it('keeps a heart set or taken off, so a restart shows it', async () => {
+      const harness = await restored(cachedCard());
+      const card = () => harness.notifier.state.conversations[0].generations[1];
+      await harness.notifier.setFavourite(card(), true);
+      await settle();
+      expect(await afterRestart(harness)).toEqual([false, true]);
+      await harness.notifier.setFavourite(card(), false);
+      await settle();
+      expect(await afterRestart(harness)).toEqual([false, false]);
+    });
+
+    it('writes again only the record whose heart moved, the ones marked before reused', async () => {
+      const harness = await restored(cachedCard());
+      const toJson = jest.spyOn(Generation.prototype, 'toJson');
+      try {
+        for (const [index, id] of [[0, 'g1'], [1, 'g2']] as const) {
+          toJson.mockClear();
+          await harness.notifier.setFavourite(harness.notifier.state.conversations[0].generations[index], true);
+          await settle();
+          expect(toJson.mock.contexts).toEqual([expect.objectContaining({ id, favourite: true })]);
+        }
+      } finally {
+        toJson.mockRestore();
+      }
+      expect(await afterRestart(harness)).toEqual([true, true]);
+    });
+
+    it('keeps the mark as it was when the worker refuses the change', async () => {
+      const harness = await restored(cachedCard(true));
+      harness.edges.setFavourite = async () => {
+        throw new NetworkException('Server error.', { statusCode: 500 });
+      };
+      await harness.notifier.setFavourite(harness.notifier.state.conversations[0].generations[1], false);
+      await settle();
+      expect(await afterRestart(harness)).toEqual([false, true]);
+    });
   });
 
   it('asks nothing for a mark the picture already shows', async () => {

@@ -113,6 +113,8 @@ export function createLibrarySlice(kit: StoreKit, controller: LibraryController)
       try {
         const stored = await controller.setFavourite(id, favourite);
         if (kit.read().favouriteOverrides.get(id) === favourite) setOverride(id, stored);
+        // Kept once the tables have it, so a card read from the cache shows it.
+        kit.queuePersistConversationCache();
         return stored === favourite;
       } catch (error) {
         debugLog('favourite change failed');

@@ -15,6 +15,7 @@ import type { ApiClient } from '../core/network/ApiClient';
 import type { ProfileApi } from '../core/network/ProfileApi';
 import { encodeConversationCache } from '../models/cacheJson';
 import { AppState, type AppStatePatch } from './AppState';
+import { createFavouriteMarking } from './cachedFavourites';
 import { createHeldGenerations, type HeldGenerations } from './heldGenerations';
 import { CONVERSATION_CACHE_KEY } from './storageKeys';
 
@@ -63,7 +64,7 @@ export interface StoreKit {
   applyMappedError(mapped: AppMappedError): void;
   /** Starts a cache save without waiting; saves asked for in the same turn are made once. */
   queuePersistConversationCache(): void;
-  /** Writes the whole list as it stands when the write runs; a failure is only logged. */
+  /** Writes the whole list as it stands when the write runs, favourite marks as shown; a failure is only logged. */
   persistConversationCache(): Promise<void>;
 }
 
@@ -73,6 +74,7 @@ export function createStoreKit(deps: AppStateNotifierDeps): StoreKit {
   const controller = deps.generationController;
   let seenRevision = controller.revision;
   let persistQueued = false;
+  const withFavouriteMarks = createFavouriteMarking();
 
   const read = () => store.getState();
   const now = () => DateTime.fromMicrosecondsSinceEpoch(deps.clock.nowMicros());
@@ -98,7 +100,8 @@ export function createStoreKit(deps: AppStateNotifierDeps): StoreKit {
 
   const persistConversationCache = async (): Promise<void> => {
     try {
-      await deps.preferences.setString(CONVERSATION_CACHE_KEY, encodeConversationCache(read().conversations));
+      const { conversations, favouriteOverrides } = read();
+      await deps.preferences.setString(CONVERSATION_CACHE_KEY, encodeConversationCache(withFavouriteMarks(conversations, favouriteOverrides)));
     } catch {
       debugLog('persist conversation cache failed');
     }
