@@ -34,7 +34,7 @@ function Heading({ title, body }: { readonly title: string; readonly body: strin
   const palette = usePalette();
   return (
     <View style={styles.heading}>
-      <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
+      <Text accessibilityRole="header" aria-level={1} style={[theme.text.displayLarge, { color: palette.textPrimary, fontSize: 30 * theme.textScale }]}>
         {title}
       </Text>
       <Text accessibilityLiveRegion="polite" style={[theme.text.bodyLarge, { color: palette.textSecondary }]}>
@@ -179,7 +179,6 @@ export function ResetPasswordScreen() {
 const styles = StyleSheet.create({
   page: { flexGrow: 1, marginTop: 28 },
   heading: { gap: 8 },
-  title: { fontSize: 30 },
   fields: { marginTop: 32, gap: 14 },
   note: { paddingHorizontal: 4 },
   submit: { marginTop: 24 },
