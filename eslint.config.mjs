@@ -40,7 +40,10 @@ export default tseslint.config(
             // What differs by platform lives in platform/ (or a .web file), not in Platform.OS checks.
             { name: 'react-native', importNames: ['Platform'], message: 'Platform is used only in app/src/platform.' },
             // The package's index pulls every icon family and its font into a phone build.
-            { name: '@expo/vector-icons', message: "Import the icon family from its own module, e.g. '@expo/vector-icons/MaterialIcons'." },
+            { name: '@expo/vector-icons', message: "Draw icons with app/src/widgets/MaterialIcons (or a set made by widgets/iconSet)." },
+            // Its icons load their font themselves and leave a failed load unhandled in the browser.
+            { name: '@expo/vector-icons/MaterialIcons', message: 'Draw icons with app/src/widgets/MaterialIcons: it waits for the icon font and survives its failure.' },
+            { name: '@expo/vector-icons/createIconSet', message: 'Make an icon set with app/src/widgets/iconSet.' },
           ],
           patterns: ['expo-file-system/*', 'expo-sqlite/*'],
         },

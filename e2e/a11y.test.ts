@@ -384,14 +384,18 @@ test("the type follows the browser's default font size", async () => {
     const devtools = await context.newCDPSession(page);
     await devtools.send('Page.setFontSizes', { fontSizes: { standard: rootPx } });
     const errors = watchErrors(page);
-    await page.goto(appUrl);
-    await shown(page, 'Welcome to Miravo');
     const px = (value: string) =>
       text(page, value).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-    sizes[rootPx] = [await px('Welcome to Miravo'), await px('AI Image Generator by TARVIX'), await px('Get Started')];
+    // A screen that sets its own title size: the one a password-reset link opens.
+    await page.goto(`${appUrl}/#access_token=a.b.c&expires_at=1&expires_in=3600&refresh_token=r&token_type=bearer&type=recovery`);
+    await shown(page, 'Set a new password');
+    const resetTitle = await px('Set a new password');
+    await page.goto(appUrl);
+    await shown(page, 'Welcome to Miravo');
+    sizes[rootPx] = [await px('Welcome to Miravo'), await px('AI Image Generator by TARVIX'), await px('Get Started'), resetTitle];
     assert.deepEqual(errors, []);
     await context.close();
   }
-  assert.deepEqual(sizes[16], [34, 13, 17]);
-  assert.deepEqual(sizes[32], [68, 26, 34]);
+  assert.deepEqual(sizes[16], [34, 13, 17, 30]);
+  assert.deepEqual(sizes[32], [68, 26, 34, 60]);
 });

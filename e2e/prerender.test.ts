@@ -57,8 +57,8 @@ async function openPage(viewport: { width: number; height: number }, colorScheme
   if (!scripts) await context.route(/\.js(\?|$)/, (route) => route.abort());
   const page = await context.newPage();
   const errors: string[] = [];
-  // The faces refused here are reported as failed loads, the icon font's by its loader; anything else counts.
-  const refusedFont = (text: string) => text.startsWith('Failed to load resource') || text === 'A network error occurred.';
+  // The faces refused here are reported as failed loads; anything else counts.
+  const refusedFont = (text: string) => text.startsWith('Failed to load resource');
   page.on('pageerror', (error) => {
     if (!refusedFont(error.message)) errors.push(error.message);
   });

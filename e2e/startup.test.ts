@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { appUrl, artifact, journeyBrowser, openPhonePage, visible, waitsOf } from './browser';
+import { appUrl, artifact, journeyBrowser, openPhonePage, visible, waitsOf, watchErrors } from './browser';
 import { admin, createAccount, newEmail, signInBrowser } from './stack';
 
 const browser = journeyBrowser();
@@ -15,6 +15,27 @@ test('a fresh browser lands on the welcome screen, and "Get Started" opens sign-
   await shown(page, 'Welcome back');
   assert.match(page.url(), /\/auth\?isSignUp=false$/);
   assert.deepEqual(errors, []);
+});
+
+test('without the icon font the sign-in screen still works, and nothing fails unhandled', async () => {
+  const context = await browser().newContext({ viewport: { width: 412, height: 915 } });
+  // The Material Icons font is the one .ttf the web build loads.
+  await context.route(/\.ttf(\?|$)/, (route) => route.abort());
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const fontRefused = page.waitForEvent('requestfailed', { predicate: (request) => /\.ttf(\?|$)/.test(request.url()), ...WAIT });
+  await page.goto(`${appUrl}/auth?isSignUp=false`);
+  await shown(page, 'Welcome back');
+  await fontRefused;
+  const password = visible(page.getByRole('textbox', { name: 'Password' }));
+  await password.fill('Secret123');
+  await visible(page.getByRole('button', { name: 'Show password' })).click();
+  await visible(page.getByRole('button', { name: 'Hide password' })).waitFor(WAIT);
+  assert.notEqual(await password.getAttribute('type'), 'password');
+  // A rejection the page left unhandled is reported a moment after it happens.
+  await page.waitForTimeout(500);
+  assert.deepEqual(errors, []);
+  await context.close();
 });
 
 test('the legal pages open and go back', async () => {

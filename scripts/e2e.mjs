@@ -58,9 +58,11 @@ let status = 1;
 const servers = [];
 try {
   const settingsOf = (s) => ({ SUPABASE_URL: s.url, SUPABASE_ANON_KEY: s.anonKey, WORKER_BASE_URL: s.workerUrl });
+  const devPages = { EXPO_PUBLIC_DEV_PAGES: '1' };
   await Promise.all([
-    exportWeb({ outputDir, quiet: true, settings: settingsOf(stack) }),
-    exportWeb({ outputDir: shortLinkOutputDir, quiet: true, settings: settingsOf(shortLinkStack) }),
+    // The journeys open the widget gallery, a dev page that a release build leaves out.
+    exportWeb({ outputDir, quiet: true, settings: { ...settingsOf(stack), ...devPages } }),
+    exportWeb({ outputDir: shortLinkOutputDir, quiet: true, settings: { ...settingsOf(shortLinkStack), ...devPages } }),
   ]);
   const served = await serveStatic(outputDir, { port: appPort, settings: settingsOf(stack) });
   const shortLinkServed = await serveStatic(shortLinkOutputDir, { settings: settingsOf(shortLinkStack) });

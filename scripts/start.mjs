@@ -28,7 +28,8 @@ try {
     SUPABASE_ANON_KEY: stack.anonKey,
     WORKER_BASE_URL: stack.workerUrl,
   };
-  await exportWeb({ outputDir, settings });
+  // The stack runs in dev mode here, and the build has the dev pages (the widget gallery at /_gallery).
+  await exportWeb({ outputDir, settings: { ...settings, EXPO_PUBLIC_DEV_PAGES: '1' } });
   const served = await serveStatic(outputDir, { port: appPort, settings });
   server = served.server;
   console.log(`\nMiravo is running at ${served.url}`);

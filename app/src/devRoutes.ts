@@ -6,5 +6,5 @@ export interface DevRoute {
   readonly component: ComponentType;
 }
 
-/** Pages only the web build has (the widget gallery); none on a phone. */
+/** The dev pages (the widget gallery): none on a phone, nor in a release export of the web build (see metro.config.js). */
 export const devRoutes: readonly DevRoute[] = [];

@@ -27,7 +27,7 @@ import vietnamese500 from '@fontsource/inter/files/inter-vietnamese-500-normal.w
 import vietnamese600 from '@fontsource/inter/files/inter-vietnamese-600-normal.woff2';
 import vietnamese700 from '@fontsource/inter/files/inter-vietnamese-700-normal.woff2';
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
+import { sharedFontLoad, useSharedFont } from './sharedFontLoad';
 import { interFamilies, type InterWeight } from './typography';
 
 /**
@@ -74,45 +74,26 @@ const weights: readonly InterWeight[] = [400, 500, 600, 700];
 // FontFaceSet is set-like; TypeScript's DOM types leave out the set methods.
 const documentFonts = () => document.fonts as FontFaceSet & { add(face: FontFace): void };
 
-let registered: Promise<boolean> | undefined;
-let ready = false;
-
-/** Adds every face to the document once; true when the Latin faces have loaded. */
-function registerInter(): Promise<boolean> {
-  registered ??= (async () => {
-    const latin = subsets.flatMap((subset, index) =>
-      weights.map((weight) => {
-        const url = Asset.fromModule(subset.files[weight]).uri;
-        const face = new FontFace(interFamilies[weight], `url(${JSON.stringify(url)}) format("woff2")`, {
-          unicodeRange: subset.unicodeRange,
-          display: 'swap',
-        });
-        documentFonts().add(face);
-        return index === 0 ? face.load() : null;
-      }),
-    );
-    await Promise.all(latin);
-    ready = true;
-    return true;
-  })().catch(() => false);
-  return registered;
-}
+/** Adds every face to the document once; loaded when the Latin faces have loaded. */
+const inter = sharedFontLoad('Inter', async () => {
+  const latin = subsets.flatMap((subset, index) =>
+    weights.map((weight) => {
+      const url = Asset.fromModule(subset.files[weight]).uri;
+      const face = new FontFace(interFamilies[weight], `url(${JSON.stringify(url)}) format("woff2")`, {
+        unicodeRange: subset.unicodeRange,
+        display: 'swap',
+      });
+      documentFonts().add(face);
+      return index === 0 ? face.load() : null;
+    }),
+  );
+  await Promise.all(latin);
+});
 
 /**
  * Loads the four Inter weights the text styles use. False until they are
  * ready, and stays false if loading fails: text then keeps the system face.
  */
 export function useInterFonts(): boolean {
-  const [loaded, setLoaded] = useState(ready);
-  useEffect(() => {
-    if (loaded) return;
-    let shown = true;
-    void registerInter().then((ok) => {
-      if (ok && shown) setLoaded(true);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [loaded]);
-  return loaded;
+  return useSharedFont(inter);
 }

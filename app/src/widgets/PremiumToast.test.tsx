@@ -1,6 +1,6 @@
 import { Animated } from 'react-native';
 import { act, fireEvent, render, screen } from '../../test/render';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './MaterialIcons';
 import { PremiumToast, PremiumToastHost, toastTimings } from './PremiumToast';
 import { toastGlyphs } from './toastIcons';
 

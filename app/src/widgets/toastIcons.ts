@@ -1,5 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import { createIconSet } from './iconSet';
 
 /**
  * The toasts' four Material Icons, in the same font under the same name as
@@ -16,4 +15,4 @@ export const toastGlyphs = {
 
 export type ToastIconName = keyof typeof toastGlyphs;
 
-export const ToastIcon = createIconSet(toastGlyphs, 'material', materialFont);
+export const ToastIcon = createIconSet(toastGlyphs);

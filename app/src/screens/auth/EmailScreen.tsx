@@ -17,7 +17,7 @@ import { AuthSubmitButton } from './AuthSubmitButton';
 import { AuthTextField, emailHint } from './AuthTextField';
 import { Entrance } from './Entrance';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
-import { PasswordRules } from './PasswordRules';
+import { PasswordFields } from './PasswordFields';
 import { TermsRow } from './TermsRow';
 import { useSignInRouting } from './useSignInRouting';
 import { useScreenTitle } from '../../hooks/useScreenTitle';
@@ -92,7 +92,6 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
   useScreenTitle(isSignUp ? 'Create account' : 'Sign in');
   const isLoading = auth.isLoading;
   const hasError = auth.errorMessage !== null;
-  const confirmMismatch = auth.confirmPassword !== '' && !auth.doPasswordsMatch;
   const canSubmit = auth.isFormValid && !isLoading && (!isSignUp || termsAccepted);
 
   const onEmailChanged = (text: string) => {
@@ -100,11 +99,6 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
     auth.setEmail(text);
     navigation.setArgs(Routes.auth, { email: text || undefined });
   };
-  const onPasswordChanged = (text: string) => {
-    setMigrationMessage(null);
-    auth.setPassword(text);
-  };
-  const onConfirmPasswordChanged = (text: string) => auth.setConfirmPassword(text);
 
   const triggerErrorFeedback = async (includeConfirm = false) => {
     await haptics.error();
@@ -212,25 +206,19 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
             </ShakeWidget>
           </Entrance>
 
-          <Entrance delay={300} from="left">
-            <ShakeWidget controller={shakes.password}>
-              <AuthTextField
-                inputRef={passwordRef}
-                value={auth.password}
-                onChangeText={onPasswordChanged}
-                placeholder="Password"
-                accessibilityLabel="Password"
-                autoComplete={isSignUp ? 'new-password' : 'current-password'}
-                textContentType={isSignUp ? 'newPassword' : 'password'}
-                returnKeyType={isSignUp ? 'next' : 'done'}
-                submitBehavior={isSignUp ? 'submit' : 'blurAndSubmit'}
-                onSubmitEditing={isSignUp ? () => confirmRef.current?.focus() : submit}
-                editable={!isLoading}
-                hasError={hasError}
-                secure={{ obscured: auth.obscurePassword, onToggle: () => auth.togglePasswordVisibility(), subject: 'password' }}
-              />
-            </ShakeWidget>
-          </Entrance>
+          <PasswordFields
+            form={auth}
+            label="Password"
+            creating={isSignUp}
+            shakes={shakes}
+            passwordRef={passwordRef}
+            confirmRef={confirmRef}
+            editable={!isLoading}
+            hasError={hasError}
+            onPasswordChange={() => setMigrationMessage(null)}
+            onSubmit={submit}
+            enterDelay={300}
+          />
 
           {!isSignUp && migrationMessage !== null ? (
             <Text accessibilityLiveRegion="polite" style={[small, styles.note, { color: palette.textSecondary }]}>
@@ -238,50 +226,13 @@ export function EmailScreen({ isSignUp: opensAsSignUp, email: routeEmail }: Emai
             </Text>
           ) : null}
 
-          {isSignUp && auth.password !== '' ? (
-            <PasswordRules
-              longEnough={auth.hasMinLength}
-              hasUppercase={auth.hasUppercase}
-              hasNumber={auth.hasNumber}
-            />
-          ) : null}
-
-          {isSignUp ? (
-            <Entrance delay={400} from="left">
-              <ShakeWidget controller={shakes.confirm}>
-                <AuthTextField
-                  inputRef={confirmRef}
-                  value={auth.confirmPassword}
-                  onChangeText={onConfirmPasswordChanged}
-                  placeholder="Confirm password"
-                  accessibilityLabel="Confirm password"
-                  autoComplete="new-password"
-                  textContentType="newPassword"
-                  returnKeyType="done"
-                  submitBehavior="blurAndSubmit"
-                  onSubmitEditing={submit}
-                  editable={!isLoading}
-                  hasError={confirmMismatch}
-                  secure={{
-                    obscured: auth.obscureConfirmPassword,
-                    onToggle: () => auth.toggleConfirmPasswordVisibility(),
-                    subject: 'confirm password',
-                  }}
-                />
-              </ShakeWidget>
-              {confirmMismatch ? (
-                <Text accessibilityLiveRegion="polite" style={[small, styles.below, { color: palette.error }]}>
-                  Passwords do not match
-                </Text>
-              ) : null}
-            </Entrance>
-          ) : (
+          {!isSignUp ? (
             <Entrance delay={400} from="here" style={styles.forgotRow}>
               <Pressable accessibilityRole="button" accessibilityLabel="Forgot password?" onPress={() => setResetOpen(true)} hitSlop={8}>
                 <Text style={[withWeight(small, 600), { color: theme.primaryColor }]}>Forgot password?</Text>
               </Pressable>
             </Entrance>
-          )}
+          ) : null}
 
           {auth.errorMessage !== null ? (
             <Text accessibilityLiveRegion="polite" style={[small, styles.note, { color: palette.error }]}>
@@ -332,7 +283,6 @@ const styles = StyleSheet.create({
   title: { marginBottom: 8 },
   fields: { marginTop: 32 },
   note: { paddingHorizontal: 4 },
-  below: { marginTop: 6, paddingHorizontal: 4 },
   forgotRow: { alignItems: 'flex-end', marginTop: -4 },
   submit: { marginTop: 24 },
   modeLine: { alignSelf: 'center', marginTop: 20, paddingVertical: 6, paddingHorizontal: 8 },

@@ -8,11 +8,11 @@ import { usePasswordReset } from '../../hooks/usePasswordReset';
 import { Routes } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
-import { ShakeController, ShakeWidget } from '../../widgets/ShakeWidget';
+import { ShakeController } from '../../widgets/ShakeWidget';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { AuthSubmitButton } from './AuthSubmitButton';
 import { AuthTextField, emailHint } from './AuthTextField';
-import { PasswordRules } from './PasswordRules';
+import { PasswordFields } from './PasswordFields';
 import { useResetMailRequest } from './useResetMailRequest';
 
 export const resetTexts = {
@@ -34,7 +34,7 @@ function Heading({ title, body }: { readonly title: string; readonly body: strin
   const palette = usePalette();
   return (
     <View style={styles.heading}>
-      <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title, { color: palette.textPrimary }]}>
+      <Text accessibilityRole="header" aria-level={1} style={[theme.text.displayLarge, { color: palette.textPrimary, fontSize: 30 * theme.textScale }]}>
         {title}
       </Text>
       <Text accessibilityLiveRegion="polite" style={[theme.text.bodyLarge, { color: palette.textSecondary }]}>
@@ -60,15 +60,12 @@ function NewPasswordForm() {
   const reset = usePasswordReset();
   const { haptics } = useServices();
   const navigation = useAppNavigation();
-  const theme = useAppTheme();
-  const palette = usePalette();
   const screenSize = useWindowDimensions();
   const mounted = useIsMounted();
   const confirmRef = useRef<TextInput>(null);
   const [shakes] = useState(() => ({ password: new ShakeController(), confirm: new ShakeController() }));
 
   const saving = reset.status === PasswordResetStatus.saving;
-  const confirmMismatch = reset.confirmPassword !== '' && !reset.doPasswordsMatch;
 
   const submit = async () => {
     if (saving) return;
@@ -86,53 +83,16 @@ function NewPasswordForm() {
     <>
       <Heading title={resetTexts.title} body={resetTexts.subtitle} />
       <View style={[styles.fields, { gap: Responsive.scaleSpacing(screenSize, 14) }]}>
-        <ShakeWidget controller={shakes.password}>
-          <AuthTextField
-            value={reset.password}
-            onChangeText={(text) => reset.setPassword(text)}
-            placeholder="New password"
-            accessibilityLabel="New password"
-            autoComplete="new-password"
-            textContentType="newPassword"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => confirmRef.current?.focus()}
-            editable={!saving}
-            hasError={reset.errorMessage !== null}
-            secure={{ obscured: reset.obscurePassword, onToggle: () => reset.togglePasswordVisibility(), subject: 'new password' }}
-          />
-        </ShakeWidget>
-        {reset.password !== '' ? (
-          <PasswordRules longEnough={reset.hasMinLength} hasUppercase={reset.hasUppercase} hasNumber={reset.hasNumber} />
-        ) : null}
-        <View>
-          <ShakeWidget controller={shakes.confirm}>
-            <AuthTextField
-              inputRef={confirmRef}
-              value={reset.confirmPassword}
-              onChangeText={(text) => reset.setConfirmPassword(text)}
-              placeholder="Confirm password"
-              accessibilityLabel="Confirm password"
-              autoComplete="new-password"
-              textContentType="newPassword"
-              returnKeyType="done"
-              submitBehavior="blurAndSubmit"
-              onSubmitEditing={() => void submit()}
-              editable={!saving}
-              hasError={confirmMismatch}
-              secure={{
-                obscured: reset.obscureConfirmPassword,
-                onToggle: () => reset.toggleConfirmPasswordVisibility(),
-                subject: 'confirm password',
-              }}
-            />
-          </ShakeWidget>
-          {confirmMismatch ? (
-            <Text accessibilityLiveRegion="polite" style={[theme.text.bodySmall, styles.below, { color: palette.error }]}>
-              Passwords do not match
-            </Text>
-          ) : null}
-        </View>
+        <PasswordFields
+          form={reset}
+          label="New password"
+          creating
+          shakes={shakes}
+          confirmRef={confirmRef}
+          editable={!saving}
+          hasError={reset.errorMessage !== null}
+          onSubmit={() => void submit()}
+        />
         <ErrorLine message={reset.errorMessage} />
       </View>
       <View style={styles.submit}>
@@ -219,9 +179,7 @@ export function ResetPasswordScreen() {
 const styles = StyleSheet.create({
   page: { flexGrow: 1, marginTop: 28 },
   heading: { gap: 8 },
-  title: { fontSize: 30 },
   fields: { marginTop: 32, gap: 14 },
   note: { paddingHorizontal: 4 },
-  below: { marginTop: 6, paddingHorizontal: 4 },
   submit: { marginTop: 24 },
 });

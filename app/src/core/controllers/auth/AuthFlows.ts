@@ -6,7 +6,7 @@ import type { SupabaseAuthService } from '../../auth/SupabaseAuthService';
 import type { DeviceRegistrationService } from '../../device/DeviceRegistrationService';
 import { NetworkException } from '../../network/NetworkException';
 import type { AuthForm } from './AuthForm';
-import { AuthTexts } from './authTexts';
+import { authFailure, AuthTexts, type AuthFailureTexts } from './authTexts';
 import type { CodeRefusal, CodeSession } from './CodeSession';
 import type { ResendCountdown } from './ResendCountdown';
 
@@ -117,30 +117,18 @@ export class AuthFlows {
       notify();
       return null;
     } catch (error) {
-      if (error instanceof AppAuthException) {
-        this._isLoading = false;
-        this._setError(error.message, error.code);
-        this._status = AuthStatus.error;
-        notify();
-        if (error.message.toLowerCase().includes('verify your email')) {
-          this._status = AuthStatus.emailVerificationPending;
-          notify();
-        }
-        return null;
-      }
+      this._isLoading = false;
       if (error instanceof NetworkException && error.code === 'ACCOUNT_BANNED') {
-        this._isLoading = false;
         await this._enterBanned();
         return null;
       }
-      this._isLoading = false;
-      if (error instanceof NetworkException) {
-        this._setError(error.message, error.code ?? null);
-      } else {
-        this._setError(AuthTexts.unexpected, null);
-      }
+      this._fail(error, { otherwise: AuthTexts.unexpected, worker: true });
       this._status = AuthStatus.error;
       notify();
+      if (error instanceof AppAuthException && error.message.toLowerCase().includes('verify your email')) {
+        this._status = AuthStatus.emailVerificationPending;
+        notify();
+      }
       return null;
     }
   }
@@ -157,11 +145,7 @@ export class AuthFlows {
       await authService.signUp(form.email, form.password);
     } catch (error) {
       this._isLoading = false;
-      if (error instanceof AppAuthException) {
-        this._setError(error.message, error.code);
-      } else {
-        this._setError(AuthTexts.unexpected, null);
-      }
+      this._fail(error, { otherwise: AuthTexts.unexpected });
       this._status = AuthStatus.error;
       notify();
       return false;
@@ -236,16 +220,10 @@ export class AuthFlows {
         await this._enterBanned();
         return null;
       }
-      if (error instanceof NetworkException) {
-        this._setError(error.message, error.code ?? null);
-        this._status = AuthStatus.error;
-        notify();
-        return null;
-      }
-      this._setError(AuthTexts.unableToVerify, null);
+      this._fail(error, { otherwise: AuthTexts.unableToVerify, worker: true });
       // A failure of the code check itself leaves the status; one after the code was
       // accepted must not leave the flow looking as if it were still bootstrapping.
-      if (this._status === AuthStatus.bootstrapping) this._status = AuthStatus.error;
+      if (error instanceof NetworkException || this._status === AuthStatus.bootstrapping) this._status = AuthStatus.error;
       notify();
       return null;
     }
@@ -271,11 +249,7 @@ export class AuthFlows {
       await authService.resendVerificationEmail(form.email);
     } catch (error) {
       countdown.allowAgain();
-      if (error instanceof AppAuthException) {
-        this._setError(error.message, error.code);
-      } else {
-        this._setError(AuthTexts.unableToResend, null);
-      }
+      this._fail(error, { otherwise: AuthTexts.unableToResend });
       notify();
       return false;
     }
@@ -323,6 +297,11 @@ export class AuthFlows {
     this._status = AuthStatus.error;
     this._deps.notify();
     await this._deps.authService.signOut();
+  }
+
+  private _fail(error: unknown, texts: AuthFailureTexts): void {
+    const failure = authFailure(error, texts);
+    this._setError(failure.message, failure.code);
   }
 
   private _setError(message: string, code: string | null): void {

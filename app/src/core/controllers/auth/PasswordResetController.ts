@@ -3,9 +3,8 @@ import type { LaunchAddress } from '../../../platform/launchAddress/types';
 import { AppAuthException, AuthErrorCode } from '../../auth/AppAuthException';
 import { readRecoveryLink, type RecoveryTokens } from '../../auth/recoveryLink';
 import type { SupabaseAuthService } from '../../auth/SupabaseAuthService';
-import { BackendTransportError } from '../../backend/BackendClient';
 import { AuthForm } from './AuthForm';
-import { AuthTexts } from './authTexts';
+import { authFailure, AuthTexts } from './authTexts';
 
 /** Where setting a new password stands. */
 export const PasswordResetStatus = {
@@ -30,8 +29,6 @@ export interface PasswordResetControllerDeps {
   /** Signs this device out as the settings screen does, forgetting what the account before left behind. */
   readonly signOutHere: () => Promise<void>;
 }
-
-const unableToConnect = 'Unable to connect. Please try again.';
 
 /**
  * The "Set a new password" screen's state, fed by the reset link the app was
@@ -156,7 +153,7 @@ export class PasswordResetController {
         this._status = PasswordResetStatus.expired;
       } else {
         this._status = PasswordResetStatus.form;
-        this._errorMessage = errorText(error);
+        this._errorMessage = authFailure(error, { otherwise: AuthTexts.unexpected, unreachable: AuthTexts.unableToConnect }).message;
       }
       this._notify();
       return false;
@@ -199,8 +196,3 @@ export class PasswordResetController {
   }
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof AppAuthException) return error.message;
-  if (error instanceof BackendTransportError) return unableToConnect;
-  return AuthTexts.unexpected;
-}
