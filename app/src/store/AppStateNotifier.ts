@@ -27,7 +27,7 @@ export class AppStateNotifier
     PublicOf<SendingSlice>,
     ImageLinksSlice,
     PublicOf<ProfileSlice>,
-    PublicOf<LibrarySlice>,
+    PublicOf<Omit<LibrarySlice, 'takeOut'>>,
     PreferencesSlice,
     DeletionSlice
 {
@@ -76,7 +76,7 @@ export class AppStateNotifier
     const profile = createProfileSlice(kit);
     const preferences = createPreferencesSlice(kit);
     const library = createLibrarySlice(kit, _deps.libraryController);
-    const deletion = createDeletionSlice(kit, { signOutThisDevice: () => this.signOutThisDevice() });
+    const deletion = createDeletionSlice(kit, { signOutThisDevice: () => this.signOutThisDevice(), library });
     this._kit = kit;
     this.store = kit.store;
     this._resets = [conversations.reset, sending.reset, profile.reset, library.reset];
