@@ -39,6 +39,7 @@ export class AppStateNotifier
   readonly fetchConversations: ConversationsSlice['fetchConversations'];
   readonly fetchGenerations: ConversationsSlice['fetchGenerations'];
   readonly setActiveConversation: ConversationsSlice['setActiveConversation'];
+  readonly openConversation: ConversationsSlice['openConversation'];
   readonly createNewChat: ConversationsSlice['createNewChat'];
   readonly sendMessage: SendingSlice['sendMessage'];
   readonly iterateGeneration: SendingSlice['iterateGeneration'];
@@ -85,6 +86,7 @@ export class AppStateNotifier
       fetchConversations: this.fetchConversations,
       fetchGenerations: this.fetchGenerations,
       setActiveConversation: this.setActiveConversation,
+      openConversation: this.openConversation,
       createNewChat: this.createNewChat,
     } = conversations);
     ({

@@ -57,7 +57,7 @@ export function LibraryViewerScreen({ generationId }: { readonly generationId: s
   }, [items, index, removed, navigation, close]);
   const toConversation = useCallback(
     (generation: Generation) => {
-      store.setActiveConversation(generation.conversationId);
+      void store.openConversation(generation.conversationId);
       navigation.replaceAll(Routes.home);
     },
     [store, navigation],
