@@ -71,6 +71,13 @@ export function LibraryScreen() {
   const page = (
     <View testID="library-screen" role="main" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       {desktop ? null : <RoundBackButton onPress={() => navigation.back()} />}
+      {/* First in the page, as it is first on the screen: the title and the filter come before the tiles. */}
+      <View style={[styles.header, { top: insets.top + 8 }]} pointerEvents="box-none">
+        <Text accessibilityRole="header" aria-level={1} style={[withWeight(theme.text.headlineMedium, 700), { color: palette.textPrimary }]}>
+          {libraryTexts.title}
+        </Text>
+        <LibraryFilter favouritesOnly={library.favouritesOnly} onChange={(favouritesOnly) => void store.openLibrary(favouritesOnly)} />
+      </View>
       <HeaderBlurTarget ref={blurTarget} style={styles.body}>
         {message ? (
           <View style={[styles.centre, { paddingTop: topInset }]}>
@@ -95,12 +102,6 @@ export function LibraryScreen() {
         )}
       </HeaderBlurTarget>
       <ProgressiveHeaderBlur height={topInset} tint={theme.screenBackground} blurTarget={blurTarget} />
-      <View style={[styles.header, { top: insets.top + 8 }]} pointerEvents="box-none">
-        <Text accessibilityRole="header" aria-level={1} style={[withWeight(theme.text.headlineMedium, 700), { color: palette.textPrimary }]}>
-          {libraryTexts.title}
-        </Text>
-        <LibraryFilter favouritesOnly={library.favouritesOnly} onChange={(favouritesOnly) => void store.openLibrary(favouritesOnly)} />
-      </View>
     </View>
   );
   if (!desktop) return page;
@@ -116,7 +117,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   beside: { flexDirection: 'row' },
   body: { flex: 1 },
-  header: { position: 'absolute', left: 56, right: 56, alignItems: 'center', gap: 10 },
+  // Drawn above the grid and its blur, though first in the page.
+  header: { position: 'absolute', left: 56, right: 56, alignItems: 'center', gap: 10, zIndex: 2 },
   centre: { flex: 1, alignItems: 'center', paddingHorizontal: 32, gap: 16 },
   message: { textAlign: 'center', marginTop: 48 },
   retry: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 18, minHeight: 40, justifyContent: 'center' },
