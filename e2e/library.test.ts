@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUrl, button, journeyBrowser, text, until, visible, WAIT } from './browser';
+import { appUrl, artifact, button, journeyBrowser, text, until, visible, WAIT } from './browser';
 import { admin, createAccount, makeConversation, newEmail, openSignedIn, signInWithPassword } from './stack';
 
 const browser = journeyBrowser();
@@ -184,4 +184,44 @@ test('"Open in chat" opens a conversation older than the ones the sidebar lists'
   assert.equal(await page.getByRole('img', { name: 'Newer 40' }).filter({ visible: true }).count(), 0);
   assert.deepEqual(errors, []);
   await context.close();
+});
+
+test('the library, its filter, its viewer with the delete question and the info sheet at four widths in both themes', async () => {
+  const email = newEmail('library-looks');
+  const session = await createAccount(email);
+  const prompts = await threeConversations(session.access_token, 'Glasshouse');
+  for (const width of [360, 412, 1024, 1280]) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const shot = (what: string) => page.screenshot({ path: artifact(`library-${what}-${width}-${colorScheme}.png`) });
+      const signedIn = await openSignedIn(browser(), width === 360 && colorScheme === 'light' ? session : await signInWithPassword(email), {
+        viewport: { width, height: width < 1024 ? 800 : 760 },
+        colorScheme,
+      });
+      const { page } = signedIn;
+      await openLibrary(page);
+      await tile(page, prompts[0]).waitFor(WAIT);
+      await until('every tile shows its picture', async () =>
+        page.getByRole('button', { name: /^Open image: / }).evaluateAll((nodes) => nodes.every((n) => n.querySelector('img')?.complete === true)),
+      );
+      await shot('grid');
+      await visible(page.getByRole('radio', { name: 'Favourites' })).click();
+      await text(page, 'No favourites yet. Tap the heart on a picture to keep it here.').waitFor(WAIT);
+      await shot('favourites');
+      await visible(page.getByRole('radio', { name: 'All' })).click();
+      await tile(page, prompts[2]).click();
+      await text(page, '3 / 5').waitFor(WAIT);
+      await button(page, 'Delete image').click();
+      await visible(page.getByRole('heading', { name: 'Delete image?' })).waitFor(WAIT);
+      // Past the question's fade-in.
+      await page.waitForTimeout(600);
+      await shot('delete-question');
+      await button(page, 'Cancel').click();
+      await button(page, 'Image info').click();
+      await text(page, 'Image info').waitFor(WAIT);
+      await page.waitForTimeout(600);
+      await shot('info');
+      assert.deepEqual(signedIn.errors, []);
+      await signedIn.context.close();
+    }
+  }
 });
