@@ -55,6 +55,7 @@ export function LibraryViewerScreen({ generationId }: { readonly generationId: s
     if (next) navigation.setArgs(Routes.libraryImage, { id: next });
     else close();
   }, [items, index, removed, navigation, close]);
+
   const toConversation = useCallback(
     (generation: Generation) => {
       void store.openConversation(generation.conversationId);
