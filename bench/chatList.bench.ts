@@ -28,37 +28,27 @@
 // The stack runs as its own process with dev mode on (as for the journeys),
 // the web build is exported once against it and served from this process.
 // Figures are for comparison within one run; the machine's load is printed.
-import { execFile } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type * as E2eStackModule from '../e2e/stack';
-import { loadLine, loadScripts as loadScriptsOf, median, percentile, root, runIfMain } from './lib';
-
-interface RunningStackProcess {
-  url: string;
-  workerUrl: string;
-  anonKey: string;
-  stop(): Promise<void>;
-}
-
-// The scripts are plain ES modules without types; these are the parts used here.
-interface Scripts {
-  startStackProcess(options: { env: Record<string, string> }): Promise<RunningStackProcess>;
-  testClientLimits: Record<string, string>;
-  exportWeb(options: { outputDir: string; quiet: boolean; settings: Record<string, string>; projectDir?: string; cacheBase?: string }): Promise<void>;
-  serveStatic(dir: string, options: { settings: Record<string, string> }): Promise<{ server: Server; url: string; precompressed: Promise<void> }>;
-  findChromium(): string | null;
-  chromiumHelp: string;
-}
-
-const loadScripts = () => loadScriptsOf<Scripts>('stackProcess.mjs', 'exportWeb.mjs', 'serve.mjs', 'chromium.mjs');
-
-type E2eStack = typeof E2eStackModule;
-type StackSession = Awaited<ReturnType<E2eStack['createAccount']>>;
+import { loadLine, median, percentile, root, runIfMain } from './lib';
+import {
+  grantCredits,
+  journeyHelpers,
+  chromiumOrSkip,
+  loadWebBenchScripts,
+  ON_TIME_MS,
+  openSignedInPage,
+  scrollFrames,
+  siteSettings,
+  WAIT,
+  workerCall,
+  type E2eStack,
+  type Frames,
+} from './webApp';
 
 const subjects = [
   'a sunset over the mountains',
@@ -88,25 +78,10 @@ interface Account {
   side: Conversation;
 }
 
-const WAIT = { timeout: 120_000 };
 const FRAME_MS = 1000 / 60;
-// The page's clock is coarsened to 0.1 ms and jittered: a frame on the 60 Hz
-// beat reads up to about 17.5 ms. A longer one was late.
-const ON_TIME_MS = 17.5;
 const CPU_SLOWDOWN = 4;
 const FIRST_CARD_GOAL = 1.2;
 const SHARE_GOAL_POINTS = 5;
-
-async function workerCall(workerUrl: string, route: string, token: string, body: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${workerUrl}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  const json = (await answer.json()) as Record<string, unknown>;
-  if (!answer.ok) throw new Error(`${route} answered ${answer.status}: ${JSON.stringify(json)}`);
-  return json;
-}
 
 /** `count` generations in one new conversation through /generate, the first alone, the rest `parallel` at a time. */
 async function makeConversation(workerUrl: string, token: string, label: string, count: number, parallel: number): Promise<Conversation> {
@@ -202,36 +177,29 @@ interface Tracked {
   reset(): void;
 }
 
-/** A session of its own for each page: the app rotates its refresh token, and a spent one ends the session. */
-async function signIn(site: Site, email: string): Promise<StackSession> {
-  const answer = await fetch(`${site.stackUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: site.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: site.e2e.PASSWORD }),
-  });
-  const session = (await answer.json()) as StackSession;
-  if (!answer.ok) throw new Error(`the sign-in answered ${answer.status}: ${JSON.stringify(session)}`);
-  return session;
-}
-
 interface Site {
   e2e: E2eStack;
   appUrl: string;
-  stackUrl: string;
   workerUrl: string;
-  anonKey: string;
 }
 
 async function openPage(browser: Browser, site: Site, account: Account, cpuSlowdown = 1): Promise<Tracked> {
-  const { e2e, appUrl, workerUrl } = site;
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
-  await e2e.signInBrowser(context, await signIn(site, account.email));
-  // tsx names the functions it compiles through a helper the page lacks.
-  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  await context.addInitScript(pageProbe);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  let tracked: Tracked | undefined;
+  const { errors } = await openSignedInPage(browser, site.e2e, account.email, {
+    appUrl: site.appUrl,
+    probe: pageProbe,
+    beforeLoad: async (page, context) => {
+      tracked = await track(page, context, site.workerUrl, cpuSlowdown);
+    },
+  });
+  if (!tracked) throw new Error('the page was not tracked');
+  await quiet(tracked);
+  if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
+  return tracked;
+}
+
+/** Counts the worker requests and the image files of `page` from its load on, its CPU slowed `cpuSlowdown` times. */
+async function track(page: Page, context: BrowserContext, workerUrl: string, cpuSlowdown: number): Promise<Tracked> {
   let inFlight = 0;
   const tracked: Tracked = {
     page,
@@ -294,15 +262,6 @@ async function openPage(browser: Browser, site: Site, account: Account, cpuSlowd
       fetched.add(answer.url);
     }
   });
-  await page.goto(appUrl);
-  try {
-    await page.getByText('Create something', { exact: true }).filter({ visible: true }).first().waitFor(WAIT);
-  } catch (error) {
-    const shown = await page.evaluate(() => document.body.innerText.slice(0, 300)).catch(() => '?');
-    throw new Error(`the chat did not open (${errors.join('; ') || 'no page error'}); the page shows: ${shown}`, { cause: error });
-  }
-  await quiet(tracked);
-  if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
   return tracked;
 }
 
@@ -387,40 +346,6 @@ async function openConversation(tracked: Tracked, conversation: Conversation): P
   };
 }
 
-interface Frames {
-  deltas: number[];
-  distance: number;
-}
-
-/** In the page: moves the list `step` px per frame for `frames` frames (back up at the end), collecting rAF deltas. */
-function scrollList([frames, step]: [number, number]): Promise<Frames> {
-  const labelled = document.querySelector('[aria-label="Generations"]');
-  const candidates = labelled ? [labelled, ...Array.from(labelled.querySelectorAll('*'))] : [];
-  const list = candidates.find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
-  if (!list) return Promise.reject(new Error('no scrolling list found'));
-  // A hand on the list, as a user's scroll starts: until then the app holds a list that opened where it was left.
-  list.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-  return new Promise((resolve) => {
-    const deltas: number[] = [];
-    let last: number | null = null;
-    let direction = 1;
-    let distance = 0;
-    const tick = (time: number) => {
-      if (last !== null) deltas.push(time - last);
-      last = time;
-      if (deltas.length >= frames) return resolve({ deltas, distance });
-      const end = list.scrollHeight - list.clientHeight;
-      let next = list.scrollTop + direction * step;
-      if (next >= end) [next, direction] = [end, -1];
-      else if (next <= 0) [next, direction] = [0, 1];
-      distance += Math.abs(next - list.scrollTop);
-      list.scrollTop = next;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
 /** In the page: scrolls the list to `top` and waits two frames. */
 function scrollListTo(top: number): Promise<number> {
   const labelled = document.querySelector('[aria-label="Generations"]');
@@ -469,13 +394,9 @@ async function main(): Promise<void> {
   const linkTtl = Number(process.argv[4] ?? 60);
   const withGpu = process.argv[5] === 'gpu';
   const baselineCount = 10;
-  const scripts = await loadScripts();
-  const executablePath = scripts.findChromium();
-  if (!executablePath) {
-    // The other benchmarks need no browser: say so and let them run.
-    console.log(`skipped: ${scripts.chromiumHelp}`);
-    return;
-  }
+  const scripts = await loadWebBenchScripts();
+  const executablePath = chromiumOrSkip(scripts);
+  if (!executablePath) return;
 
   console.log(`${loadLine()} at the start`);
   const adminToken = randomBytes(24).toString('hex');
@@ -492,7 +413,7 @@ async function main(): Promise<void> {
   const browsers: Browser[] = [];
   try {
     let started = performance.now();
-    const settings = { SUPABASE_URL: stack.url, SUPABASE_ANON_KEY: stack.anonKey, WORKER_BASE_URL: stack.workerUrl };
+    const settings = siteSettings(stack);
     await scripts.exportWeb({ outputDir, quiet: true, settings });
     const flashApp = flashListApp(flashDir);
     const flashOutput = path.join(flashDir, 'web');
@@ -507,17 +428,8 @@ async function main(): Promise<void> {
     };
     const appUrl = await serve(outputDir);
     const flashUrl = await serve(flashOutput);
-    // The journeys' helpers read their addresses when first imported.
-    Object.assign(process.env, {
-      E2E_APP_URL: appUrl,
-      E2E_STACK_URL: stack.url,
-      E2E_WORKER_URL: stack.workerUrl,
-      E2E_ANON_KEY: stack.anonKey,
-      E2E_ADMIN_TOKEN: adminToken,
-      CHROMIUM_PATH: executablePath,
-    });
-    const e2e: E2eStack = await import('../e2e/stack');
-    const site: Site = { e2e, appUrl, stackUrl: stack.url, workerUrl: stack.workerUrl, anonKey: stack.anonKey };
+    const e2e = await journeyHelpers(stack, adminToken, appUrl, executablePath);
+    const site: Site = { e2e, appUrl, workerUrl: stack.workerUrl };
     // The app as it is, and with FlashList; sections 1 and 2 alternate them too.
     const lists = [
       { name: 'FlatList', site },
@@ -528,14 +440,7 @@ async function main(): Promise<void> {
     const makeAccount = async (label: string, generations: number): Promise<Account> => {
       const email = e2e.newEmail(`bench-${label.toLowerCase().replace(/\W+/g, '-')}`);
       const session = await e2e.createAccount(email);
-      await new Promise<void>((resolve, reject) =>
-        execFile(
-          process.execPath,
-          ['--import', 'tsx', path.join(root, 'stack', 'src', 'admin.ts'), 'credits', email, String(generations + 10)],
-          { cwd: root, env: { ...process.env, STACK_URL: stack.url, STACK_ADMIN_TOKEN: adminToken } },
-          (error, _out, stderr) => (error ? reject(new Error(`credits failed: ${stderr}`)) : resolve()),
-        ),
-      );
+      await grantCredits(stack, adminToken, email, generations + 10);
       const main = await makeConversation(stack.workerUrl, session.access_token, label, generations, 4);
       // Made last, so it is the newest: the main conversation is a row further down.
       const side = await makeConversation(stack.workerUrl, session.access_token, `${label} side`, 2, 1);
@@ -628,7 +533,7 @@ async function main(): Promise<void> {
             await openConversation(tracked, account.main);
             await tracked.page.waitForTimeout(500);
             for (const step of steps) {
-              const frames = await tracked.page.evaluate(scrollList, [framesPerRun, step] as [number, number]);
+              const frames = await tracked.page.evaluate(scrollFrames, ['[aria-label="Generations"]', framesPerRun, step] as [string, number, number]);
               const key = `${list.name} ${which} ${step}`;
               if (r >= 0) runs.set(key, [...(runs.get(key) ?? []), frames]);
             }

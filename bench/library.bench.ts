@@ -19,57 +19,32 @@
 // The stack runs as its own process with dev mode on (as for the journeys),
 // the web build is exported once against it and served from this process.
 // Figures are for comparison within one run; the machine's load is printed.
-import { execFile } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type * as E2eStackModule from '../e2e/stack';
-import { loadLine, loadScripts as loadScriptsOf, median, metOrMissed, percentile, root, runIfMain, spread } from './lib';
+import { loadLine, median, metOrMissed, percentile, runIfMain, spread } from './lib';
+import {
+  grantCredits,
+  journeyHelpers,
+  chromiumOrSkip,
+  loadWebBenchScripts,
+  ON_TIME_MS,
+  openSignedInPage,
+  scrollFrames,
+  siteSettings,
+  WAIT,
+  workerCall,
+  type E2eStack,
+} from './webApp';
 
-interface RunningStackProcess {
-  url: string;
-  workerUrl: string;
-  anonKey: string;
-  stop(): Promise<void>;
-}
-
-// The scripts are plain ES modules without types; these are the parts used here.
-interface Scripts {
-  startStackProcess(options: { env: Record<string, string> }): Promise<RunningStackProcess>;
-  testClientLimits: Record<string, string>;
-  exportWeb(options: { outputDir: string; quiet: boolean; settings: Record<string, string> }): Promise<void>;
-  serveStatic(dir: string, options: { settings: Record<string, string> }): Promise<{ server: Server; url: string }>;
-  findChromium(): string | null;
-  chromiumHelp: string;
-}
-
-const loadScripts = () => loadScriptsOf<Scripts>('stackProcess.mjs', 'exportWeb.mjs', 'serve.mjs', 'chromium.mjs');
-
-type E2eStack = typeof E2eStackModule;
-type StackSession = Awaited<ReturnType<E2eStack['createAccount']>>;
-
-const WAIT = { timeout: 120_000 };
-/** One beat of the 60 Hz clock as the page's jittered clock reads it. */
-const ON_TIME_MS = 17.5;
 /** Pictures a conversation of the big library holds; the library spans them all. */
 const PER_CONVERSATION = 100;
 
 const styles = ['realistic', 'anime', 'watercolor', 'digital_art', 'minimal'];
 const ratios = ['1:1', '16:9', '9:16', '3:4', '4:3'];
-
-async function workerCall(workerUrl: string, route: string, token: string, body: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${workerUrl}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  const json = (await answer.json()) as Record<string, unknown>;
-  if (!answer.ok) throw new Error(`${route} answered ${answer.status}: ${JSON.stringify(json)}`);
-  return json;
-}
 
 /** `count` pictures through /generate, in conversations of `PER_CONVERSATION`, `parallel` at a time. */
 async function makeLibrary(workerUrl: string, token: string, label: string, count: number, parallel: number): Promise<void> {
@@ -103,36 +78,8 @@ function pageProbe() {
   window.addEventListener('pointerdown', (event) => (w.benchTapAt = event.timeStamp), true);
 }
 
-interface Site {
-  e2e: E2eStack;
-  appUrl: string;
-  stackUrl: string;
-  anonKey: string;
-}
-
-/** A session of its own for each page: the app rotates its refresh token, and a spent one ends the session. */
-async function signIn(site: Site, email: string): Promise<StackSession> {
-  const answer = await fetch(`${site.stackUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: site.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: site.e2e.PASSWORD }),
-  });
-  const session = (await answer.json()) as StackSession;
-  if (!answer.ok) throw new Error(`the sign-in answered ${answer.status}: ${JSON.stringify(session)}`);
-  return session;
-}
-
-async function openPage(browser: Browser, site: Site, email: string): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
-  await site.e2e.signInBrowser(context, await signIn(site, email));
-  // tsx names the functions it compiles through a helper the page lacks.
-  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  await context.addInitScript(pageProbe);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(site.appUrl);
-  await page.getByText('Create something', { exact: true }).filter({ visible: true }).first().waitFor(WAIT);
+async function openPage(browser: Browser, e2e: E2eStack, appUrl: string, email: string): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context, errors } = await openSignedInPage(browser, e2e, email, { appUrl, probe: pageProbe });
   // Let the start's reads settle, so that they do not count towards the library's.
   await page.waitForLoadState('networkidle');
   if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
@@ -163,31 +110,6 @@ async function openLibrary(page: Page): Promise<number> {
   return ((await shown.jsonValue()) as number) - tapAt;
 }
 
-/** In the page: moves the grid `step` px per frame for `frames` frames (back up at the end), collecting rAF deltas. */
-function scrollGrid([frames, step]: [number, number]): Promise<number[]> {
-  const grid = document.querySelector('[data-testid="library-grid"]');
-  const candidates = grid ? [grid, ...Array.from(grid.querySelectorAll('*'))] : [];
-  const list = candidates.find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
-  if (!list) return Promise.reject(new Error('no scrolling grid found'));
-  return new Promise((resolve) => {
-    const deltas: number[] = [];
-    let last: number | null = null;
-    let direction = 1;
-    const tick = (time: number) => {
-      if (last !== null) deltas.push(time - last);
-      last = time;
-      if (deltas.length >= frames) return resolve(deltas);
-      const end = list.scrollHeight - list.clientHeight;
-      let next = list.scrollTop + direction * step;
-      if (next >= end) [next, direction] = [end, -1];
-      else if (next <= 0) [next, direction] = [0, 1];
-      list.scrollTop = next;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
 const range = (values: readonly number[], digits = 0) => {
   const s = spread(values);
   return `min ${s.min.toFixed(digits)}  median ${s.median.toFixed(digits)}  max ${s.max.toFixed(digits)}`;
@@ -197,13 +119,9 @@ async function main(): Promise<void> {
   const count = Number(process.argv[2] ?? 2000);
   const repetitions = Number(process.argv[3] ?? 5);
   const baselineCount = 20;
-  const scripts = await loadScripts();
-  const executablePath = scripts.findChromium();
-  if (!executablePath) {
-    // The other benchmarks need no browser: say so and let them run.
-    console.log(`skipped: ${scripts.chromiumHelp}`);
-    return;
-  }
+  const scripts = await loadWebBenchScripts();
+  const executablePath = chromiumOrSkip(scripts);
+  if (!executablePath) return;
 
   console.log(`${loadLine()} at the start`);
   const adminToken = randomBytes(24).toString('hex');
@@ -215,35 +133,18 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     let started = performance.now();
-    const settings = { SUPABASE_URL: stack.url, SUPABASE_ANON_KEY: stack.anonKey, WORKER_BASE_URL: stack.workerUrl };
+    const settings = siteSettings(stack);
     await scripts.exportWeb({ outputDir, quiet: true, settings });
     console.log(`web build exported in ${((performance.now() - started) / 1000).toFixed(0)} s`);
     const served = await scripts.serveStatic(outputDir, { settings });
     server = served.server;
-    // The journeys' helpers read their addresses when first imported.
-    Object.assign(process.env, {
-      E2E_APP_URL: served.url,
-      E2E_STACK_URL: stack.url,
-      E2E_WORKER_URL: stack.workerUrl,
-      E2E_ANON_KEY: stack.anonKey,
-      E2E_ADMIN_TOKEN: adminToken,
-      CHROMIUM_PATH: executablePath,
-    });
-    const e2e: E2eStack = await import('../e2e/stack');
-    const site: Site = { e2e, appUrl: served.url, stackUrl: stack.url, anonKey: stack.anonKey };
+    const e2e = await journeyHelpers(stack, adminToken, served.url, executablePath);
 
     started = performance.now();
     const makeAccount = async (label: string, pictures: number): Promise<string> => {
       const email = e2e.newEmail(`bench-${label}`);
       const session = await e2e.createAccount(email);
-      await new Promise<void>((resolve, reject) =>
-        execFile(
-          process.execPath,
-          ['--import', 'tsx', path.join(root, 'stack', 'src', 'admin.ts'), 'credits', email, String(pictures + 10)],
-          { cwd: root, env: { ...process.env, STACK_URL: stack.url, STACK_ADMIN_TOKEN: adminToken } },
-          (error, _out, stderr) => (error ? reject(new Error(`credits failed: ${stderr}`)) : resolve()),
-        ),
-      );
+      await grantCredits(stack, adminToken, email, pictures + 10);
       await makeLibrary(stack.workerUrl, session.access_token, label, pictures, 6);
       return email;
     };
@@ -257,7 +158,7 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     const visit = async (email: string) => {
-      const { page, context } = await openPage(browser!, site, email);
+      const { page, context } = await openPage(browser!, e2e, served.url, email);
       return { page, context, firstRowMs: await openLibrary(page) };
     };
 
@@ -287,7 +188,7 @@ async function main(): Promise<void> {
         const opened = await visit(which === 'big' ? big : small);
         await opened.page.waitForTimeout(500);
         for (const step of steps) {
-          const deltas = await opened.page.evaluate(scrollGrid, [framesPerRun, step] as [number, number]);
+          const { deltas } = await opened.page.evaluate(scrollFrames, ['[data-testid="library-grid"]', framesPerRun, step] as [string, number, number]);
           const key = `${which} ${step}`;
           frames.set(key, [...(frames.get(key) ?? []), deltas]);
         }

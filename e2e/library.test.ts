@@ -1,56 +1,16 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUrl, button, journeyBrowser, text, until, visible, WAIT } from './browser';
-import { createAccount, mainStack, newEmail, openSignedIn, PASSWORD, type StackSession } from './stack';
+import { appUrl, artifact, button, journeyBrowser, text, until, visible, WAIT } from './browser';
+import { admin, createAccount, makeConversation, newEmail, openSignedIn, signInWithPassword } from './stack';
 
 const browser = journeyBrowser();
 
-async function worker(route: string, token: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${mainStack.workerUrl}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 /** Three conversations of two, one and two pictures, made in this order; the prompts oldest first. */
 async function threeConversations(token: string, label: string): Promise<string[]> {
-  const device = { device_id: randomUUID(), device_model: 'Journey Phone', device_os: 'Android 14', platform: 'android', app_version: '1.0.0+1' };
-  await worker('/register-device', token, device);
-  const prompts: string[] = [];
-  for (const [conversation, count] of [2, 1, 2].entries()) {
-    let conversationId: string | undefined;
-    for (let n = 1; n <= count; n++) {
-      const prompt = `${label} ${conversation + 1}.${n}`;
-      const answer = await worker('/generate', token, {
-        prompt,
-        aspect_ratio: '1:1',
-        style: 'realistic',
-        model: 'flux_schnell',
-        device,
-        ...(conversationId ? { conversation_id: conversationId } : {}),
-      });
-      conversationId ??= (answer.conversation as { id: string }).id;
-      prompts.push(prompt);
-    }
-  }
-  return prompts;
-}
-
-async function signIn(email: string): Promise<StackSession> {
-  const response = await fetch(`${mainStack.stackUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: mainStack.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const session = (await response.json()) as StackSession;
-  if (!response.ok) throw new Error(`the sign-in answered ${response.status}: ${JSON.stringify(session)}`);
-  return session;
+  const conversations = [2, 1, 2].map((count, c) => Array.from({ length: count }, (_, n) => `${label} ${c + 1}.${n + 1}`));
+  for (const prompts of conversations) await makeConversation(token, prompts);
+  return conversations.flat();
 }
 
 const tile = (page: Page, prompt: string) => visible(page.getByRole('button', { name: `Open image: ${prompt}`, exact: true }));
@@ -122,7 +82,7 @@ test('a heart in the grid marks a favourite, the filter keeps only favourites, a
   await until('only the favourite is shown', async () => JSON.stringify(await gridOrder(page)) === JSON.stringify([prompts[3]]));
 
   // Stored on the server: a second browser, signed in on its own, sees the mark.
-  const other = await openSignedIn(browser(), await signIn(email), { viewport: { width: 412, height: 915 }, colorScheme: 'dark', url: appUrl });
+  const other = await openSignedIn(browser(), await signInWithPassword(email), { viewport: { width: 412, height: 915 }, colorScheme: 'dark', url: appUrl });
   await openLibrary(other.page);
   await visible(other.page.getByRole('radio', { name: 'Favourites' })).click();
   await until('the other browser shows the favourite', async () => JSON.stringify(await gridOrder(other.page)) === JSON.stringify([prompts[3]]));
@@ -137,4 +97,131 @@ test('a heart in the grid marks a favourite, the filter keeps only favourites, a
   assert.deepEqual([...errors, ...other.errors], []);
   await other.context.close();
   await context.close();
+});
+
+test('"Delete" in the library\u2019s viewer asks first, moves to the next picture, and the picture stays gone from the grid and its conversation after a reload', async () => {
+  const email = newEmail('library-delete');
+  const session = await createAccount(email);
+  const prompts = await threeConversations(session.access_token, 'Lagoon');
+  const { context, page, errors } = await openSignedIn(browser(), session, { viewport: { width: 412, height: 915 }, colorScheme: 'light' });
+  await openLibrary(page);
+  await tile(page, prompts[3]).click();
+  await text(page, '2 / 5').waitFor(WAIT);
+  await button(page, 'Delete image').click();
+  await visible(page.getByRole('heading', { name: 'Delete image?' })).waitFor(WAIT);
+  await button(page, 'Delete').click();
+  // The next picture, one older: the first of the second conversation.
+  await text(page, '2 / 4').waitFor(WAIT);
+  await visible(page.getByText(prompts[2], { exact: true })).waitFor(WAIT);
+  await page.keyboard.press('Escape');
+  await until('the grid is without it', async () => JSON.stringify(await gridOrder(page)) === JSON.stringify([prompts[4], prompts[2], prompts[1], prompts[0]]));
+
+  await page.reload();
+  await tile(page, prompts[4]).waitFor(WAIT);
+  assert.deepEqual(await gridOrder(page), [prompts[4], prompts[2], prompts[1], prompts[0]]);
+  await tile(page, prompts[4]).click();
+  await button(page, 'Open in chat').click();
+  await visible(page.getByRole('img', { name: prompts[4] })).waitFor(WAIT);
+  assert.equal(await page.getByRole('img', { name: prompts[3] }).filter({ visible: true }).count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('on a desktop-wide window the library sits beside the sidebar, which marks it as the place shown and opens a conversation in the chat', async () => {
+  const email = newEmail('library-desktop');
+  const session = await createAccount(email);
+  const prompts = await threeConversations(session.access_token, 'Orchard');
+  const { context, page, errors } = await openSignedIn(browser(), session, { viewport: { width: 1280, height: 800 }, colorScheme: 'dark' });
+  await openLibrary(page);
+  await tile(page, prompts[4]).waitFor(WAIT);
+  const column = visible(page.getByRole('navigation', { name: 'Sidebar' }));
+  assert.equal(await column.getByRole('button', { name: 'My images', exact: true }).getAttribute('aria-current'), 'page');
+  assert.equal(await visible(page.getByRole('main')).count(), 1);
+  assert.equal(await visible(page.getByRole('heading', { level: 1 })).textContent(), 'My images');
+  assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).count(), 0);
+  // The sidebar's column beside the grid, not over it.
+  const columnBox = await column.boundingBox();
+  const gridBox = await visible(page.getByTestId('library-grid')).boundingBox();
+  assert.ok(columnBox && gridBox && columnBox.x + columnBox.width <= gridBox.x, `the column ${JSON.stringify(columnBox)} and the grid ${JSON.stringify(gridBox)} overlap`);
+
+  // The keyboard walks the column first, then the library's filter and tiles.
+  await column.getByRole('button', { name: 'My images', exact: true }).focus();
+  const walked: string[] = [];
+  for (let i = 0; i < 12 && !walked.includes('All'); i++) {
+    await page.keyboard.press('Tab');
+    walked.push((await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) ?? '');
+  }
+  assert.ok(walked.includes('All'), `Tab from "My images" went through ${JSON.stringify(walked)}`);
+  assert.ok(walked.indexOf('All') > 0, 'the conversations come before the filter');
+
+  // No conversation is marked open beside the library; one chosen opens in the chat.
+  const rows = column.getByRole('navigation', { name: 'Conversations' }).getByRole('button', { name: /, / });
+  await rows.first().click();
+  await visible(page.getByRole('img', { name: prompts[4] })).waitFor(WAIT);
+  assert.equal(await visible(page.getByRole('navigation', { name: 'Sidebar' })).getByRole('button', { name: 'My images', exact: true }).getAttribute('aria-current'), null);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('"Open in chat" opens a conversation older than the ones the sidebar lists', async () => {
+  const email = newEmail('library-old');
+  const session = await createAccount(email);
+  await admin('credits', email, '60');
+  await makeConversation(session.access_token, ['Ancient harbour']);
+  // More newer conversations than the sidebar lists.
+  for (let n = 1; n <= 40; n++) await makeConversation(session.access_token, [`Newer ${n}`]);
+  const { context, page, errors } = await openSignedIn(browser(), session, { viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
+  await openLibrary(page);
+  await tile(page, 'Newer 40').waitFor(WAIT);
+  await until('the oldest picture is read and in view', async () => {
+    await page.mouse.move(206, 500);
+    await page.mouse.wheel(0, 4000);
+    return tile(page, 'Ancient harbour').isVisible();
+  });
+  await tile(page, 'Ancient harbour').click();
+  await button(page, 'Open in chat').click();
+  await visible(page.getByRole('img', { name: 'Ancient harbour' })).waitFor(WAIT);
+  assert.equal(await page.getByRole('img', { name: 'Newer 40' }).filter({ visible: true }).count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the library, its filter, its viewer with the delete question and the info sheet at four widths in both themes', async () => {
+  const email = newEmail('library-looks');
+  const session = await createAccount(email);
+  const prompts = await threeConversations(session.access_token, 'Glasshouse');
+  for (const width of [360, 412, 1024, 1280]) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const shot = (what: string) => page.screenshot({ path: artifact(`library-${what}-${width}-${colorScheme}.png`) });
+      const signedIn = await openSignedIn(browser(), width === 360 && colorScheme === 'light' ? session : await signInWithPassword(email), {
+        viewport: { width, height: width < 1024 ? 800 : 760 },
+        colorScheme,
+      });
+      const { page } = signedIn;
+      await openLibrary(page);
+      await tile(page, prompts[0]).waitFor(WAIT);
+      await until('every tile shows its picture', async () =>
+        page.getByRole('button', { name: /^Open image: / }).evaluateAll((nodes) => nodes.every((n) => n.querySelector('img')?.complete === true)),
+      );
+      await shot('grid');
+      await visible(page.getByRole('radio', { name: 'Favourites' })).click();
+      await text(page, 'No favourites yet. Tap the heart on a picture to keep it here.').waitFor(WAIT);
+      await shot('favourites');
+      await visible(page.getByRole('radio', { name: 'All' })).click();
+      await tile(page, prompts[2]).click();
+      await text(page, '3 / 5').waitFor(WAIT);
+      await button(page, 'Delete image').click();
+      await visible(page.getByRole('heading', { name: 'Delete image?' })).waitFor(WAIT);
+      // Past the question's fade-in.
+      await page.waitForTimeout(600);
+      await shot('delete-question');
+      await button(page, 'Cancel').click();
+      await button(page, 'Image info').click();
+      await text(page, 'Image info').waitFor(WAIT);
+      await page.waitForTimeout(600);
+      await shot('info');
+      assert.deepEqual(signedIn.errors, []);
+      await signedIn.context.close();
+    }
+  }
 });

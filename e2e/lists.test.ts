@@ -1,57 +1,18 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { artifact, journeyBrowser, showSidebar, until, visible } from './browser';
-import { admin, createAccount, mainStack, newEmail, openSignedIn, PASSWORD, type StackSession } from './stack';
+import { admin, createAccount, makeConversation, newEmail, openSignedIn, signInWithPassword } from './stack';
 
 const browser = journeyBrowser();
 
 const ratios = ['1:1', '16:9', '9:16', '4:3', '3:4'];
 
-async function worker(route: string, token: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${mainStack.workerUrl}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-/** A conversation of `count` generations made one after another, so the last prompt is the newest card. */
-async function makeConversation(token: string, label: string, count: number): Promise<string[]> {
-  const device = { device_id: randomUUID(), device_model: 'Journey Phone', device_os: 'Android 14', platform: 'android', app_version: '1.0.0+1' };
-  await worker('/register-device', token, device);
-  const prompts: string[] = [];
-  let conversationId: string | undefined;
-  for (let n = 1; n <= count; n++) {
-    const prompt = `${label} #${n}`;
-    const answer = await worker('/generate', token, {
-      prompt,
-      aspect_ratio: ratios[(n - 1) % ratios.length],
-      style: 'realistic',
-      model: 'flux_schnell',
-      device,
-      ...(conversationId ? { conversation_id: conversationId } : {}),
-    });
-    conversationId ??= (answer.conversation as { id: string }).id;
-    prompts.push(prompt);
-  }
+/** A conversation of `count` generations of every ratio in turn, made one after another, so the last prompt is the newest card. */
+async function conversationOf(token: string, label: string, count: number): Promise<string[]> {
+  const prompts = Array.from({ length: count }, (_, i) => `${label} #${i + 1}`);
+  await makeConversation(token, prompts, { aspectRatios: ratios });
   return prompts;
-}
-
-/** A session of its own for each page: the app rotates the refresh token it is given. */
-async function signIn(email: string): Promise<StackSession> {
-  const response = await fetch(`${mainStack.stackUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: mainStack.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const session = (await response.json()) as StackSession;
-  if (!response.ok) throw new Error(`the sign-in answered ${response.status}: ${JSON.stringify(session)}`);
-  return session;
 }
 
 interface Account {
@@ -68,8 +29,8 @@ function account(): Promise<Account> {
     const email = newEmail('lists');
     const session = await createAccount(email);
     await admin('credits', email, '80');
-    const sixty = await makeConversation(session.access_token, 'Sixty', 60);
-    const ten = await makeConversation(session.access_token, 'Ten', 10);
+    const sixty = await conversationOf(session.access_token, 'Sixty', 60);
+    const ten = await conversationOf(session.access_token, 'Ten', 10);
     return { email, ten, sixty };
   })();
   return made;
@@ -156,7 +117,7 @@ const sizes = { phone: { width: 412, height: 915 }, desktop: { width: 1280, heig
 for (const [size, viewport] of Object.entries(sizes)) {
   test(`opening a conversation shows its newest card, for 10 and for 60 cards, on a ${size}`, async () => {
     const { email, ten, sixty } = await account();
-    const { context, page, errors } = await openSignedIn(browser(), await signIn(email), { viewport, colorScheme: 'dark', hasTouch: size === 'phone' });
+    const { context, page, errors } = await openSignedIn(browser(), await signInWithPassword(email), { viewport, colorScheme: 'dark', hasTouch: size === 'phone' });
     await openRow(page, ten[0]);
     await newestInView(page, ten, 'the conversation of 10');
     await page.screenshot({ path: artifact(`lists-newest-of-10-${size}.png`) });
@@ -205,7 +166,7 @@ for (const [size, viewport] of Object.entries(sizes)) {
 test('a card sits in the middle of its row on a phone', async () => {
   const { email, ten } = await account();
   for (const width of [360, 412]) {
-    const { context, page, errors } = await openSignedIn(browser(), await signIn(email), { viewport: { width, height: 800 }, colorScheme: 'light' });
+    const { context, page, errors } = await openSignedIn(browser(), await signInWithPassword(email), { viewport: { width, height: 800 }, colorScheme: 'light' });
     await openRow(page, ten[0]);
     let place: Place = null;
     await until(`a card is in view at ${width} wide`, async () => {

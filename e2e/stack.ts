@@ -103,15 +103,23 @@ export async function workerPost(route: string, token: string, body: unknown): P
   return answer;
 }
 
-/** One conversation with a square picture for each prompt, made in order (the last is the newest); its id. */
-export async function makeConversation(token: string, prompts: readonly string[]): Promise<string> {
+/**
+ * One conversation with a picture for each prompt, made in order (the last is
+ * the newest) from a device of its own; its id. The pictures take the
+ * `aspectRatios` in turn, square by default.
+ */
+export async function makeConversation(
+  token: string,
+  prompts: readonly string[],
+  { aspectRatios = ['1:1'] }: { aspectRatios?: readonly string[] } = {},
+): Promise<string> {
   const device = { device_id: randomUUID(), device_model: 'Journey Phone', device_os: 'Android 14', platform: 'android', app_version: '1.0.0+1' };
   await workerPost('/register-device', token, device);
   let conversationId: string | undefined;
-  for (const prompt of prompts) {
+  for (const [n, prompt] of prompts.entries()) {
     const answer = await workerPost('/generate', token, {
       prompt,
-      aspect_ratio: '1:1',
+      aspect_ratio: aspectRatios[n % aspectRatios.length],
       style: 'realistic',
       model: 'flux_schnell',
       device,
@@ -121,6 +129,11 @@ export async function makeConversation(token: string, prompts: readonly string[]
   }
   if (!conversationId) throw new Error('a conversation needs at least one prompt');
   return conversationId;
+}
+
+/** A session of its own for `email` on the main stack, as another device signing in with the password gets. */
+export async function signInWithPassword(email: string): Promise<StackSession> {
+  return (await call(mainStack, `${mainStack.stackUrl}/auth/v1/token?grant_type=password`, { email, password: PASSWORD })) as StackSession;
 }
 
 /** The caller's own profile row, as the main stack's table API answers it. */

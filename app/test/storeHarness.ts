@@ -7,6 +7,7 @@ import { GenerationController } from '../src/core/controllers/GenerationControll
 import { LibraryController } from '../src/core/controllers/LibraryController';
 import type {
   ConversationListPage,
+  ConversationRecord,
   GenerationCreateResultRecord,
   GenerationRecord,
   LibraryPageRecord,
@@ -23,6 +24,7 @@ export interface ScriptedEdges {
   libraryPage: (query: LibraryRowsQuery) => Promise<LibraryPageRecord>;
   setFavourite: (generationId: string, favourite: boolean) => Promise<boolean>;
   listConversations: () => Promise<ConversationListPage>;
+  getConversation: (id: string) => Promise<ConversationRecord | null>;
   getGenerations: (conversationId: string) => Promise<GenerationRecord[]>;
   signedImageLink: (generationId: string) => Promise<SignedImageLink | null>;
   getProfile: () => Promise<ProfileResult>;
@@ -125,6 +127,7 @@ export function createStoreHarness(
     libraryPage: async () => ({ items: [], next: null }),
     setFavourite: async (_id, favourite) => favourite,
     listConversations: async () => ({ items: [] }),
+    getConversation: async () => null,
     getGenerations: async () => [],
     signedImageLink: async () => null,
     getProfile: async () => profileResult(),
@@ -151,6 +154,7 @@ export function createStoreHarness(
       calls.listConversations += 1;
       return edges.listConversations();
     },
+    getConversation: (id: string) => edges.getConversation(id),
     clearTransientCaches: () => undefined,
     deleteGeneration: (id: string) => {
       calls.deletes.push(id);

@@ -22,6 +22,7 @@ export function depsWithoutServer(platform: FakePlatform, preferences: Preferenc
     clearTransientCaches: () => undefined,
     deleteGeneration: never,
     deleteConversation: never,
+    getConversation: never,
   };
   return {
     apiClient: { hasNetworkConnection: async () => true, post: never },

@@ -27,7 +27,7 @@ export class AppStateNotifier
     PublicOf<SendingSlice>,
     ImageLinksSlice,
     PublicOf<ProfileSlice>,
-    PublicOf<LibrarySlice>,
+    PublicOf<Omit<LibrarySlice, 'takeOut'>>,
     PreferencesSlice,
     DeletionSlice
 {
@@ -39,6 +39,7 @@ export class AppStateNotifier
   readonly fetchConversations: ConversationsSlice['fetchConversations'];
   readonly fetchGenerations: ConversationsSlice['fetchGenerations'];
   readonly setActiveConversation: ConversationsSlice['setActiveConversation'];
+  readonly openConversation: ConversationsSlice['openConversation'];
   readonly createNewChat: ConversationsSlice['createNewChat'];
   readonly sendMessage: SendingSlice['sendMessage'];
   readonly iterateGeneration: SendingSlice['iterateGeneration'];
@@ -76,7 +77,7 @@ export class AppStateNotifier
     const profile = createProfileSlice(kit);
     const preferences = createPreferencesSlice(kit);
     const library = createLibrarySlice(kit, _deps.libraryController);
-    const deletion = createDeletionSlice(kit, { signOutThisDevice: () => this.signOutThisDevice() });
+    const deletion = createDeletionSlice(kit, { signOutThisDevice: () => this.signOutThisDevice(), library });
     this._kit = kit;
     this.store = kit.store;
     this._resets = [conversations.reset, sending.reset, profile.reset, library.reset];
@@ -85,6 +86,7 @@ export class AppStateNotifier
       fetchConversations: this.fetchConversations,
       fetchGenerations: this.fetchGenerations,
       setActiveConversation: this.setActiveConversation,
+      openConversation: this.openConversation,
       createNewChat: this.createNewChat,
     } = conversations);
     ({

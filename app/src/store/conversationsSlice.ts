@@ -22,6 +22,11 @@ export interface ConversationsSlice {
   fetchConversations(): Promise<void>;
   fetchGenerations(conversationId: string): Promise<void>;
   setActiveConversation(id: string): void;
+  /**
+   * Opens conversation `id` in the chat, also one older than the list holds:
+   * that one is read by id and joins the list in its place by time.
+   */
+  openConversation(id: string): Promise<void>;
   createNewChat(): Promise<void>;
   /**
    * Applies what follows from one conversation's state in the generation
@@ -41,6 +46,8 @@ export function createConversationsSlice(kit: StoreKit): ConversationsSlice {
   const { deps } = kit;
   const controller = deps.generationController;
   let lastConversationsSyncAt: DateTime | null = null;
+  // The conversation last opened by id from beyond the list: a list read does not hold it, yet it stays while open.
+  let openedBeyondList: string | null = null;
 
   const applyGenerationStateToConversation = (id: string, { seedTitleFromPrompt, alongside = {} }: ApplyGenerationStateOptions = {}) => {
     const held = controller.stateFor(id);
@@ -108,13 +115,16 @@ export function createConversationsSlice(kit: StoreKit): ConversationsSlice {
         return conversation.copyWith({ generations, timestamp, relativeTime: relativeTimeLabel(timestamp, kit.now()) });
       });
       const current = kit.read();
+      const beyond = openedBeyondList;
+      const openedOlder = beyond !== null && !current.isDraftChat && current.activeConversationId === beyond ? known.get(beyond) : undefined;
+      const listed = openedOlder && !merged.some((c) => c.id === openedOlder.id) ? placeByTime(merged, openedOlder) : merged;
       let activeConversationId: string | null = null;
       if (!current.isDraftChat) {
-        const keep = current.activeConversationId !== null && merged.some((c) => c.id === current.activeConversationId);
-        activeConversationId = keep ? current.activeConversationId : (merged[0]?.id ?? null);
+        const keep = current.activeConversationId !== null && listed.some((c) => c.id === current.activeConversationId);
+        activeConversationId = keep ? current.activeConversationId : (listed[0]?.id ?? null);
       }
       kit.publish({
-        conversations: merged,
+        conversations: listed,
         activeConversationId,
         isDraftChat: current.isDraftChat, // a draft stays a draft; otherwise it was already no
         isConversationsLoading: false,
@@ -130,15 +140,42 @@ export function createConversationsSlice(kit: StoreKit): ConversationsSlice {
     }
   });
 
+  const setActiveConversation = (id: string) => {
+    kit.publish({ activeConversationId: id, isDraftChat: false, sidebarOpen: false });
+    applyGenerationStateToConversation(id);
+    fetchGenerations(id).catch(() => debugLog(`setActiveConversation fetch failed for ${id}`));
+  };
+
+  const openConversation = async (id: string) => {
+    setActiveConversation(id);
+    if (kit.read().conversations.some((c) => c.id === id)) return;
+    let failure: AppMappedError;
+    try {
+      const conversation = await deps.conversationController.fetchConversation(id);
+      if (kit.read().conversations.some((c) => c.id === id)) return;
+      if (conversation) {
+        openedBeyondList = id;
+        kit.publish({ conversations: placeByTime(kit.read().conversations, conversation) });
+        // Its generations may have come in meanwhile: they give it its time and label.
+        applyGenerationStateToConversation(id);
+        kit.queuePersistConversationCache();
+        return;
+      }
+      failure = AppErrorMapper.fromCode('CONVERSATION_NOT_FOUND');
+    } catch (error) {
+      failure = mapLoadFailure('openConversation', error, `openConversation failed for ${id}`);
+    }
+    // A new chat in its place rather than a conversation the chat cannot show.
+    if (kit.read().activeConversationId === id) kit.publish({ activeConversationId: null, isDraftChat: true, isGenerationsLoading: false });
+    kit.applyMappedError(failure);
+  };
+
   return {
     fetchConversations: () =>
       !loadConversations.isRunning && kit.isRecentSync(lastConversationsSyncAt) ? Promise.resolve() : loadConversations(),
     fetchGenerations,
-    setActiveConversation: (id) => {
-      kit.publish({ activeConversationId: id, isDraftChat: false, sidebarOpen: false });
-      applyGenerationStateToConversation(id);
-      fetchGenerations(id).catch(() => debugLog(`setActiveConversation fetch failed for ${id}`));
-    },
+    setActiveConversation,
+    openConversation,
     createNewChat: async () => {
       kit.publish({ activeConversationId: null, isDraftChat: true, sidebarOpen: false, stylePanelOpen: false, isGenerationsLoading: false });
     },
@@ -152,8 +189,15 @@ export function createConversationsSlice(kit: StoreKit): ConversationsSlice {
       loadConversations.forget();
       fetchGenerations.forget();
       lastConversationsSyncAt = null;
+      openedBeyondList = null;
     },
   };
+}
+
+/** `list` (most recent first) with `conversation` in its place by time. */
+function placeByTime(list: readonly Conversation[], conversation: Conversation): readonly Conversation[] {
+  const at = list.findIndex((c) => c.timestamp.isBefore(conversation.timestamp));
+  return at < 0 ? [...list, conversation] : [...list.slice(0, at), conversation, ...list.slice(at)];
 }
 
 /** Maps a failed load for `applyMappedError`, writing the diagnostic line. */

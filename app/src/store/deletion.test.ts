@@ -2,9 +2,12 @@ import { deleteUnavailableFailure } from '../core/network/deleteCall';
 import { AuthException, NetworkException, ServerException } from '../core/network/NetworkException';
 import { DateTime } from '../lib/DateTime';
 import { Conversation } from '../models/Conversation';
+import { Generation } from '../models/Generation';
+import { GenerationStatus } from '../models/GenerationStatus';
 import { createResult, createStoreHarness, deferred, generationRecord, settle, type StoreHarness } from '../../test/storeHarness';
 import type { AppState } from './AppState';
 import { reinsert } from './deletionSlice';
+import { putBackInOrder } from './librarySlice';
 import { CONVERSATION_CACHE_KEY } from './storageKeys';
 
 const NOW = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 15, 12, 0, 0), true);
@@ -120,6 +123,101 @@ describe('deleteGeneration', () => {
     await expect(harness.notifier.deleteGeneration(pending.id)).resolves.toBe(true);
     expect((await seen(harness)).list[0]).toEqual(['c1', ['c1-a', 'c1-b']]);
     expect(harness.calls.deletes).toEqual([]);
+  });
+});
+
+describe('deleting a picture of the library', () => {
+  /** The seeded chat, and a library of five pictures newest first: c1's two, then three of "c9", a conversation not read here. */
+  async function withLibrary(): Promise<StoreHarness> {
+    const harness = await seeded();
+    const records = [
+      generationRecord({ id: 'c1-b', conversationId: 'c1', createdAt: hoursAgo(4) }),
+      generationRecord({ id: 'c1-a', conversationId: 'c1', createdAt: hoursAgo(5) }),
+      ...[6, 7, 8].map((hours) => generationRecord({ id: `c9-${hours}`, conversationId: 'c9', createdAt: hoursAgo(hours) })),
+    ];
+    harness.edges.libraryPage = async () => ({ items: records, next: null });
+    await harness.notifier.openLibrary(false);
+    return harness;
+  }
+  const shelf = (h: StoreHarness) => h.notifier.state.library.items.map((g) => g.id);
+
+  it('takes a picture of a conversation not read here off the pages at once, and keeps it off a page or a list read meanwhile', async () => {
+    const harness = await withLibrary();
+    const answer = deferred<void>();
+    harness.edges.deleteGeneration = () => answer.promise;
+    const deleting = harness.notifier.deleteGeneration('c9-7');
+    await settle();
+    expect(harness.calls.deletes).toEqual(['c9-7']);
+    expect(shelf(harness)).toEqual(['c1-b', 'c1-a', 'c9-6', 'c9-8']);
+    // The server still lists it until the delete is through.
+    await harness.notifier.openLibrary(false);
+    harness.edges.getGenerations = async () => [6, 7].map((hours) => generationRecord({ id: `c9-${hours}`, conversationId: 'c9', createdAt: hoursAgo(hours) }));
+    await harness.notifier.fetchGenerations('c9');
+    expect(shelf(harness)).toEqual(['c1-b', 'c1-a', 'c9-6', 'c9-8']);
+    expect(harness.deps.generationController.stateFor('c9').generations.map((g) => g.id)).toEqual(['c9-6']);
+    answer.resolve();
+    await expect(deleting).resolves.toBe(true);
+    expect(shelf(harness)).toEqual(['c1-b', 'c1-a', 'c9-6', 'c9-8']);
+    expect(harness.notifier.state.feedbackEvent).toBeNull();
+  });
+
+  it.each(failures)('puts a picture no list holds back exactly where it was after %s, with a toast', async (_kind, failure, message) => {
+    const harness = await withLibrary();
+    const before = await seen(harness);
+    const answer = deferred<void>();
+    harness.edges.deleteGeneration = () => answer.promise;
+    const deleting = harness.notifier.deleteGeneration('c9-7');
+    await settle();
+    answer.reject(failure());
+    await expect(deleting).resolves.toBe(false);
+    expect(shelf(harness)).toEqual(['c1-b', 'c1-a', 'c9-6', 'c9-7', 'c9-8']);
+    expect(await seen(harness)).toEqual(before);
+    expect(harness.notifier.state.feedbackEvent).toMatchObject({ channel: 'toast', message });
+  });
+
+  it('takes a card deleted in the chat off the pages read too, and puts it back in both on a failure', async () => {
+    const harness = await withLibrary();
+    const before = await seen(harness);
+    const answers = [deferred<void>(), deferred<void>()];
+    harness.edges.deleteGeneration = () => answers[harness.calls.deletes.length - 1].promise;
+    const failing = harness.notifier.deleteGeneration('c1-a');
+    const passing = harness.notifier.deleteGeneration('c1-b');
+    await settle();
+    expect(shelf(harness)).toEqual(['c9-6', 'c9-7', 'c9-8']);
+    expect((await seen(harness)).list[0]).toEqual(['c1', []]);
+    answers[0].reject(failures[2][1]());
+    answers[1].resolve();
+    await expect(failing).resolves.toBe(false);
+    await expect(passing).resolves.toBe(true);
+    expect(shelf(harness)).toEqual(['c1-a', 'c9-6', 'c9-7', 'c9-8']);
+    expect((await seen(harness)).list[0]).toEqual(['c1', ['c1-a']]);
+    expect((await seen(harness)).list.slice(1)).toEqual(before.list.slice(1));
+  });
+
+  it('refuses at once without a network, leaving the pages as they were', async () => {
+    const harness = await withLibrary();
+    const shown = harness.notifier.state.library;
+    harness.edges.reachable = async () => false;
+    await expect(harness.notifier.deleteGeneration('c9-7')).resolves.toBe(false);
+    expect(harness.calls.deletes).toEqual([]);
+    expect(harness.notifier.state.library).toBe(shown);
+    expect(harness.notifier.state.feedbackEvent?.message).toBe('No internet connection. Check your network and try again.');
+  });
+});
+
+describe('putBackInOrder', () => {
+  const at = (id: string, hours: number) =>
+    new Generation({ id, conversationId: 'c', prompt: id, containerWidth: 1, containerHeight: 1, timestamp: hoursAgo(hours), status: GenerationStatus.complete });
+  const items = [at('a', 1), at('b', 2), at('d', 4)];
+  it.each([
+    ['between two pictures', at('c', 3), false, ['a', 'b', 'c', 'd']],
+    ['first', at('z', 0), true, ['z', 'a', 'b', 'd']],
+    ['after the last, when it was the last page', at('e', 5), false, ['a', 'b', 'd', 'e']],
+    ['nowhere past the last while a page follows (that page brings it)', at('e', 5), true, ['a', 'b', 'd']],
+    ['by id between pictures of one time', at('bb', 2), false, ['a', 'bb', 'b', 'd']],
+    ['nowhere when it is listed already', items[1], false, ['a', 'b', 'd']],
+  ] as const)('puts a picture %s', (_where, picture, hasMore, expected) => {
+    expect(putBackInOrder(items, picture, hasMore).map((g) => g.id)).toEqual(expected);
   });
 });
 

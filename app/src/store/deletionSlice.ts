@@ -5,6 +5,7 @@ import { NetworkException } from '../core/network/NetworkException';
 import type { Conversation } from '../models/Conversation';
 import { GenerationStatus } from '../models/GenerationStatus';
 import { debugLog } from '../platform/debugLog';
+import type { LibrarySlice } from './librarySlice';
 import type { StoreKit } from './storeKit';
 
 /**
@@ -28,9 +29,11 @@ export interface DeletionSlice {
 export interface DeletionSliceDeps {
   /** The store's own sign-out (it clears every local trace). */
   readonly signOutThisDevice: () => Promise<void>;
+  /** The library's pages, which a deleted picture leaves too. */
+  readonly library: Pick<LibrarySlice, 'takeOut'>;
 }
 
-export function createDeletionSlice(kit: StoreKit, { signOutThisDevice }: DeletionSliceDeps): DeletionSlice {
+export function createDeletionSlice(kit: StoreKit, { signOutThisDevice, library }: DeletionSliceDeps): DeletionSlice {
   const { deps } = kit;
   const controller = deps.generationController;
 
@@ -55,23 +58,38 @@ export function createDeletionSlice(kit: StoreKit, { signOutThisDevice }: Deleti
     return found && found.generation.status !== GenerationStatus.generating ? found : null;
   };
 
-  const deleteGeneration = async (generationId: string): Promise<boolean> => {
-    if (!deletable(generationId)) return false;
-    // An entry only this device holds is taken away without asking anyone.
-    if (!isLocalGeneration(generationId) && !(await online())) return false;
+  /** A picture of the library's pages that no list holds (its conversation not read here). */
+  const unlisted = (generationId: string) =>
+    locate(generationId) ? null : (kit.read().library.items.find((g) => g.id === generationId && g.status === GenerationStatus.complete) ?? null);
+
+  /** Starts the delete in the controller; null when nothing holds the entry any more. */
+  const start = (generationId: string): Promise<void> | null => {
     const found = deletable(generationId);
-    if (!found) return false;
+    if (!found) {
+      const picture = unlisted(generationId);
+      return picture ? controller.deleteUnlistedGeneration(picture) : null;
+    }
     const { conversation } = found;
     // The controller is the source of the lists from here, also of one only the record held.
     if (!controller.stateFor(conversation.id).hasFetched) controller.hydrateGenerations(conversation.id, conversation.generations);
-    const running = controller.deleteGeneration(conversation.id, generationId);
+    return controller.deleteGeneration(conversation.id, generationId);
+  };
+
+  const deleteGeneration = async (generationId: string): Promise<boolean> => {
+    if (!deletable(generationId) && !unlisted(generationId)) return false;
+    // An entry only this device holds is taken away without asking anyone.
+    if (!isLocalGeneration(generationId) && !(await online())) return false;
+    const running = start(generationId);
     if (!running) return false;
+    const settleLibrary = library.takeOut(generationId);
     kit.publish({});
     kit.queuePersistConversationCache();
     try {
       await running;
+      settleLibrary(true);
       return true;
     } catch (error) {
+      settleLibrary(false);
       kit.publish({});
       kit.queuePersistConversationCache();
       kit.applyMappedError(mapDeleteFailure('deleteGeneration', error));

@@ -21,6 +21,12 @@ export interface LibrarySlice {
    * the mark back and says why. Resolves whether the worker took it.
    */
   setFavourite(generation: Generation, favourite: boolean): Promise<boolean>;
+  /**
+   * Takes a picture being deleted out of the pages read at once; pages read
+   * meanwhile leave it out. The returned step settles it: a delete that
+   * failed puts the picture back in its place among the pages read then.
+   */
+  takeOut(generationId: string): (deleted: boolean) => void;
   /** Forgets the pages read and their cursor (sign-out). */
   reset(): void;
 }
@@ -34,6 +40,8 @@ export function createLibrarySlice(kit: StoreKit, controller: LibraryController)
   let cursor: LibraryCursor | null = null;
   // Rises with every new first page, so that a page asked for under an earlier filter is dropped.
   let readSerial = 0;
+  // Pictures whose delete is under way: a page the server read before it must not bring them back.
+  const leaving = new Set<string>();
 
   const patchLibrary = (patch: Partial<LibraryView>) => kit.publish({ library: { ...kit.read().library, ...patch } });
 
@@ -43,7 +51,7 @@ export function createLibrarySlice(kit: StoreKit, controller: LibraryController)
       if (serial !== readSerial) return;
       cursor = page.next;
       const before = after === null ? [] : kit.read().library.items;
-      const seen = new Set(before.map((g) => g.id));
+      const seen = new Set([...before.map((g) => g.id), ...leaving]);
       patchLibrary({
         items: [...before, ...page.items.filter((g) => !seen.has(g.id))],
         isLoading: false,
@@ -124,9 +132,40 @@ export function createLibrarySlice(kit: StoreKit, controller: LibraryController)
         return false;
       }
     },
+    takeOut: (generationId) => {
+      const picture = kit.read().library.items.find((g) => g.id === generationId);
+      leaving.add(generationId);
+      if (picture) patchLibrary({ items: kit.read().library.items.filter((g) => g !== picture) });
+      return (deleted) => {
+        leaving.delete(generationId);
+        if (deleted || !picture) return;
+        const shown = kit.read().library;
+        const items = putBackInOrder(shown.items, picture, shown.hasMore);
+        if (items !== shown.items) patchLibrary({ items });
+      };
+    },
     reset: () => {
       readSerial += 1;
       cursor = null;
+      leaving.clear();
     },
   };
+}
+
+/** Newest first, as the pages are read: by creation time, then by id. */
+function isNewer(a: Generation, b: Generation): boolean {
+  const order = a.timestamp.compareTo(b.timestamp);
+  return order !== 0 ? order > 0 : a.id > b.id;
+}
+
+/**
+ * `items` with `picture` back in its place by the pages' order. A place past
+ * the last picture read while more pages follow is left to the page that
+ * brings it; a picture listed already changes nothing.
+ */
+export function putBackInOrder(items: readonly Generation[], picture: Generation, hasMore: boolean): readonly Generation[] {
+  if (items.some((g) => g.id === picture.id)) return items;
+  const at = items.findIndex((g) => isNewer(picture, g));
+  if (at < 0) return hasMore ? items : [...items, picture];
+  return [...items.slice(0, at), picture, ...items.slice(at)];
 }

@@ -274,3 +274,57 @@ describe('refreshProfileFromServer', () => {
     expect(harness.calls.getProfile).toBe(2);
   });
 });
+
+describe('openConversation', () => {
+  /** Two listed conversations, "c1" open; "old" is older than the list and has two pictures. */
+  async function listed(): Promise<{ harness: StoreHarness; byId: string[] }> {
+    const harness = await ready();
+    const byId: string[] = [];
+    harness.edges.listConversations = async () => ({ items: [record('c1', 'One', 1), record('c2', 'Two', 2)] });
+    harness.edges.getConversation = async (id) => {
+      byId.push(id);
+      return id === 'old' ? record('old', 'Old times', 500) : null;
+    };
+    harness.edges.getGenerations = async (id) =>
+      id === 'old' ? ['o1', 'o2'].map((g, i) => generationRecord({ id: g, conversationId: 'old', createdAt: NOW.add(-(500 - i) * 3_600_000_000) })) : [];
+    await harness.notifier.fetchConversations();
+    return { harness, byId };
+  }
+  const shown = ({ notifier }: StoreHarness) => ({
+    active: notifier.state.activeConversationId,
+    draft: notifier.state.isDraftChat,
+    list: notifier.state.conversations.map((c) => [c.id, c.generations.map((g) => g.id)]),
+  });
+
+  it('opens a listed conversation without reading it by id', async () => {
+    const { harness, byId } = await listed();
+    await harness.notifier.openConversation('c2');
+    await settle();
+    expect(shown(harness)).toMatchObject({ active: 'c2', draft: false });
+    expect(byId).toEqual([]);
+  });
+
+  it('reads one older than the list by id, lists it in its place by time with its pictures, and keeps it listed through a list refresh', async () => {
+    const { harness, byId } = await listed();
+    await harness.notifier.openConversation('old');
+    await settle();
+    expect(byId).toEqual(['old']);
+    expect(shown(harness)).toEqual({ active: 'old', draft: false, list: [['c1', []], ['c2', []], ['old', ['o1', 'o2']]] });
+    expect(harness.notifier.state.conversations[2].title).toBe('Old times');
+    harness.platform.clock.advance(9000);
+    await harness.notifier.fetchConversations();
+    expect(shown(harness)).toEqual({ active: 'old', draft: false, list: [['c1', []], ['c2', []], ['old', ['o1', 'o2']]] });
+  });
+
+  it.each([
+    ['is gone', async () => null, 'This conversation has already been deleted.'],
+    ['cannot be read', async () => Promise.reject(new NetworkException('Network timeout. Please try again.', { code: 'NETWORK_TIMEOUT' })), 'Network timeout. Please try again.'],
+  ])('leaves a new chat open, saying why, when the conversation %s', async (_kind, answer, message) => {
+    const { harness } = await listed();
+    harness.edges.getConversation = answer;
+    await harness.notifier.openConversation('old');
+    await settle();
+    expect(shown(harness)).toMatchObject({ active: null, draft: true, list: [['c1', []], ['c2', []]] });
+    expect(harness.notifier.state.feedbackEvent?.message).toBe(message);
+  });
+});

@@ -25,7 +25,7 @@ export interface AppStateNotifierDeps {
   readonly apiClient: Pick<ApiClient, 'hasNetworkConnection' | 'post'>;
   readonly authService: Pick<SupabaseAuthService, 'signOut'>;
   readonly profileApi: Pick<ProfileApi, 'getProfile' | 'updateProfile' | 'deleteAccount'>;
-  readonly conversationController: Pick<ConversationController, 'fetchConversations' | 'deleteConversation'>;
+  readonly conversationController: Pick<ConversationController, 'fetchConversations' | 'fetchConversation' | 'deleteConversation'>;
   readonly generationController: GenerationController;
   readonly libraryController: LibraryController;
   readonly deviceInfo: Pick<DeviceInfoService, 'clearCachedDeviceId'>;

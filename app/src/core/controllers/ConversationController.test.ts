@@ -44,7 +44,7 @@ describe('ConversationController', () => {
     listConversations: ConversationChatApi['listConversations'],
     deleteConversation: ConversationChatApi['deleteConversation'] = async () => undefined,
   ) {
-    return new ConversationController({ chatApi: { listConversations, deleteConversation }, clock: new FakeClock(NOW_MS) });
+    return new ConversationController({ chatApi: { listConversations, deleteConversation, getConversation: async () => null }, clock: new FakeClock(NOW_MS) });
   }
 
   it('keeps the server order and labels each conversation from the injected clock', async () => {

@@ -10,7 +10,7 @@ const MINUTE_US = 60_000_000;
 const HOUR_US = 60 * MINUTE_US;
 const DAY_US = 24 * HOUR_US;
 
-export type ConversationChatApi = Pick<ChatApi, 'listConversations' | 'deleteConversation'>;
+export type ConversationChatApi = Pick<ChatApi, 'listConversations' | 'getConversation' | 'deleteConversation'>;
 
 export interface ConversationControllerDeps {
   readonly chatApi: ConversationChatApi;
@@ -50,6 +50,12 @@ export class ConversationController {
   async fetchConversations(): Promise<Conversation[]> {
     const page = await this._chatApi.listConversations();
     return page.items.filter((record) => !this._deleted.has(record.id)).map((record) => this._toModel(record));
+  }
+
+  /** One conversation by id, also one older than the list holds; null when there is none (or it is being deleted). */
+  async fetchConversation(conversationId: string): Promise<Conversation | null> {
+    const record = await this._chatApi.getConversation(conversationId);
+    return record && !this._deleted.has(record.id) ? this._toModel(record) : null;
   }
 
   /** Deletes a conversation with its generations; the failure of the request is raised. */

@@ -203,10 +203,25 @@ export class GenerationController {
     this._deleted.add(generationId);
     this._store(conversationId, current.copyWith({ generations: current.generations.filter((entry) => entry !== generation) }));
     if (isLocalGeneration(generationId)) return Promise.resolve();
-    return this._chatApi.deleteGeneration(generationId).catch((error: unknown) => {
-      this._deleted.delete(generationId);
-      const now = this.stateFor(conversationId);
-      if (!now.generations.some((entry) => entry.id === generationId)) {
+    return this._sendDelete(generation);
+  }
+
+  /**
+   * Deletes a picture no list here holds (one the library read). A fetch of
+   * its conversation meanwhile leaves it out; on a failure it goes back into
+   * that list, when one was read, and the failure is raised.
+   */
+  deleteUnlistedGeneration(generation: Generation): Promise<void> {
+    this._deleted.add(generation.id);
+    return this._sendDelete(generation);
+  }
+
+  private _sendDelete(generation: Generation): Promise<void> {
+    const { id, conversationId } = generation;
+    return this._chatApi.deleteGeneration(id).catch((error: unknown) => {
+      this._deleted.delete(id);
+      const now = this._states.get(conversationId);
+      if (now && !now.generations.some((entry) => entry.id === id)) {
         this._store(conversationId, now.copyWith({ generations: this._sortedGenerations([...now.generations, generation]) }));
       }
       throw error;

@@ -198,6 +198,12 @@ export class ChatApi {
     return { items: rows.map((row) => this._parseConversation(row)) };
   }
 
+  /** One conversation by id, listed or not; null when the user has none by that id. */
+  async getConversation(conversationId: string): Promise<ConversationRecord | null> {
+    const row = await this._deps.readApi.conversationRow(conversationId);
+    return row ? this._parseConversation(row) : null;
+  }
+
   /** Deletes one generation and its image; one that is gone already counts as deleted. */
   async deleteGeneration(generationId: string): Promise<void> {
     const answer = await postDelete(

@@ -46,6 +46,13 @@ export class SupabaseReadApi {
     );
   }
 
+  /** One conversation by id, also one older than the list reads; null when the user has none by that id. */
+  conversationRow(conversationId: string): Promise<TableRow | null> {
+    return this._run((userId) =>
+      this._backend.selectMaybeSingle({ table: 'conversations', columns: CONVERSATION_COLUMNS, equals: { user_id: userId, id: conversationId } }),
+    );
+  }
+
   /** Rows oldest first, each with "signed_url" and "expires_in" set to null. */
   listGenerationsByConversationRows(conversationId: string): Promise<TableRow[]> {
     return this._run(async (userId) => {

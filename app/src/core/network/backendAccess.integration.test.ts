@@ -63,6 +63,9 @@ test('one user cannot get a link to another user\u2019s image', async () => {
   const adaConversation = String(adaGenerations[0].id);
   const rows = await new SupabaseReadApi(other).listGenerationsByConversationRows(adaConversation);
   expect(rows).toEqual([]);
+  // Read by id, a conversation is its owner's alone.
+  await expect(new SupabaseReadApi(other).conversationRow(adaConversation)).resolves.toBeNull();
+  await expect(new SupabaseReadApi(backend).conversationRow(adaConversation)).resolves.toMatchObject({ id: adaConversation });
   const adaRows = await new SupabaseReadApi(backend).listGenerationsByConversationRows(adaConversation);
   await expect(otherClient.get(WorkerEndpoints.image(String(adaRows[0].id)))).rejects.toMatchObject({ statusCode: 404 });
 });

@@ -2,6 +2,7 @@ import type { Conversation } from '../../models/Conversation';
 import type { Generation } from '../../models/Generation';
 import { GenerationStatus } from '../../models/GenerationStatus';
 import { awaitsLink } from '../../core/ui/pictureLink';
+import { pictureAfterRemoval } from '../../core/ui/pictureAfterRemoval';
 
 export interface ViewerPages {
   readonly conversationId: string;
@@ -24,13 +25,7 @@ export function viewerPages(conversations: readonly Conversation[], id: string):
   return null;
 }
 
-/**
- * Where the viewer goes once its picture has left the lists (deleted): the
- * next picture it walked through that is still there, else the nearest one
- * before it; null when none is left.
- */
+/** Where the viewer goes once its picture has left the lists (deleted). */
 export function pageAfterRemoval(previous: ViewerPages, conversations: readonly Conversation[]): string | null {
-  const { generations, index } = previous;
-  const order = [...generations.slice(index + 1), ...generations.slice(0, index).reverse()];
-  return order.find((g) => viewerPages(conversations, g.id) !== null)?.id ?? null;
+  return pictureAfterRemoval(previous.generations, previous.index, (id) => viewerPages(conversations, id) !== null);
 }

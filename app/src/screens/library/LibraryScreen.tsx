@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Responsive } from '../../core/ui/Responsive';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
 import { useScreenTitle } from '../../hooks/useScreenTitle';
@@ -11,6 +12,7 @@ import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
 import { HeaderBlurTarget, ProgressiveHeaderBlur } from '../../widgets/ProgressiveHeaderBlur';
 import { RoundBackButton } from '../../widgets/RoundBackButton';
+import { Sidebar, sidebarColumnWidth } from '../../widgets/Sidebar';
 import { LibraryFilter } from './LibraryFilter';
 import { LibraryGrid } from './LibraryGrid';
 import { libraryColumns, shownLibraryItems } from './libraryLayout';
@@ -33,7 +35,10 @@ export function LibraryScreen() {
   const theme = useAppTheme();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // A desktop-wide window keeps the sidebar's column beside the grid, as beside the chat.
+  const desktop = Responsive.isDesktop(window);
+  const width = desktop ? window.width - sidebarColumnWidth : window.width;
   const library = useDerived(libraryProvider);
   const overrides = useDerived(favouriteOverridesProvider);
   const blurTarget = useRef<View>(null);
@@ -63,9 +68,16 @@ export function LibraryScreen() {
     <View style={styles.footer}>{retryButton}</View>
   ) : null;
 
-  return (
+  const page = (
     <View testID="library-screen" role="main" style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <RoundBackButton onPress={() => navigation.back()} />
+      {desktop ? null : <RoundBackButton onPress={() => navigation.back()} />}
+      {/* First in the page, as it is first on the screen: the title and the filter come before the tiles. */}
+      <View style={[styles.header, { top: insets.top + 8 }]} pointerEvents="box-none">
+        <Text accessibilityRole="header" aria-level={1} style={[withWeight(theme.text.headlineMedium, 700), { color: palette.textPrimary }]}>
+          {libraryTexts.title}
+        </Text>
+        <LibraryFilter favouritesOnly={library.favouritesOnly} onChange={(favouritesOnly) => void store.openLibrary(favouritesOnly)} />
+      </View>
       <HeaderBlurTarget ref={blurTarget} style={styles.body}>
         {message ? (
           <View style={[styles.centre, { paddingTop: topInset }]}>
@@ -90,20 +102,23 @@ export function LibraryScreen() {
         )}
       </HeaderBlurTarget>
       <ProgressiveHeaderBlur height={topInset} tint={theme.screenBackground} blurTarget={blurTarget} />
-      <View style={[styles.header, { top: insets.top + 8 }]} pointerEvents="box-none">
-        <Text accessibilityRole="header" aria-level={1} style={[withWeight(theme.text.headlineMedium, 700), { color: palette.textPrimary }]}>
-          {libraryTexts.title}
-        </Text>
-        <LibraryFilter favouritesOnly={library.favouritesOnly} onChange={(favouritesOnly) => void store.openLibrary(favouritesOnly)} />
-      </View>
+    </View>
+  );
+  if (!desktop) return page;
+  return (
+    <View style={[styles.screen, styles.beside, { backgroundColor: theme.screenBackground }]}>
+      <Sidebar placement="column" place="library" />
+      {page}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  beside: { flexDirection: 'row' },
   body: { flex: 1 },
-  header: { position: 'absolute', left: 56, right: 56, alignItems: 'center', gap: 10 },
+  // Drawn above the grid and its blur, though first in the page.
+  header: { position: 'absolute', left: 56, right: 56, alignItems: 'center', gap: 10, zIndex: 2 },
   centre: { flex: 1, alignItems: 'center', paddingHorizontal: 32, gap: 16 },
   message: { textAlign: 'center', marginTop: 48 },
   retry: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 18, minHeight: 40, justifyContent: 'center' },

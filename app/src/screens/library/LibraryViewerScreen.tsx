@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { pictureAfterRemoval } from '../../core/ui/pictureAfterRemoval';
 import { useServices } from '../../hooks/AppServices';
 import { useDerived } from '../../hooks/useDerived';
 import { useScreenTitle } from '../../hooks/useScreenTitle';
@@ -17,7 +18,8 @@ const readAheadPictures = 3;
 /**
  * The viewer over the whole library ("/library/image/<id>"): a swipe walks
  * through every picture read so far, newest first, and asks for the next
- * page near the end. A picture opens in its conversation from here.
+ * page near the end. A picture opens in its conversation from here, or is
+ * deleted (from the chat's lists too).
  */
 export function LibraryViewerScreen({ generationId }: { readonly generationId: string }) {
   useScreenTitle('Image');
@@ -29,16 +31,34 @@ export function LibraryViewerScreen({ generationId }: { readonly generationId: s
   const overrides = useDerived(favouriteOverridesProvider);
   const items = useMemo(() => shownLibraryItems(library.items, library.favouritesOnly, overrides), [library, overrides]);
   const index = items.findIndex((g) => g.id === generationId);
+  // The pages last shown: when their picture leaves the library (deleted) the viewer moves on from there.
+  const shown = useRef<{ items: readonly Generation[]; index: number } | null>(null);
+  const removed = index < 0 && shown.current?.items[shown.current.index]?.id === generationId;
 
   // An address typed or reloaded finds no library read yet: read its first page.
   useEffect(() => {
     if (!store.state.library.hasLoaded && !store.state.library.isLoading) void store.openLibrary(store.state.library.favouritesOnly);
   }, [store]);
 
-  const close = () => (navigation.canGoBack() ? navigation.back() : navigation.replaceAll(Routes.home));
+  const close = useCallback(() => (navigation.canGoBack() ? navigation.back() : navigation.replaceAll(Routes.home)), [navigation]);
+
+  useEffect(() => {
+    if (index >= 0) {
+      shown.current = { items, index };
+      return;
+    }
+    const previous = shown.current;
+    if (!removed || !previous) return;
+    shown.current = null;
+    const left = new Set(items.map((g) => g.id));
+    const next = pictureAfterRemoval(previous.items, previous.index, (id) => left.has(id));
+    if (next) navigation.setArgs(Routes.libraryImage, { id: next });
+    else close();
+  }, [items, index, removed, navigation, close]);
+
   const toConversation = useCallback(
     (generation: Generation) => {
-      store.setActiveConversation(generation.conversationId);
+      void store.openConversation(generation.conversationId);
       navigation.replaceAll(Routes.home);
     },
     [store, navigation],
@@ -57,7 +77,7 @@ export function LibraryViewerScreen({ generationId }: { readonly generationId: s
   };
 
   if (index < 0) {
-    const waiting = !library.hasLoaded || library.isLoading;
+    const waiting = removed || !library.hasLoaded || library.isLoading;
     return (
       <View style={[styles.fill, styles.centre, { backgroundColor: theme.screenBackground }]}>
         {waiting ? null : (
@@ -72,7 +92,7 @@ export function LibraryViewerScreen({ generationId }: { readonly generationId: s
     );
   }
   return (
-    <ImageViewer generations={items} index={index} onIndexChange={changeIndex} onClose={close} onNewTake={newTake} onOpenConversation={toConversation} deletable={false} />
+    <ImageViewer generations={items} index={index} onIndexChange={changeIndex} onClose={close} onNewTake={newTake} onOpenConversation={toConversation} />
   );
 }
 

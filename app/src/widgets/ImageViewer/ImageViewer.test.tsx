@@ -218,15 +218,6 @@ describe('ImageViewer delete', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it('is not offered where the screen leaves it out (the library)', async () => {
-    const generation = pictures[0];
-    await render(<ImageViewer generations={[generation]} index={0} onIndexChange={jest.fn()} onClose={jest.fn()} deletable={false} />, {
-      services: createTestServices().services,
-    });
-    expect(screen.queryByRole('button', { name: 'Delete image' })).not.toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Save to gallery' })).toBeOnTheScreen();
-  });
-
   it('"Delete" deletes the picture shown', async () => {
     const { harness } = await openOverStore(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Delete image' }));

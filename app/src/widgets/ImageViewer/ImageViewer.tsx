@@ -42,8 +42,6 @@ export interface ImageViewerProps {
   readonly onNewTake?: (generation: Generation, how: 'regenerate' | 'vary') => void;
   /** Opens the shown picture in its conversation; without it the button is not shown. */
   readonly onOpenConversation?: (generation: Generation) => void;
-  /** Offers "Delete" (the chat's viewer); the library's leaves it out, as its pages are read apart from the chat's lists. */
-  readonly deletable?: boolean;
 }
 
 const settleMs = 200;
@@ -109,7 +107,6 @@ export function ImageViewer({
   downloadImage = downloadImageBytes,
   onNewTake,
   onOpenConversation,
-  deletable = true,
 }: ImageViewerProps) {
   const { media, store } = useServices();
   const theme = useAppTheme();
@@ -328,9 +325,7 @@ export function ImageViewer({
           <ActionButton icon="download" label="Save to gallery" text="Save" busy={isSaving} onPress={() => current.imageUrl && void save(current.imageUrl)} />
           <ActionButton icon="share" label="Share image" text="Share" onPress={() => current.imageUrl && void shareImage(current, current.imageUrl)} />
           <ActionButton icon="content-copy" label="Copy prompt" text="Copy" onPress={() => void copyPrompt(current.prompt)} />
-          {deletable ? (
-            <ActionButton icon="delete-outline" label="Delete image" text="Delete" destructive onPress={() => setConfirmingDelete(true)} />
-          ) : null}
+          <ActionButton icon="delete-outline" label="Delete image" text="Delete" destructive onPress={() => setConfirmingDelete(true)} />
         </View>
         {onNewTake || onOpenConversation ? (
           <View style={styles.actions}>

@@ -365,3 +365,44 @@ describe('Sidebar re-renders', () => {
     expect(mockRowRenders).toEqual([]);
   });
 });
+
+describe('Sidebar beside the library', () => {
+  const ChatStandIn = () => <Text>Chat screen</Text>;
+  const BesideLibrary = () => <Sidebar placement="column" place="library" />;
+
+  async function renderBesideLibrary() {
+    const test = createTestServices();
+    const { notifier } = test.harness;
+    await notifier.restored;
+    notifier.store.setState(notifier.state.copyWith(openWith(several, { activeConversationId: 'a', sidebarOpen: false })), true);
+    await render(
+      <NavigationContainer initialState={{ index: 1, routes: [{ name: Routes.home }, { name: Routes.library }] }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name={Routes.home} component={ChatStandIn} />
+          <Stack.Screen name={Routes.library} component={BesideLibrary} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { services: test.services },
+    );
+    return test;
+  }
+  const selectedRows = () => screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected === true);
+
+  it('marks "My images" as the place shown and no conversation as open', async () => {
+    await renderBesideLibrary();
+    expect(screen.getByRole('button', { name: 'My images' }).props['aria-current']).toBe('page');
+    expect(selectedRows()).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'My images' }));
+    expect(screen.queryByText('Chat screen')).toBeNull();
+  });
+
+  it.each([
+    ['a conversation opens it', () => screen.getByRole('button', { name: /^Koi pond,/ }), { activeConversationId: 'c', isDraftChat: false }],
+    ['"New Chat" starts one', () => screen.getByRole('button', { name: 'New Chat' }), { activeConversationId: null, isDraftChat: true }],
+  ])('choosing %s in the chat', async (_what, control, expected) => {
+    const { harness } = await renderBesideLibrary();
+    await fireEvent.press(control());
+    expect(screen.getByText('Chat screen')).toBeOnTheScreen();
+    expect(harness.notifier.state).toMatchObject(expected);
+  });
+});

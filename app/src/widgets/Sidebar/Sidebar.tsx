@@ -14,12 +14,13 @@ import { SidebarAccountRow } from './account';
 import { NewChatButton, SidebarHeader } from './header';
 import { SidebarLibraryButton } from './library';
 import { SidebarConversationList } from './list';
+import type { SidebarPlace } from './place';
 import { SidebarSearch } from './search';
 
 export const sidebarSlideMs = 220;
 const largePanelWidth = 300;
-/** The persistent column beside the chat on a desktop window. */
-const sidebarColumnWidth = largePanelWidth;
+/** The persistent column beside the chat (or the library) on a desktop window. */
+export const sidebarColumnWidth = largePanelWidth;
 const panelWidthFraction = 0.85;
 
 /** 300 on a screen wider than 600, otherwise 85 % of its width. */
@@ -43,29 +44,34 @@ interface SidebarContentsProps {
   readonly bottomInset: number;
   /** The drawer has a close button; the column stays. */
   readonly closable: boolean;
+  readonly place: SidebarPlace;
 }
 
 /** What both placements hold: the header, the search, "New Chat", "My images", conversations by date and the account row. */
-function SidebarContents({ query, onChangeQuery, bottomInset, closable }: SidebarContentsProps) {
+function SidebarContents({ query, onChangeQuery, bottomInset, closable, place }: SidebarContentsProps) {
   return (
     <>
       <SidebarHeader closable={closable} />
       <SidebarSearch query={query} onChangeQuery={onChangeQuery} />
-      <NewChatButton />
-      <SidebarLibraryButton />
-      <SidebarConversationList bottomInset={bottomInset} query={query} />
+      <NewChatButton place={place} />
+      <SidebarLibraryButton place={place} />
+      <SidebarConversationList bottomInset={bottomInset} query={query} place={place} />
       <SidebarAccountRow />
     </>
   );
 }
 
-/** The navigation of the main screen, in the given placement (the drawer by default). */
-export function Sidebar({ placement = 'drawer' }: { readonly placement?: SidebarPlacement }) {
-  return placement === 'column' ? <SidebarColumn /> : <SidebarDrawer />;
+/**
+ * The navigation of the main screen, in the given placement (the drawer by
+ * default). As a column it may stand beside the library too, which it then
+ * marks as the current place.
+ */
+export function Sidebar({ placement = 'drawer', place = 'chat' }: { readonly placement?: SidebarPlacement; readonly place?: SidebarPlace }) {
+  return placement === 'column' ? <SidebarColumn place={place} /> : <SidebarDrawer />;
 }
 
 /** The column at the left of a desktop window: always shown, nothing to open or close. */
-function SidebarColumn() {
+function SidebarColumn({ place }: { readonly place: SidebarPlace }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
@@ -85,7 +91,7 @@ function SidebarColumn() {
         },
       ]}
     >
-      <SidebarContents query={query} onChangeQuery={setQuery} bottomInset={insets.bottom} closable={false} />
+      <SidebarContents query={query} onChangeQuery={setQuery} bottomInset={insets.bottom} closable={false} place={place} />
     </View>
   );
 }
@@ -177,7 +183,7 @@ function SidebarDrawer() {
           },
         ]}
       >
-        <SidebarContents query={query} onChangeQuery={setQuery} bottomInset={insets.bottom} closable />
+        <SidebarContents query={query} onChangeQuery={setQuery} bottomInset={insets.bottom} closable place="chat" />
       </Animated.View>
     </View>
   );

@@ -6,6 +6,7 @@ import { AppGradients } from '../../theme/AppGradients';
 import { argb } from '../../theme/color';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { useToChat, type SidebarPlace } from './place';
 
 const white = argb(0xffffffff);
 const gradient = AppGradients.brand;
@@ -39,16 +40,20 @@ export function SidebarHeader({ closable }: { readonly closable: boolean }) {
 }
 
 /** Starts a draft chat; the store closes the sidebar and the create panel with it. */
-export function NewChatButton() {
+export function NewChatButton({ place }: { readonly place: SidebarPlace }) {
   const { store } = useServices();
   const { text } = useAppTheme();
+  const toChat = useToChat(place);
   return AppGradients.button(
     12,
     <View style={styles.newChatContent}>
       <MaterialIcons name="add" size={20} color={white} />
       <Text style={[text.labelLarge, { color: white }]}>New Chat</Text>
     </View>,
-    () => void store.createNewChat(),
+    () => {
+      void store.createNewChat();
+      toChat();
+    },
     { accessibilityLabel: 'New Chat', style: styles.newChat },
   );
 }

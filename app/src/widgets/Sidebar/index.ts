@@ -1,1 +1,1 @@
-export { Sidebar } from './Sidebar';
+export { Sidebar, sidebarColumnWidth } from './Sidebar';

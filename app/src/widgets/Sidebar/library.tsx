@@ -5,26 +5,30 @@ import { Routes } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';
 import { withWeight } from '../../theme/typography';
+import { currentPage, type SidebarPlace } from './place';
 
-/** Opens "My images", every picture across conversations. */
-export function SidebarLibraryButton() {
+/** Opens "My images", every picture across conversations; beside the library it marks the place shown. */
+export function SidebarLibraryButton({ place }: { readonly place: SidebarPlace }) {
   const { store } = useServices();
   const navigation = useAppNavigation();
   const palette = usePalette();
   const theme = useAppTheme();
+  const here = place === 'library';
   const open = () => {
+    if (here) return;
     store.closeSidebar();
     navigation.push(Routes.library);
   };
   return (
     <Pressable
+      {...(here ? currentPage : {})}
       accessibilityRole="button"
       accessibilityLabel="My images"
       onPress={open}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.row,
         { borderColor: palette.border },
-        (pressed || hovered) && { backgroundColor: palette.surfaceMuted },
+        here ? { backgroundColor: palette.surfaceActive } : (pressed || hovered) && { backgroundColor: palette.surfaceMuted },
       ]}
     >
       <MaterialIcons name="photo-library" size={20} color={palette.textSecondary} />

@@ -9,6 +9,7 @@ import { ConfirmDialog } from '../ConfirmDialog';
 import { groupConversationsByDate } from './conversationGroups';
 import { filterConversations, normalizeSearchQuery } from './conversationSearch';
 import { activeConversationIdProvider } from './derived';
+import { useToChat, type SidebarPlace } from './place';
 import { ConversationRow } from './row';
 
 /** Room below the last row, so it scrolls clear of the account row. */
@@ -20,6 +21,8 @@ export interface SidebarConversationListProps {
   readonly bottomInset: number;
   /** What the search field holds; blank lists every conversation. */
   readonly query: string;
+  /** Beside the library no conversation is the one shown, and choosing one opens it in the chat. */
+  readonly place: SidebarPlace;
 }
 
 /** What the delete question of a conversation says. */
@@ -31,7 +34,7 @@ export function conversationDeleteTexts(title: string): { title: string; message
  * The conversations under their date headings, narrowed to those the search
  * matches; scrolls within the remaining height. Deleting one asks first.
  */
-export const SidebarConversationList = memo(function SidebarConversationList({ bottomInset, query }: SidebarConversationListProps) {
+export const SidebarConversationList = memo(function SidebarConversationList({ bottomInset, query, place }: SidebarConversationListProps) {
   const { store } = useServices();
   const conversations = useDerived(conversationsProvider);
   const activeId = useDerived(activeConversationIdProvider);
@@ -39,7 +42,14 @@ export const SidebarConversationList = memo(function SidebarConversationList({ b
   const groups = useMemo(() => groupConversationsByDate(shown), [shown]);
   const palette = usePalette();
   const { text } = useAppTheme();
-  const onSelect = useCallback((id: string) => store.setActiveConversation(id), [store]);
+  const toChat = useToChat(place);
+  const onSelect = useCallback(
+    (id: string) => {
+      store.setActiveConversation(id);
+      toChat();
+    },
+    [store, toChat],
+  );
   const [confirming, setConfirming] = useState<{ readonly id: string; readonly title: string } | null>(null);
   const onDelete = useCallback((id: string, title: string) => setConfirming({ id, title }), []);
   const headingStyle = [withWeight(text.bodySmall, 600), styles.heading, { color: palette.textMuted }];
@@ -69,7 +79,7 @@ export const SidebarConversationList = memo(function SidebarConversationList({ b
               id={c.id}
               title={c.title}
               relativeTime={c.relativeTime}
-              active={c.id === activeId}
+              active={place === 'chat' && c.id === activeId}
               onSelect={onSelect}
               onDelete={onDelete}
             />
