@@ -44,20 +44,15 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     // remount the screen and lose what it holds. A prerendered page was
     // rendered through the boundary, and is hydrated through it.
     const [Loaded] = useState(() => (isOnDisplayAlready() ? undefined : loaded));
-    const [attempt, setAttempt] = useState(0);
     if (Loaded) return <Loaded {...props} />;
     return (
-      <LoadFailureBoundary
-        key={attempt}
+      <ScreenLoadBoundary
         onRetry={() => {
           Lazy = makeLazy();
-          setAttempt((n) => n + 1);
         }}
       >
-        <Suspense fallback={<ScreenBackground />}>
-          <Lazy {...props} />
-        </Suspense>
-      </LoadFailureBoundary>
+        {() => <Lazy {...props} />}
+      </ScreenLoadBoundary>
     );
   }
   LazyScreenRoute.preload = preload;
@@ -91,6 +86,25 @@ export function preloadAfterFirstPaint(loads: readonly (() => Promise<unknown>)[
   };
   // The frame after the next one has been painted once this one runs.
   requestAnimationFrame(() => setTimeout(() => from(0), 0));
+}
+
+/**
+ * The screen's background while what `children` draws waits for its code (or
+ * the app's services), and a failure to fetch it with a way to try again.
+ */
+export function ScreenLoadBoundary({ onRetry, children }: { readonly onRetry?: () => void; readonly children: () => ReactNode }) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <LoadFailureBoundary
+      key={attempt}
+      onRetry={() => {
+        onRetry?.();
+        setAttempt((n) => n + 1);
+      }}
+    >
+      <Suspense fallback={<ScreenBackground />}>{children()}</Suspense>
+    </LoadFailureBoundary>
+  );
 }
 
 function ScreenBackground() {
