@@ -42,10 +42,12 @@ export interface AppServices {
 /**
  * Services whose code arrives after the first screen: a signed-out visit to a
  * prerendered page draws (and hydrates) its welcome screen without them.
- * Loaded once; a failed load is tried again at the next use.
+ * Loaded once; a failed load stays failed (the screens that need them say
+ * so) until `retryFailed`.
  */
 export class PendingServices {
   private attempt: Promise<AppServices> | undefined;
+  private failed = false;
   private loaded: AppServices | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -67,11 +69,18 @@ export class PendingServices {
         return services;
       },
       (error: unknown) => {
-        this.attempt = undefined;
+        this.failed = true;
         throw error;
       },
     );
     return this.attempt;
+  }
+
+  /** Lets the next use load them again, if the last load failed. */
+  retryFailed(): void {
+    if (!this.failed) return;
+    this.failed = false;
+    this.attempt = undefined;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -114,6 +123,14 @@ export function useServices(): AppServices {
 /** The services, or null while they load: for what the first screen draws before them. */
 export function useServicesIfLoaded(): AppServices | null {
   return useLoadedServices(useServicesSource());
+}
+
+/** What a Retry after a failure to load calls: the services are loaded again at their next use. */
+export function useRetryServices(): () => void {
+  const source = useContext(ServicesContext);
+  return () => {
+    if (source instanceof PendingServices) source.retryFailed();
+  };
 }
 
 /** Whether services still loading are a visit's with no stored session. */

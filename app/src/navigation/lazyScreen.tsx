@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useRetryServices } from '../hooks/AppServices';
 import { isOnDisplayAlready } from '../theme/onDisplay';
 import { useAppTheme } from '../theme/ThemeContext';
 import { RetryMessage } from '../widgets/RetryMessage';
@@ -94,11 +95,13 @@ export function preloadAfterFirstPaint(loads: readonly (() => Promise<unknown>)[
  */
 export function ScreenLoadBoundary({ onRetry, children }: { readonly onRetry?: () => void; readonly children: () => ReactNode }) {
   const [attempt, setAttempt] = useState(0);
+  const retryServices = useRetryServices();
   return (
     <LoadFailureBoundary
       key={attempt}
       onRetry={() => {
         onRetry?.();
+        retryServices();
         setAttempt((n) => n + 1);
       }}
     >
