@@ -130,13 +130,31 @@ describe('AppStartupGate before the services have loaded', () => {
     const { pending, loads } = pendingServices(startsSignedOut);
     await openGate(pending);
     expect(screen.queryByText('Welcome to Miravo') !== null).toBe(startsSignedOut);
-    expect(screen.queryByTestId('startup-loading') !== null).toBe(!startsSignedOut);
+    expect(screen.queryByTestId('screen-loading') !== null).toBe(!startsSignedOut);
     await act(async () => {
       void pending.get();
       loads[0].resolve(test.services);
     });
     if (startsSignedOut) expect(screen.getByText('Welcome to Miravo')).toBeOnTheScreen();
     else expect(screen.getByTestId('main-layout')).toBeOnTheScreen();
+  });
+
+  it('says a stored session\'s services could not be fetched, and loads them on Retry', async () => {
+    const test = createTestServices({ session: 'confirmed' });
+    const { pending, loads } = pendingServices(false);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      void pending.get().catch(() => undefined);
+      await act(async () => loads[0].reject(new Error('offline')));
+      await openGate(pending);
+      expect(screen.getByText('Unable to connect. Please check your internet connection.')).toBeOnTheScreen();
+      expect(screen.queryByText('Welcome to Miravo')).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await act(async () => loads[1].resolve(test.services));
+      expect(screen.getByTestId('main-layout')).toBeOnTheScreen();
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('lets a tap on Get Started wait for them, and offers Retry when they cannot be fetched', async () => {

@@ -1,9 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useServicesIfLoaded } from './hooks/AppServices';
+import { useServices, useServicesIfLoaded } from './hooks/AppServices';
 import { useStartupState } from './hooks/useStartupState';
 import { BannedScreen, MainLayout, OnboardingScreen, VerificationPendingScreen } from './navigation/lazyScreens';
+import { ScreenLoadBoundary } from './navigation/lazyScreen';
 import { Routes } from './navigation/routes';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
@@ -44,12 +45,19 @@ export function AppStartupGate() {
     });
   }, [services, navigation]);
 
-  if (state.isLoading) return <BlankScreen />;
+  // Services that could not be fetched for a stored session's start say so, with a retry.
+  if (state.isLoading) return services ? <BlankScreen /> : <ScreenLoadBoundary>{() => <WaitForServices />}</ScreenLoadBoundary>;
   if (state.errorMessage !== null) return <RetryMessage message={state.errorMessage} onRetry={() => void startup?.retry()} />;
   if (state.isBanned) return <BannedScreen />;
   if (!state.isAuthenticated) return <WelcomeScreen />;
   if (state.isEmailVerified) return state.isOnboardingCompleted ? <MainLayout /> : <OnboardingScreen />;
   return <VerificationPendingScreen />;
+}
+
+/** The background until the services have loaded (suspending until then). */
+function WaitForServices() {
+  useServices();
+  return <BlankScreen />;
 }
 
 /** The theme's background and nothing else, while the start-up check runs. */

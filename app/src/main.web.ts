@@ -7,6 +7,7 @@ import { PendingServices, type AppServices } from './hooks/AppServices';
 import { MiravoApp } from './MiravoApp';
 import { preloadAfterFirstPaint } from './navigation/lazyScreen';
 import { pageMetrics } from './pageMetrics';
+import { holdWelcomePlayer } from './screens/welcome/WelcomeScreen';
 import { discardDebugLog, setDebugLogSink } from './platform/debugLog';
 import { sessionHint } from './platform/sessionHint';
 import { setOnDisplayAlready } from './theme/onDisplay';
@@ -32,11 +33,18 @@ export async function main(): Promise<void> {
   const pending = new PendingServices(() => servicesChunk().then((chunk) => chunk.webServices(startsSignedOut)), startsSignedOut);
   const root = document.getElementById('root');
   const prerendered = startsSignedOut && root !== null && root.hasChildNodes();
-  // Code that could not be fetched is fetched again by the first screen that needs it.
+  // Services that could not be fetched leave the screens that need them saying so, with a retry.
   const services: AppServices | PendingServices = prerendered ? pending : await pending.get().catch(() => pending);
+  // The services (and, in a chain of its own, the sign-in screen) come before the welcome animation: a tap needs them first.
+  const releasePlayer = startsSignedOut ? holdWelcomePlayer() : undefined;
   setOnDisplayAlready(prerendered);
   globalThis.__EXPO_ROUTER_HYDRATE__ = prerendered;
   const { width, height } = Dimensions.get('window');
   registerRootComponent(() => createElement(MiravoApp, { services, initialMetrics: pageMetrics(width, height) }));
-  preloadAfterFirstPaint(startsSignedOut ? [() => pending.get(), () => servicesChunk().then((chunk) => chunk.openAccountClient())] : []);
+  if (!releasePlayer) return;
+  preloadAfterFirstPaint([
+    () => pending.get(),
+    async () => releasePlayer(),
+    () => servicesChunk().then((chunk) => chunk.openAccountClient()),
+  ]);
 }
