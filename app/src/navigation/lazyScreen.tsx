@@ -65,10 +65,12 @@ const IDLE_TIMEOUT_MS = 500;
 
 /**
  * Runs `loads` (fetching code the first screen does not need) one after the
- * other, in their order, once the first frame is on screen and whenever the
- * main thread is idle: the first screen never waits behind them, the code a
- * tap on it needs first can come first, and a later tap (or going offline)
- * finds them done. A failed load is left to the screen that needs it.
+ * other, in their order, once the first frame is on screen: the first at once
+ * (what a tap on the first screen needs, which must not wait for a quiet
+ * moment that a busy start may not give before the tap), the others whenever
+ * the main thread is idle. The first screen never waits behind them, and a
+ * later tap (or going offline) finds them done. A failed load is left to the
+ * screen that needs it.
  */
 export function preloadAfterFirstPaint(loads: readonly (() => Promise<unknown>)[]): void {
   if (typeof window === 'undefined') return;
@@ -79,11 +81,13 @@ export function preloadAfterFirstPaint(loads: readonly (() => Promise<unknown>)[
   const from = (index: number): void => {
     const load = loads[index];
     if (!load) return;
-    whenIdle(() => {
+    const run = () => {
       void load()
         .catch(() => undefined)
         .then(() => from(index + 1));
-    });
+    };
+    if (index === 0) run();
+    else whenIdle(run);
   };
   // The frame after the next one has been painted once this one runs.
   requestAnimationFrame(() => setTimeout(() => from(0), 0));
