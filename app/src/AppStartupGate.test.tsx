@@ -1,17 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '../test/render';
 import { createTestServices, type TestServices } from '../test/services';
-import { deferred } from '../test/deferred';
+import { deferred, type Deferred } from '../test/deferred';
+import { PendingServices, type AppServices } from './hooks/AppServices';
 import { AccessDeniedException, NetworkException } from './core/network/NetworkException';
 import { Routes, type RouteName } from './navigation/routes';
 import { AppRoutes } from './routes';
 
-async function openGate(test: TestServices) {
+async function openGate(test: TestServices | PendingServices) {
   await render(
     <NavigationContainer>
       <AppRoutes />
     </NavigationContainer>,
-    { services: test.services },
+    { services: test instanceof PendingServices ? test : test.services },
   );
   await act(async () => undefined);
 }
@@ -106,5 +107,72 @@ describe('AppStartupGate', () => {
     test.setSession('confirmed');
     await act(async () => test.backend.emit('signedIn'));
     expect(screen.getByTestId('main-layout')).toBeOnTheScreen();
+  });
+});
+
+describe('AppStartupGate before the services have loaded', () => {
+  /** Services that arrive when the test says, each load its own. */
+  function pendingServices(startsSignedOut: boolean) {
+    const loads: Deferred<AppServices>[] = [];
+    const pending = new PendingServices(() => {
+      const load = deferred<AppServices>();
+      loads.push(load);
+      return load.promise;
+    }, startsSignedOut);
+    return { pending, loads };
+  }
+
+  it.each([
+    ['no stored session shows the welcome screen', true, 'none'],
+    ['a stored session shows the background, never the welcome screen', false, 'confirmed'],
+  ] as const)('%s, then the screen the check selects', async (_label, startsSignedOut, session) => {
+    const test = createTestServices({ session });
+    const { pending, loads } = pendingServices(startsSignedOut);
+    await openGate(pending);
+    expect(screen.queryByText('Welcome to Miravo') !== null).toBe(startsSignedOut);
+    expect(screen.queryByTestId('screen-loading') !== null).toBe(!startsSignedOut);
+    await act(async () => {
+      void pending.get();
+      loads[0].resolve(test.services);
+    });
+    if (startsSignedOut) expect(screen.getByText('Welcome to Miravo')).toBeOnTheScreen();
+    else expect(screen.getByTestId('main-layout')).toBeOnTheScreen();
+  });
+
+  it('says a stored session\'s services could not be fetched, and loads them on Retry', async () => {
+    const test = createTestServices({ session: 'confirmed' });
+    const { pending, loads } = pendingServices(false);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      void pending.get().catch(() => undefined);
+      await act(async () => loads[0].reject(new Error('offline')));
+      await openGate(pending);
+      expect(screen.getByText('Unable to connect. Please check your internet connection.')).toBeOnTheScreen();
+      expect(screen.queryByText('Welcome to Miravo')).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await act(async () => loads[1].resolve(test.services));
+      expect(screen.getByTestId('main-layout')).toBeOnTheScreen();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('lets a tap on Get Started wait for them, and offers Retry when they cannot be fetched', async () => {
+    const test = createTestServices({ session: 'none' });
+    const { pending, loads } = pendingServices(true);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await openGate(pending);
+      await fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+      expect(screen.getByTestId('screen-loading')).toBeOnTheScreen();
+      await act(async () => loads[0].reject(new Error('offline')));
+      expect(screen.getByText('Unable to connect. Please check your internet connection.')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(loads).toHaveLength(2);
+      await act(async () => loads[1].resolve(test.services));
+      expect(await screen.findByText('Welcome back')).toBeOnTheScreen();
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

@@ -1,9 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useServices } from './hooks/AppServices';
+import { useServices, useServicesIfLoaded } from './hooks/AppServices';
 import { useStartupState } from './hooks/useStartupState';
 import { BannedScreen, MainLayout, OnboardingScreen, VerificationPendingScreen } from './navigation/lazyScreens';
+import { ScreenLoadBoundary } from './navigation/lazyScreen';
 import { Routes } from './navigation/routes';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
@@ -18,35 +19,45 @@ import { RetryMessage } from './widgets/RetryMessage';
  * follows the same check.
  */
 export function AppStartupGate() {
-  const { startup, authEvents } = useServices();
+  // Null while a signed-out first visit's services load: the welcome screen needs none of them.
+  const services = useServicesIfLoaded();
   const navigation = useAppNavigation();
   const state = useStartupState();
   const focused = useIsFocused();
   const focusedRef = useRef(focused);
   focusedRef.current = focused;
 
+  const startup = services?.startup;
+
   useEffect(() => {
-    void startup.initialize();
+    void startup?.initialize();
   }, [startup]);
 
-  useEffect(
-    () =>
-      authEvents.onAuthStateChange((event) => {
-        if (event === 'signedOut') {
-          if (startup.handleAuthChange(event) && navigation.canGoBack()) navigation.replaceAll(Routes.welcome);
-        } else if (focusedRef.current) {
-          startup.handleAuthChange(event);
-        }
-      }),
-    [authEvents, startup, navigation],
-  );
+  useEffect(() => {
+    if (!services) return undefined;
+    const { startup: check, authEvents } = services;
+    return authEvents.onAuthStateChange((event) => {
+      if (event === 'signedOut') {
+        if (check.handleAuthChange(event) && navigation.canGoBack()) navigation.replaceAll(Routes.welcome);
+      } else if (focusedRef.current) {
+        check.handleAuthChange(event);
+      }
+    });
+  }, [services, navigation]);
 
-  if (state.isLoading) return <BlankScreen />;
-  if (state.errorMessage !== null) return <RetryMessage message={state.errorMessage} onRetry={() => void startup.retry()} />;
+  // Services that could not be fetched for a stored session's start say so, with a retry.
+  if (state.isLoading) return services ? <BlankScreen /> : <ScreenLoadBoundary>{() => <WaitForServices />}</ScreenLoadBoundary>;
+  if (state.errorMessage !== null) return <RetryMessage message={state.errorMessage} onRetry={() => void startup?.retry()} />;
   if (state.isBanned) return <BannedScreen />;
   if (!state.isAuthenticated) return <WelcomeScreen />;
   if (state.isEmailVerified) return state.isOnboardingCompleted ? <MainLayout /> : <OnboardingScreen />;
   return <VerificationPendingScreen />;
+}
+
+/** The background until the services have loaded (suspending until then). */
+function WaitForServices() {
+  useServices();
+  return <BlankScreen />;
 }
 
 /** The theme's background and nothing else, while the start-up check runs. */

@@ -1,14 +1,14 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { devRoutes } from './devRoutes';
 import { GestureRoot } from './GestureRoot';
-import { AppServicesProvider, type AppServices } from './hooks/AppServices';
-import { useDerived } from './hooks/useDerived';
+import { AppServicesProvider, useServicesIfLoaded, type AppServices, type PendingServices } from './hooks/AppServices';
 import { buildLinking } from './navigation/linking';
 import { screenDocument } from './platform/screenDocument';
-import { themeModeProvider } from './store/derived';
+import type { ThemeMode } from './store/AppState';
+import { themeModeProvider, watch } from './store/derived';
 import { AppRoutes } from './routes';
 import { AppTheme, type AppThemeData } from './theme/AppTheme';
 import { SystemBars } from './theme/SystemBars';
@@ -19,7 +19,8 @@ import { PremiumToastHost } from './widgets/PremiumToast';
 import { SnackBarHost } from './widgets/SnackBar';
 
 export interface MiravoAppProps {
-  readonly services: AppServices;
+  /** Pending on a signed-out first visit to a prerendered page, which draws its welcome screen before they load. */
+  readonly services: AppServices | PendingServices;
   /** The safe areas before they are measured; without them nothing is drawn until they are. */
   readonly initialMetrics?: Metrics;
 }
@@ -41,8 +42,19 @@ function navigationTheme(theme: AppThemeData): Theme {
   };
 }
 
+/** The store's default, until services still loading have read the stored mode. */
+const defaultMode: ThemeMode = 'system';
+
+/** The stored theme mode, re-rendering when it changes. */
+function useThemeMode(): string {
+  const store = useServicesIfLoaded()?.store;
+  const subscribe = useCallback((onChange: () => void) => (store ? watch(store.store, themeModeProvider, onChange) : () => undefined), [store]);
+  const read = () => (store ? themeModeProvider.select(store.state) : defaultMode);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 function ThemedRoutes() {
-  const mode = useDerived(themeModeProvider);
+  const mode = useThemeMode();
   const system = useColorScheme();
   const theme = useThemeTransition(themeForMode(mode, system));
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);

@@ -7,6 +7,7 @@ import { devRoutes } from './devRoutes';
 import { useServices } from './hooks/AppServices';
 import { useStartupState } from './hooks/useStartupState';
 import { Routes, type RouteName, type RouteParams } from './navigation/routes';
+import { ScreenLoadBoundary } from './navigation/lazyScreen';
 import { useAppNavigation } from './navigation/useAppNavigation';
 import { Transitions } from './navigation/transitions';
 import {
@@ -40,7 +41,7 @@ const protectedRoute: Guard = (s) => !s.isBanned && s.isAuthenticated && s.isEma
  * the same screen.
  */
 function guarded<P extends object>(guard: Guard, Screen: ComponentType<P>) {
-  return function GuardedRoute(props: P) {
+  function GuardedRoute(props: P) {
     const { startup } = useServices();
     const navigation = useAppNavigation();
     const state = useStartupState();
@@ -55,6 +56,10 @@ function guarded<P extends object>(guard: Guard, Screen: ComponentType<P>) {
       if (open === false) navigation.replaceAll(Routes.home);
     }, [open, navigation]);
     return open ? <Screen {...props} /> : <BlankScreen />;
+  }
+  // A route opened while a first visit's services still load waits for them.
+  return function LoadedGuardedRoute(props: P) {
+    return <ScreenLoadBoundary>{() => <GuardedRoute {...props} />}</ScreenLoadBoundary>;
   };
 }
 

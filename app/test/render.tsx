@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { processColor } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
-import { AppServicesProvider, type AppServices } from '../src/hooks/AppServices';
+import { AppServicesProvider, type AppServices, type PendingServices } from '../src/hooks/AppServices';
 import { AppTheme, type AppThemeData } from '../src/theme/AppTheme';
 import { AppThemeProvider } from '../src/theme/ThemeContext';
 import { PremiumToastHost } from '../src/widgets/PremiumToast';
@@ -14,7 +14,7 @@ export interface AppRenderOptions extends RenderOptions {
   /** Mounts the toast overlay host beside `ui`, as the app root does. */
   readonly withToastHost?: boolean;
   /** The services screens reach (see `createTestServices`); needed by anything that reads the store. */
-  readonly services?: AppServices;
+  readonly services?: AppServices | PendingServices;
 }
 
 const safeAreaMetrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };

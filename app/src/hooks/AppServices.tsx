@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, use, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { BackendClient } from '../core/backend/BackendClient';
 import type { AuthController } from '../core/controllers/AuthController';
 import type { PasswordResetController } from '../core/controllers/auth/PasswordResetController';
@@ -39,14 +39,102 @@ export interface AppServices {
   readonly imageLinks: ImageLinkSource;
 }
 
-const ServicesContext = createContext<AppServices | null>(null);
+/**
+ * Services whose code arrives after the first screen: a signed-out visit to a
+ * prerendered page draws (and hydrates) its welcome screen without them.
+ * Loaded once; a failed load stays failed (the screens that need them say
+ * so) until `retryFailed`.
+ */
+export class PendingServices {
+  private attempt: Promise<AppServices> | undefined;
+  private failed = false;
+  private loaded: AppServices | null = null;
+  private readonly listeners = new Set<() => void>();
 
-export function AppServicesProvider({ services, children }: { readonly services: AppServices; readonly children?: ReactNode }) {
+  /** `startsSignedOut`: no session is stored, so the start-up check's outcome is known before they load. */
+  constructor(
+    private readonly load: () => Promise<AppServices>,
+    readonly startsSignedOut: boolean,
+  ) {}
+
+  /** The services once they have loaded. */
+  readonly current = (): AppServices | null => this.loaded;
+
+  /** Starts loading them, if no load is under way or done. */
+  get(): Promise<AppServices> {
+    this.attempt ??= this.load().then(
+      (services) => {
+        this.loaded = services;
+        for (const listener of this.listeners) listener();
+        return services;
+      },
+      (error: unknown) => {
+        this.failed = true;
+        throw error;
+      },
+    );
+    return this.attempt;
+  }
+
+  /** Lets the next use load them again, if the last load failed. */
+  retryFailed(): void {
+    if (!this.failed) return;
+    this.failed = false;
+    this.attempt = undefined;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+const ServicesContext = createContext<AppServices | PendingServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { readonly services: AppServices | PendingServices; readonly children?: ReactNode }) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
+function useServicesSource(): AppServices | PendingServices {
+  const source = useContext(ServicesContext);
+  if (!source) throw new Error('useServices() is called outside <AppServicesProvider>; the root (or the test render helper) must provide the app services');
+  return source;
+}
+
+const unchanging = () => () => undefined;
+
+/** The services the source holds now; re-renders when pending ones arrive. */
+function useLoadedServices(source: AppServices | PendingServices): AppServices | null {
+  const pending = source instanceof PendingServices ? source : null;
+  const read = pending ? pending.current : () => source as AppServices;
+  return useSyncExternalStore(pending ? pending.subscribe : unchanging, read, read);
+}
+
+/**
+ * The services, suspending the screen until they have loaded (its boundary
+ * shows the screen's background, or a failure to load with a retry).
+ */
 export function useServices(): AppServices {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices() is called outside <AppServicesProvider>; the root (or the test render helper) must provide the app services');
-  return services;
+  const source = useServicesSource();
+  const loaded = useLoadedServices(source);
+  return loaded ?? use((source as PendingServices).get());
+}
+
+/** The services, or null while they load: for what the first screen draws before them. */
+export function useServicesIfLoaded(): AppServices | null {
+  return useLoadedServices(useServicesSource());
+}
+
+/** What a Retry after a failure to load calls: the services are loaded again at their next use. */
+export function useRetryServices(): () => void {
+  const source = useContext(ServicesContext);
+  return () => {
+    if (source instanceof PendingServices) source.retryFailed();
+  };
+}
+
+/** Whether services still loading are a visit's with no stored session. */
+export function usePendingStartsSignedOut(): boolean {
+  const source = useServicesSource();
+  return source instanceof PendingServices && source.startsSignedOut;
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { deferred, type Deferred } from '../../test/deferred';
 import { act, fireEvent, render, screen } from '../../test/render';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadAfterFirstPaint } from './lazyScreen';
 
 const CONNECTION = 'Unable to connect. Please check your internet connection.';
 
@@ -112,5 +112,44 @@ describe('lazyScreen', () => {
     const second = Screen.preload();
     calls[1].resolve(Greeting);
     await expect(second).resolves.toEqual({ default: Greeting });
+  });
+});
+
+describe('preloadAfterFirstPaint', () => {
+  const idle: (() => void)[] = [];
+  const original = { raf: window.requestAnimationFrame, idle: window.requestIdleCallback };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    idle.length = 0;
+    window.requestAnimationFrame = (run: FrameRequestCallback) => setTimeout(() => run(0), 16) as unknown as number;
+    window.requestIdleCallback = (run: IdleRequestCallback) => {
+      idle.push(() => run({ didTimeout: false, timeRemaining: () => 50 }));
+      return idle.length;
+    };
+  });
+
+  afterEach(() => {
+    window.requestAnimationFrame = original.raf;
+    window.requestIdleCallback = original.idle;
+    jest.useRealTimers();
+  });
+
+  it('starts the first load after the first frame without waiting for idle, and each later one, in order, only when idle', async () => {
+    const started: string[] = [];
+    const loadOf = (name: string, fails = false) => () => {
+      started.push(name);
+      return fails ? Promise.reject(new Error(name)) : Promise.resolve();
+    };
+    preloadAfterFirstPaint([loadOf('sign-in', true), loadOf('services'), loadOf('rest')]);
+    expect(started).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(20));
+    // A failed load does not stop the ones after it.
+    expect(started).toEqual(['sign-in']);
+    expect(idle).toHaveLength(1);
+    await act(async () => idle[0]());
+    expect(started).toEqual(['sign-in', 'services']);
+    await act(async () => idle[1]());
+    expect(started).toEqual(['sign-in', 'services', 'rest']);
   });
 });

@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useRetryServices } from '../hooks/AppServices';
 import { isOnDisplayAlready } from '../theme/onDisplay';
 import { useAppTheme } from '../theme/ThemeContext';
 import { RetryMessage } from '../widgets/RetryMessage';
@@ -44,20 +45,15 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     // remount the screen and lose what it holds. A prerendered page was
     // rendered through the boundary, and is hydrated through it.
     const [Loaded] = useState(() => (isOnDisplayAlready() ? undefined : loaded));
-    const [attempt, setAttempt] = useState(0);
     if (Loaded) return <Loaded {...props} />;
     return (
-      <LoadFailureBoundary
-        key={attempt}
+      <ScreenLoadBoundary
         onRetry={() => {
           Lazy = makeLazy();
-          setAttempt((n) => n + 1);
         }}
       >
-        <Suspense fallback={<ScreenBackground />}>
-          <Lazy {...props} />
-        </Suspense>
-      </LoadFailureBoundary>
+        {() => <Lazy {...props} />}
+      </ScreenLoadBoundary>
     );
   }
   LazyScreenRoute.preload = preload;
@@ -69,10 +65,12 @@ const IDLE_TIMEOUT_MS = 500;
 
 /**
  * Runs `loads` (fetching code the first screen does not need) one after the
- * other, in their order, once the first frame is on screen and whenever the
- * main thread is idle: the first screen never waits behind them, the code a
- * tap on it needs first can come first, and a later tap (or going offline)
- * finds them done. A failed load is left to the screen that needs it.
+ * other, in their order, once the first frame is on screen: the first at once
+ * (what a tap on the first screen needs, which must not wait for a quiet
+ * moment that a busy start may not give before the tap), the others whenever
+ * the main thread is idle. The first screen never waits behind them, and a
+ * later tap (or going offline) finds them done. A failed load is left to the
+ * screen that needs it.
  */
 export function preloadAfterFirstPaint(loads: readonly (() => Promise<unknown>)[]): void {
   if (typeof window === 'undefined') return;
@@ -83,14 +81,37 @@ export function preloadAfterFirstPaint(loads: readonly (() => Promise<unknown>)[
   const from = (index: number): void => {
     const load = loads[index];
     if (!load) return;
-    whenIdle(() => {
+    const run = () => {
       void load()
         .catch(() => undefined)
         .then(() => from(index + 1));
-    });
+    };
+    if (index === 0) run();
+    else whenIdle(run);
   };
   // The frame after the next one has been painted once this one runs.
   requestAnimationFrame(() => setTimeout(() => from(0), 0));
+}
+
+/**
+ * The screen's background while what `children` draws waits for its code (or
+ * the app's services), and a failure to fetch it with a way to try again.
+ */
+export function ScreenLoadBoundary({ onRetry, children }: { readonly onRetry?: () => void; readonly children: () => ReactNode }) {
+  const [attempt, setAttempt] = useState(0);
+  const retryServices = useRetryServices();
+  return (
+    <LoadFailureBoundary
+      key={attempt}
+      onRetry={() => {
+        onRetry?.();
+        retryServices();
+        setAttempt((n) => n + 1);
+      }}
+    >
+      <Suspense fallback={<ScreenBackground />}>{children()}</Suspense>
+    </LoadFailureBoundary>
+  );
 }
 
 function ScreenBackground() {

@@ -1,4 +1,4 @@
-import MaterialIcons from './MaterialIcons';
+import { MaterialIcons } from './MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useServices } from '../hooks/AppServices';

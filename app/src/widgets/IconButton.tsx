@@ -1,4 +1,4 @@
-import MaterialIcons from './MaterialIcons';
+import { MaterialIcons } from './MaterialIcons';
 import type { ComponentProps, Ref } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { usePalette } from '../theme/ThemeContext';

@@ -1,8 +1,6 @@
 import { Animated } from 'react-native';
 import { act, fireEvent, render, screen } from '../../test/render';
-import MaterialIcons from './MaterialIcons';
 import { PremiumToast, PremiumToastHost, toastTimings } from './PremiumToast';
-import { toastGlyphs } from './toastIcons';
 
 const advance = (ms: number) =>
   act(async () => {
@@ -71,13 +69,5 @@ describe('PremiumToast', () => {
     await show('Early');
     await render(<PremiumToastHost />);
     expect(toast('Early')).toBeOnTheScreen();
-  });
-});
-
-describe('the toasts\' icons', () => {
-  it('are the Material Icons glyphs of the same names', () => {
-    for (const [name, codePoint] of Object.entries(toastGlyphs)) {
-      expect([name, codePoint]).toEqual([name, MaterialIcons.glyphMap[name as keyof typeof MaterialIcons.glyphMap]]);
-    }
   });
 });

@@ -8,7 +8,7 @@ import { Curves, useNativeDriver } from '../theme/motion';
 import type { SolvaneColors } from '../theme/SolvaneColors';
 import { useAppTheme, usePalette } from '../theme/ThemeContext';
 import { withWeight } from '../theme/typography';
-import { ToastIcon, type ToastIconName } from './toastIcons';
+import { MaterialIcons, type MaterialIconName } from './MaterialIcons';
 
 export const PremiumToastType = { info: 'info', success: 'success', warning: 'warning', error: 'error' } as const;
 export type PremiumToastType = (typeof PremiumToastType)[keyof typeof PremiumToastType];
@@ -73,7 +73,7 @@ export const PremiumToast = {
 } as const;
 
 interface KindLook {
-  readonly icon: ToastIconName;
+  readonly icon: MaterialIconName;
   readonly iconColor: ColorString;
   readonly textColor: ColorString;
   readonly border: ColorString;
@@ -149,7 +149,7 @@ export function PremiumToastCard({ message, type, onPress, onLayout }: PremiumTo
           style={[StyleSheet.absoluteFill, styles.cardFill]}
         />
       ) : null}
-      <ToastIcon name={look.icon} size={18} color={look.iconColor} style={styles.icon} />
+      <MaterialIcons name={look.icon} size={18} color={look.iconColor} style={styles.icon} />
       <Text style={[withWeight(text.bodyMedium, 600), styles.message, { color: look.textColor }]}>{message}</Text>
     </>
   );

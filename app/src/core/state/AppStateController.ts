@@ -5,15 +5,9 @@ import type { SupabaseAuthService } from '../auth/SupabaseAuthService';
 import type { BackendAuthEvent, BackendClient } from '../backend/BackendClient';
 import type { DeviceRegistrationService } from '../device/DeviceRegistrationService';
 import { NetworkException } from '../network/NetworkException';
+import { initialSnapshot, signedOutFlags, signedOutSnapshot, type AppStateSnapshot } from './startupSnapshot';
 
-export interface AppStateSnapshot {
-  readonly isLoading: boolean;
-  readonly isAuthenticated: boolean;
-  readonly isEmailVerified: boolean;
-  readonly isOnboardingCompleted: boolean;
-  readonly isBanned: boolean;
-  readonly errorMessage: string | null;
-}
+export type { AppStateSnapshot } from './startupSnapshot';
 
 export interface AppStateControllerDeps {
   /** Only asked whether a session is held. */
@@ -49,19 +43,6 @@ class StartupStepTimedOut extends Error {
     this.name = 'StartupStepTimedOut';
   }
 }
-
-const initialSnapshot: AppStateSnapshot = Object.freeze({
-  isLoading: true,
-  isAuthenticated: false,
-  isEmailVerified: false,
-  isOnboardingCompleted: false,
-  isBanned: false,
-  errorMessage: null,
-});
-
-const signedOutFlags = { isAuthenticated: false, isEmailVerified: false, isOnboardingCompleted: false } as const;
-
-const signedOutSnapshot: AppStateSnapshot = Object.freeze({ ...initialSnapshot, ...signedOutFlags, isLoading: false });
 
 type Fields = { -readonly [K in keyof AppStateSnapshot]: AppStateSnapshot[K] };
 

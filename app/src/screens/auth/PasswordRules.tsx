@@ -1,4 +1,4 @@
-import MaterialIcons from '../../widgets/MaterialIcons';
+import { MaterialIcons } from '../../widgets/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { BrandColors } from '../../theme/BrandColors';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';

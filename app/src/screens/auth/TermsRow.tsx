@@ -1,4 +1,4 @@
-import MaterialIcons from '../../widgets/MaterialIcons';
+import { MaterialIcons } from '../../widgets/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { argb } from '../../theme/color';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';

@@ -1,4 +1,4 @@
-import MaterialIcons from '../../widgets/MaterialIcons';
+import { MaterialIcons } from '../../widgets/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Responsive } from '../../core/ui/Responsive';

@@ -1,4 +1,4 @@
-import MaterialIcons from '../../widgets/MaterialIcons';
+import { MaterialIcons } from '../../widgets/MaterialIcons';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readableColumnWidth } from '../../core/ui/Responsive';

@@ -1,4 +1,4 @@
-import MaterialIcons from '../../widgets/MaterialIcons';
+import { MaterialIcons } from '../../widgets/MaterialIcons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Responsive } from '../../core/ui/Responsive';

@@ -1,4 +1,4 @@
-import MaterialIcons from '../../widgets/MaterialIcons';
+import { MaterialIcons } from '../../widgets/MaterialIcons';
 import { Children, Fragment, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { withOpacity } from '../../theme/color';

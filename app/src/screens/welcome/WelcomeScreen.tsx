@@ -16,6 +16,9 @@ import { _GlowOrb } from './GlowOrb';
 import { WelcomeAnimationCard } from './WelcomeAnimationCard';
 import { useScreenTitle } from '../../hooks/useScreenTitle';
 
+// The web entry lets a first tap's code come before the animation.
+export { holdWelcomePlayer } from './welcomePlayer';
+
 export const WELCOME_FADE_MS = 400;
 
 // The standard ease-out curve.

@@ -1,4 +1,4 @@
-import MaterialIcons from '../MaterialIcons';
+import { MaterialIcons } from '../MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

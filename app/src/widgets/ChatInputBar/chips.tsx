@@ -1,4 +1,4 @@
-import MaterialIcons from '../MaterialIcons';
+import { MaterialIcons } from '../MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDerived } from '../../hooks/useDerived';

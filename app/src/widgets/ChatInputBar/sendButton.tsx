@@ -1,4 +1,4 @@
-import MaterialIcons from '../MaterialIcons';
+import { MaterialIcons } from '../MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';

@@ -1,4 +1,4 @@
-import MaterialIcons from '../MaterialIcons';
+import { MaterialIcons } from '../MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BrandColors } from '../../theme/BrandColors';
 import { useAppTheme, usePalette } from '../../theme/ThemeContext';

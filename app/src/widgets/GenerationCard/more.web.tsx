@@ -1,4 +1,4 @@
-import MaterialIcons from '../MaterialIcons';
+import { MaterialIcons } from '../MaterialIcons';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, type View } from 'react-native';
 import { usePalette } from '../../theme/ThemeContext';

@@ -1,4 +1,4 @@
-import MaterialIcons from '../MaterialIcons';
+import { MaterialIcons } from '../MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { withOpacity } from '../../theme/color';
 import { usePalette } from '../../theme/ThemeContext';

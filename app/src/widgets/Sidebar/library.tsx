@@ -1,4 +1,4 @@
-import MaterialIcons from '../MaterialIcons';
+import { MaterialIcons } from '../MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useServices } from '../../hooks/AppServices';
 import { Routes } from '../../navigation/routes';

@@ -1,4 +1,4 @@
-import MaterialIcons from '../MaterialIcons';
+import { MaterialIcons } from '../MaterialIcons';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 import { generationModelOptions, ratioOptions, styleOptions } from '../../models/options';
 import { brandGradientUnderText } from '../../theme/gradients';

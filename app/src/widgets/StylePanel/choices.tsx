@@ -1,4 +1,4 @@
-import type MaterialIcons from '../MaterialIcons';
+import type { MaterialIcons } from '../MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';

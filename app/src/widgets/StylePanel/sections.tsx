@@ -1,4 +1,4 @@
-import MaterialIcons from '../MaterialIcons';
+import { MaterialIcons } from '../MaterialIcons';
 import { memo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../../hooks/AppServices';
