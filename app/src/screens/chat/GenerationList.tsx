@@ -1,5 +1,6 @@
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, type LayoutChangeEvent, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Conversation } from '../../models/Conversation';
 import type { Generation } from '../../models/Generation';
 import type { CardActionRequest } from '../../widgets/CardActions';
@@ -35,8 +36,10 @@ export interface GenerationListProps {
 
 /**
  * The active conversation's cards, oldest at the top, built as the list
- * scrolls. A conversation opens on its newest card, or where its list was
- * left the last time it was shown.
+ * scrolls; the list reuses the views of cards scrolled away for the cards
+ * scrolled to, which keeps a long conversation scrolling on a slow phone. A
+ * conversation opens on its newest card, or where its list was left the last
+ * time it was shown.
  */
 export const GenerationList = forwardRef<GenerationListHandle, GenerationListProps>(function GenerationList(props, ref) {
   const scrollKey = `generations_${props.conversation.id}`;
@@ -52,84 +55,71 @@ const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps &
   { conversation, topInset, onOpenImage, onShowActions, onUnderHeaderChange, scrollKey },
   ref,
 ) {
+  const { generations } = conversation;
   // One identity for as long as the handlers keep theirs, so the cards' memo holds.
   const renderCard = useCallback<ListRenderItem<Generation>>(
     ({ item }) => <GenerationCard generation={item} onOpenImage={onOpenImage} onShowActions={onShowActions} />,
     [onOpenImage, onShowActions],
   );
-  const list = useRef<FlatList<Generation>>(null);
+  const list = useRef<FlashListRef<Generation>>(null);
   const offset = useRef(0);
   const [start] = useState<ListStart>(() => rememberedPlaces.get(scrollKey) ?? 'end');
-  const position = useListPosition(list, start);
-  const { animateToEnd, placeOf, onLayout: holdOnLayout, onContentSizeChange: holdOnContentSize } = position;
-  // Newest first in an inverted list: it starts at its newest card and builds
-  // the older ones as they are scrolled to, with no move to the end that
-  // would wait for every card above to be measured.
-  const newestFirst = useMemo(() => [...conversation.generations].reverse(), [conversation.generations]);
+  // The card it was left at, while the conversation still has it; else its newest.
+  const [startIndex] = useState(() => (start === 'end' ? -1 : generations.findIndex((g) => keyOf(g) === start.key)));
+  const latest = useRef(generations);
+  latest.current = generations;
+  const keyAt = useCallback((index: number) => {
+    const generation = latest.current[index];
+    return generation === undefined ? undefined : keyOf(generation);
+  }, []);
+  const position = useListPosition(list, startIndex < 0 ? 'end' : start, keyAt);
+  const { animateToEnd, onScroll: placeAfter, onLayout, onContentSizeChange } = position;
 
   useImperativeHandle(ref, () => ({ animateToEnd: () => animateToEnd(offset.current) }), [animateToEnd]);
 
-  // The list's measures, for whether a card lies under the header.
-  const measures = useRef({ contentHeight: 0, viewportHeight: 0 });
-  const under = useRef<boolean | null>(null);
-  const checkUnderHeader = useCallback(() => {
-    const next = listUnderHeader({ offset: offset.current, ...measures.current });
-    if (next === under.current) return;
-    under.current = next;
-    onUnderHeaderChange?.(next);
-  }, [onUnderHeaderChange]);
-
+  // Whether a card lies under the header, as last reported.
+  const under = useRef(false);
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       offset.current = nativeEvent.contentOffset.y;
-      rememberedPlaces.set(scrollKey, placeOf(nativeEvent));
-      checkUnderHeader();
+      rememberedPlaces.set(scrollKey, placeAfter(nativeEvent));
+      const next = listUnderHeader(offset.current);
+      if (next === under.current) return;
+      under.current = next;
+      onUnderHeaderChange?.(next);
     },
-    [placeOf, scrollKey, checkUnderHeader],
-  );
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      measures.current.viewportHeight = event.nativeEvent.layout.height;
-      holdOnLayout(event);
-      checkUnderHeader();
-    },
-    [holdOnLayout, checkUnderHeader],
-  );
-  const onContentSizeChange = useCallback(
-    (width: number, height: number) => {
-      measures.current.contentHeight = height;
-      holdOnContentSize(width, height);
-      checkUnderHeader();
-    },
-    [holdOnContentSize, checkUnderHeader],
+    [placeAfter, scrollKey, onUnderHeaderChange],
   );
 
   return (
-    <FlatList
+    <FlashList
       ref={list}
-      inverted
-      data={newestFirst}
+      data={generations}
       keyExtractor={keyOf}
       renderItem={renderCard}
-      // Where the native list starts; the list then holds its place itself (see useListPosition).
-      contentOffset={{ x: 0, y: start === 'end' ? 0 : start }}
-      // Inverted, the container's bottom is the top of the screen, under the header.
-      contentContainerStyle={[styles.content, { paddingBottom: topInset }]}
+      // Opens at its newest card, or at the card it was left at, and keeps
+      // the topmost card in view where it is as the cards around it are measured.
+      maintainVisibleContentPosition={startRenderingFromBottom}
+      initialScrollIndex={startIndex < 0 ? undefined : startIndex}
+      initialScrollIndexParams={start === 'end' ? undefined : { viewOffset: start.offset }}
+      // Room for the header above the oldest card, and below the newest one.
+      contentContainerStyle={[styles.content, { paddingTop: topInset }]}
       onScroll={onScroll}
       scrollEventThrottle={16}
       onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
       {...position.takeOver}
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={7}
+      // About three phone screens each way: cards a fling reaches are drawn already.
+      drawDistance={2700}
       keyboardShouldPersistTaps="handled"
       accessibilityLabel="Generations"
     />
   );
 });
 
+const startRenderingFromBottom = { startRenderingFromBottom: true } as const;
+
 const styles = StyleSheet.create({
   // One centred column on a wide window, the whole width on a phone; room below the newest card.
-  content: { paddingTop: 20, width: '100%', maxWidth: listColumnWidth, alignSelf: 'center' },
+  content: { paddingBottom: 20, width: '100%', maxWidth: listColumnWidth, alignSelf: 'center' },
 });
