@@ -225,3 +225,44 @@ test('a card sits in the middle of its row on a phone', async () => {
     await context.close();
   }
 });
+
+/** The prompts of the list's cards in the order a screen reader meets them: the browser's accessibility tree, under the list. */
+async function readingOrder(page: Page, prompts: readonly string[]): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  type AxNode = { nodeId: string; parentId?: string; childIds?: string[]; name?: { value?: string }; role?: { value?: string } };
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const order: number[] = [];
+  const walk = (node: AxNode | undefined, inList: boolean) => {
+    if (!node) return;
+    const name = node.name?.value ?? '';
+    const here = inList || name === 'Generations';
+    const at = prompts.indexOf(name);
+    // A card's prompt as text; its picture carries the same words as a label.
+    if (here && at >= 0 && node.role?.value === 'StaticText') order.push(at);
+    for (const child of node.childIds ?? []) walk(byId.get(child), here);
+  };
+  walk(nodes.find((node) => !node.parentId), false);
+  return order;
+}
+
+test('a screen reader reads the cards newest first, also once the list has scrolled', async () => {
+  const { email, sixty } = await account();
+  const { context, page, errors } = await openSignedIn(browser(), await signIn(email), { viewport: sizes.phone, colorScheme: 'dark' });
+  await openRow(page, sixty[0]);
+  await newestInView(page, sixty, 'the conversation of 60');
+  const newestFirst = (order: number[]) => order.length > 1 && order.every((at, i) => i === 0 || at < order[i - 1]);
+  const first = await readingOrder(page, sixty);
+  assert.ok(newestFirst(first) && first[0] === 59, `read in the order ${first.map((at) => at + 1).join(', ')}`);
+
+  // Cards drawn again in views of cards scrolled away, in any order in the page.
+  const list = (await page.locator('[aria-label="Generations"]').filter({ visible: true }).first().boundingBox())!;
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -sizes.phone.height);
+  await until('older cards are drawn', async () => Math.min(...(await readingOrder(page, sixty))) < Math.min(...first));
+  const order = await readingOrder(page, sixty);
+  assert.ok(newestFirst(order), `read in the order ${order.map((at) => at + 1).join(', ')}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -7,6 +7,7 @@ import type { CardActionRequest } from '../../widgets/CardActions';
 import { DrawnLinks, DrawnLinksContext, GenerationCard } from '../../widgets/GenerationCard';
 import { listColumnWidth } from '../../widgets/generationImage';
 import { listUnderHeader } from './headerCover';
+import { CardCell, CardOrderScope } from './readingOrder';
 import { useListPosition, type ListStart } from './useListPosition';
 
 export interface GenerationListHandle {
@@ -15,7 +16,7 @@ export interface GenerationListHandle {
 }
 
 // Where each conversation's list was left, for the next time it is shown:
-// at its end (it opens on its newest card again, new ones included), or at an offset.
+// at its end (it opens on its newest card again, new ones included), or at a card.
 const rememberedPlaces = new Map<string, ListStart>();
 // Which link drew each picture: cards built again as the list scrolls, or
 // when a conversation comes back, show what the browser already holds.
@@ -63,16 +64,19 @@ const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps &
   );
   const list = useRef<FlashListRef<Generation>>(null);
   const offset = useRef(0);
-  const [start] = useState<ListStart>(() => rememberedPlaces.get(scrollKey) ?? 'end');
   // The card it was left at, while the conversation still has it; else its newest.
-  const [startIndex] = useState(() => (start === 'end' ? -1 : generations.findIndex((g) => keyOf(g) === start.key)));
+  const [{ start, startIndex }] = useState(() => {
+    const left = rememberedPlaces.get(scrollKey) ?? 'end';
+    const index = left === 'end' ? -1 : generations.findIndex((g) => keyOf(g) === left.key);
+    return index < 0 ? { start: 'end' as const, startIndex: undefined } : { start: left, startIndex: index };
+  });
   const latest = useRef(generations);
   latest.current = generations;
   const keyAt = useCallback((index: number) => {
     const generation = latest.current[index];
     return generation === undefined ? undefined : keyOf(generation);
   }, []);
-  const position = useListPosition(list, startIndex < 0 ? 'end' : start, keyAt);
+  const position = useListPosition(list, start, keyAt);
   const { animateToEnd, onScroll: placeAfter, onLayout, onContentSizeChange } = position;
 
   useImperativeHandle(ref, () => ({ animateToEnd: () => animateToEnd(offset.current) }), [animateToEnd]);
@@ -92,28 +96,31 @@ const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps &
   );
 
   return (
-    <FlashList
-      ref={list}
-      data={generations}
-      keyExtractor={keyOf}
-      renderItem={renderCard}
-      // Opens at its newest card, or at the card it was left at, and keeps
-      // the topmost card in view where it is as the cards around it are measured.
-      maintainVisibleContentPosition={startRenderingFromBottom}
-      initialScrollIndex={startIndex < 0 ? undefined : startIndex}
-      initialScrollIndexParams={start === 'end' ? undefined : { viewOffset: start.offset }}
-      // Room for the header above the oldest card, and below the newest one.
-      contentContainerStyle={[styles.content, { paddingTop: topInset }]}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      onLayout={onLayout}
-      onContentSizeChange={onContentSizeChange}
-      {...position.takeOver}
-      // About three phone screens each way: cards a fling reaches are drawn already.
-      drawDistance={2700}
-      keyboardShouldPersistTaps="handled"
-      accessibilityLabel="Generations"
-    />
+    <CardOrderScope list={list} name={scrollKey}>
+      <FlashList
+        ref={list}
+        data={generations}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        // Opens at its newest card, or at the card it was left at, and keeps
+        // the topmost card in view where it is as the cards around it are measured.
+        maintainVisibleContentPosition={startRenderingFromBottom}
+        initialScrollIndex={startIndex}
+        initialScrollIndexParams={start === 'end' ? undefined : { viewOffset: start.offset }}
+        // Room for the header above the oldest card, and below the newest one.
+        contentContainerStyle={[styles.content, { paddingTop: topInset }]}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        {...position.takeOver}
+        // About three phone screens each way: cards a fling reaches are drawn already.
+        drawDistance={2700}
+        keyboardShouldPersistTaps="handled"
+        accessibilityLabel="Generations"
+        CellRendererComponent={CardCell}
+      />
+    </CardOrderScope>
   );
 });
 
