@@ -266,3 +266,40 @@ test('a screen reader reads the cards newest first, also once the list has scrol
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a conversation left scrolled back opens again with the same card at the same place', async () => {
+  const { email, ten, sixty } = await account();
+  const { context, page, errors } = await openSignedIn(browser(), await signIn(email), { viewport: sizes.phone, colorScheme: 'dark' });
+  await openRow(page, sixty[0]);
+  await newestInView(page, sixty, 'the conversation of 60');
+  const list = (await page.locator('[aria-label="Generations"]').filter({ visible: true }).first().boundingBox())!;
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  await page.mouse.wheel(0, -2.5 * sizes.phone.height);
+  await until('the list has moved back from its end', async () => !inView(await placeOf(page, sixty[59])));
+  // Settled: the same place on two looks a moment apart.
+  let left: { prompt: string; top: number } | null = null;
+  await until('the list has come to rest', async () => {
+    const before = left;
+    left = null;
+    for (const prompt of sixty) {
+      const place = await placeOf(page, prompt);
+      if (inView(place)) {
+        left = { prompt, top: place!.card!.top };
+        break;
+      }
+    }
+    await page.waitForTimeout(300);
+    return before !== null && left !== null && before.prompt === left.prompt && before.top === left.top;
+  });
+
+  await openRow(page, ten[0]);
+  await newestInView(page, ten, 'the conversation of 10');
+  await openRow(page, sixty[0]);
+  const { prompt, top } = left!;
+  await until(`${prompt} is back at ${top}`, async () => Math.abs(((await placeOf(page, prompt))?.card?.top ?? Infinity) - top) <= 2);
+  await page.waitForTimeout(1000);
+  const settled = (await placeOf(page, prompt))?.card?.top;
+  assert.ok(settled !== undefined && Math.abs(settled - top) <= 2, `${prompt} was left at ${top} and settled at ${settled}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
