@@ -388,14 +388,14 @@ function scrollList([frames, step]: [number, number]): Promise<Frames> {
   });
 }
 
-/** In the page: scrolls the list to `top` and waits two frames. */
-function scrollListTo(top: number): Promise<number> {
+/** In the page: scrolls the list `back` px back from its end (its newest card) and waits two frames. */
+function scrollListTo(back: number): Promise<number> {
   const labelled = document.querySelector('[aria-label="Generations"]');
   const candidates = labelled ? [labelled, ...Array.from(labelled.querySelectorAll('*'))] : [];
   const list = candidates.find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
   if (!list) return Promise.reject(new Error('no scrolling list found'));
   list.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-  list.scrollTop = top;
+  list.scrollTop = list.scrollHeight - list.clientHeight - back;
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(list.scrollTop))));
 }
 
@@ -622,12 +622,12 @@ async function main(): Promise<void> {
       );
     };
     const waitUntil = (at: number) => page.waitForTimeout(Math.max(0, at - Date.now()));
-    // Cards further down draw too, and leave the list's window again.
+    // Older cards draw too, and leave the list's window again.
     const scrollDepth = 8 * 915;
     const scrollOver = async () => {
       tracked.reset();
-      for (let top = 0; top <= scrollDepth; top += 600) {
-        await page.evaluate(scrollListTo, top);
+      for (let back = 0; back <= scrollDepth; back += 600) {
+        await page.evaluate(scrollListTo, back);
         await page.waitForTimeout(120);
       }
       await quiet(tracked, 500);
@@ -640,7 +640,7 @@ async function main(): Promise<void> {
     };
     row('first visit', `; ${first.linkRequests} link requests`, false);
     await scrollOver();
-    row(`scrolling ${scrollDepth} px down and back`, '', false);
+    row(`scrolling ${scrollDepth} px back and to the end again`, '', false);
     await openConversation(tracked, big.side);
     await waitUntil(linksAt + (linkTtl - 15) * 1000 + 500);
     const renewed = await openConversation(tracked, big.main);

@@ -303,3 +303,30 @@ test('a conversation left scrolled back opens again with the same card at the sa
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the scrolling keys move the list the way they move a page', async () => {
+  const { email, sixty } = await account();
+  const { context, page, errors } = await openSignedIn(browser(), await signIn(email), { viewport: sizes.desktop, colorScheme: 'light' });
+  await openRow(page, sixty[0]);
+  await newestInView(page, sixty, 'the conversation of 60');
+  const newest = sixty[59];
+  const topOf = async () => (await placeOf(page, newest))?.card?.top ?? Infinity;
+  // The keys go to the list from a control on one of its cards, as a keyboard user reaches it.
+  await page.evaluate((prompt) => {
+    const text = Array.from(document.querySelectorAll('[aria-label="Generations"] [dir="auto"]')).find((el) => el.textContent === prompt);
+    let card = text?.parentElement ?? null;
+    while (card && !card.querySelector('[aria-label="More actions"]')) card = card.parentElement;
+    (card?.querySelector('[aria-label="More actions"]') as HTMLElement | null)?.focus();
+  }, newest);
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'More actions');
+  const before = await topOf();
+  await page.keyboard.press('PageUp');
+  await until('PageUp brings older cards down into view', async () => (await topOf()) > before + 300);
+  const paged = await topOf();
+  await page.keyboard.press('ArrowUp');
+  await until('ArrowUp moves the list a step further', async () => (await topOf()) > paged);
+  await page.keyboard.press('End');
+  await until('End goes back to the newest card', async () => atEnd(await placeOf(page, newest)));
+  assert.deepEqual(errors, []);
+  await context.close();
+});

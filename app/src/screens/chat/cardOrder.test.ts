@@ -9,11 +9,11 @@ function ordered() {
 }
 
 describe('CardOrder', () => {
-  it('writes the drawn cards in the list\'s order, once for the changes of one render', async () => {
+  it('writes the drawn cards newest first, once for the changes of one render', async () => {
     const { order, writes } = ordered();
     for (const index of [3, 5, 4]) order.add(index);
     await settle();
-    expect(writes).toEqual(['list-card-3 list-card-4 list-card-5']);
+    expect(writes).toEqual(['list-card-5 list-card-4 list-card-3']);
   });
 
   it('keeps an index another cell has just taken, and drops one no cell shows any more', async () => {
@@ -27,6 +27,6 @@ describe('CardOrder', () => {
     order.add(9);
     order.remove(8);
     await settle();
-    expect(writes.at(-1)).toBe('list-card-7 list-card-9');
+    expect(writes.at(-1)).toBe('list-card-9 list-card-7');
   });
 });

@@ -4,10 +4,10 @@ export interface OrderedNode {
 }
 
 /**
- * The cards a list has drawn, for screen readers to read in the list's order
- * (the chat's is newest first): the list places its cards by position, in
- * whatever order it drew them, so the reading order is written out as the
- * ids the list's scrolling element owns. Changes of one render are written once.
+ * The cards a list has drawn, for screen readers to read newest first: the
+ * list places its cards by position, in whatever order it drew them, so the
+ * reading order is written out, newest card first, as the ids the list's
+ * scrolling element owns. Changes of one render are written once.
  */
 export class CardOrder {
   // How many cells show each index: a cell gives up its index as another takes it.
@@ -40,8 +40,8 @@ export class CardOrder {
     this.pending = true;
     queueMicrotask(() => {
       this.pending = false;
-      const inOrder = [...this.shown.keys()].sort((a, b) => a - b);
-      this.node()?.setAttribute('aria-owns', inOrder.map((index) => this.idOf(index)).join(' '));
+      const newestFirst = [...this.shown.keys()].sort((a, b) => b - a);
+      this.node()?.setAttribute('aria-owns', newestFirst.map((index) => this.idOf(index)).join(' '));
     });
   }
 }

@@ -14,7 +14,7 @@ export interface CardOrderScopeProps {
   readonly children: ReactNode;
 }
 
-/** Screen readers read the cards of the list inside in the list's order (see `CardOrder`). */
+/** Screen readers read the cards of the list inside newest first (see `CardOrder`). */
 export function CardOrderScope({ list, name, children }: CardOrderScopeProps) {
   const order = useMemo(
     () =>
