@@ -114,8 +114,9 @@ const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps &
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
         {...position.takeOver}
-        // About three phone screens each way: cards a fling reaches are drawn already.
-        drawDistance={2700}
+        // About a phone screen each way: each draw lays out and measures every
+        // card it holds, and a short reach keeps a slow phone's frames on time.
+        drawDistance={900}
         keyboardShouldPersistTaps="handled"
         accessibilityLabel="Generations"
         CellRendererComponent={CardCell}
