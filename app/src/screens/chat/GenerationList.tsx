@@ -70,12 +70,13 @@ const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps &
     const index = left === 'end' ? -1 : generations.findIndex((g) => keyOf(g) === left.key);
     return index < 0 ? { start: 'end' as const, startIndex: undefined } : { start: left, startIndex: index };
   });
-  const latest = useRef(generations);
-  latest.current = generations;
-  const keyAt = useCallback((index: number) => {
-    const generation = latest.current[index];
-    return generation === undefined ? undefined : keyOf(generation);
-  }, []);
+  const keyAt = useCallback(
+    (index: number) => {
+      const generation = generations[index];
+      return generation === undefined ? undefined : keyOf(generation);
+    },
+    [generations],
+  );
   const position = useListPosition(list, start, keyAt);
   const { animateToEnd, onScroll: placeAfter, onLayout, onContentSizeChange } = position;
 
