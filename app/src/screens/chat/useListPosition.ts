@@ -47,7 +47,7 @@ export interface ListPosition {
 const endOffset = (content: number, viewport: number) => Math.max(0, content - viewport);
 
 /** Whether a scroll event finds the list at its end. */
-export const isAtEnd = ({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) =>
+const isAtEnd = ({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) =>
   contentOffset.y >= endOffset(contentSize.height, layoutMeasurement.height) - END_SLACK;
 
 /**
