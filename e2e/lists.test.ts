@@ -186,3 +186,108 @@ test('a card sits in the middle of its row on a phone', async () => {
     await context.close();
   }
 });
+
+/** The prompts of the list's cards in the order a screen reader meets them: the browser's accessibility tree, under the list. */
+async function readingOrder(page: Page, prompts: readonly string[]): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  type AxNode = { nodeId: string; parentId?: string; childIds?: string[]; name?: { value?: string }; role?: { value?: string } };
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const order: number[] = [];
+  const walk = (node: AxNode | undefined, inList: boolean) => {
+    if (!node) return;
+    const name = node.name?.value ?? '';
+    const here = inList || name === 'Generations';
+    const at = prompts.indexOf(name);
+    // A card's prompt as text; its picture carries the same words as a label.
+    if (here && at >= 0 && node.role?.value === 'StaticText') order.push(at);
+    for (const child of node.childIds ?? []) walk(byId.get(child), here);
+  };
+  walk(nodes.find((node) => !node.parentId), false);
+  return order;
+}
+
+test('a screen reader reads the cards newest first, also once the list has scrolled', async () => {
+  const { email, sixty } = await account();
+  const { context, page, errors } = await openSignedIn(browser(), await signInWithPassword(email), { viewport: sizes.phone, colorScheme: 'dark' });
+  await openRow(page, sixty[0]);
+  await newestInView(page, sixty, 'the conversation of 60');
+  const newestFirst = (order: number[]) => order.length > 1 && order.every((at, i) => i === 0 || at < order[i - 1]);
+  const first = await readingOrder(page, sixty);
+  assert.ok(newestFirst(first) && first[0] === 59, `read in the order ${first.map((at) => at + 1).join(', ')}`);
+
+  // Cards drawn again in views of cards scrolled away, in any order in the page.
+  const list = (await page.locator('[aria-label="Generations"]').filter({ visible: true }).first().boundingBox())!;
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -sizes.phone.height);
+  await until('older cards are drawn', async () => Math.min(...(await readingOrder(page, sixty))) < Math.min(...first));
+  const order = await readingOrder(page, sixty);
+  assert.ok(newestFirst(order), `read in the order ${order.map((at) => at + 1).join(', ')}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a conversation left scrolled back opens again with the same card at the same place', async () => {
+  const { email, ten, sixty } = await account();
+  const { context, page, errors } = await openSignedIn(browser(), await signInWithPassword(email), { viewport: sizes.phone, colorScheme: 'dark' });
+  await openRow(page, sixty[0]);
+  await newestInView(page, sixty, 'the conversation of 60');
+  const list = (await page.locator('[aria-label="Generations"]').filter({ visible: true }).first().boundingBox())!;
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  await page.mouse.wheel(0, -2.5 * sizes.phone.height);
+  await until('the list has moved back from its end', async () => !inView(await placeOf(page, sixty[59])));
+  // Settled: the same place on two looks a moment apart.
+  let left: { prompt: string; top: number } | null = null;
+  await until('the list has come to rest', async () => {
+    const before = left;
+    left = null;
+    for (const prompt of sixty) {
+      const place = await placeOf(page, prompt);
+      if (inView(place)) {
+        left = { prompt, top: place!.card!.top };
+        break;
+      }
+    }
+    await page.waitForTimeout(300);
+    return before !== null && left !== null && before.prompt === left.prompt && before.top === left.top;
+  });
+
+  await openRow(page, ten[0]);
+  await newestInView(page, ten, 'the conversation of 10');
+  await openRow(page, sixty[0]);
+  const { prompt, top } = left!;
+  await until(`${prompt} is back at ${top}`, async () => Math.abs(((await placeOf(page, prompt))?.card?.top ?? Infinity) - top) <= 2);
+  await page.waitForTimeout(1000);
+  const settled = (await placeOf(page, prompt))?.card?.top;
+  assert.ok(settled !== undefined && Math.abs(settled - top) <= 2, `${prompt} was left at ${top} and settled at ${settled}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the scrolling keys move the list the way they move a page', async () => {
+  const { email, sixty } = await account();
+  const { context, page, errors } = await openSignedIn(browser(), await signInWithPassword(email), { viewport: sizes.desktop, colorScheme: 'light' });
+  await openRow(page, sixty[0]);
+  await newestInView(page, sixty, 'the conversation of 60');
+  const newest = sixty[59];
+  const topOf = async () => (await placeOf(page, newest))?.card?.top ?? Infinity;
+  // The keys go to the list from a control on one of its cards, as a keyboard user reaches it.
+  await page.evaluate((prompt) => {
+    const text = Array.from(document.querySelectorAll('[aria-label="Generations"] [dir="auto"]')).find((el) => el.textContent === prompt);
+    let card = text?.parentElement ?? null;
+    while (card && !card.querySelector('[aria-label="More actions"]')) card = card.parentElement;
+    (card?.querySelector('[aria-label="More actions"]') as HTMLElement | null)?.focus();
+  }, newest);
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'More actions');
+  const before = await topOf();
+  await page.keyboard.press('PageUp');
+  await until('PageUp brings older cards down into view', async () => (await topOf()) > before + 300);
+  const paged = await topOf();
+  await page.keyboard.press('ArrowUp');
+  await until('ArrowUp moves the list a step further', async () => (await topOf()) > paged);
+  await page.keyboard.press('End');
+  await until('End goes back to the newest card', async () => atEnd(await placeOf(page, newest)));
+  assert.deepEqual(errors, []);
+  await context.close();
+});

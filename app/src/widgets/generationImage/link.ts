@@ -14,18 +14,19 @@ export type PictureLink = 'held' | 'lookingUp' | 'unavailable';
 export function usePictureLink(generation: Generation): PictureLink {
   const { store } = useServices();
   const lookUp = awaitsLink(generation);
-  const [notFound, setNotFound] = useState(false);
+  // Which generation's lookup found none: a list reuses a card's view for another generation.
+  const [notFoundFor, setNotFoundFor] = useState<string | null>(null);
   const { id } = generation;
   useEffect(() => {
     if (!lookUp) return;
     let shown = true;
     void store.loadImageLink(id).then((found) => {
-      if (shown && !found) setNotFound(true);
+      if (shown && !found) setNotFoundFor(id);
     });
     return () => {
       shown = false;
     };
   }, [id, lookUp, store]);
   if (generation.imageUrl) return 'held';
-  return lookUp && !notFound ? 'lookingUp' : 'unavailable';
+  return lookUp && notFoundFor !== id ? 'lookingUp' : 'unavailable';
 }

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { MediaChannel } from '../../platform/media/types';
 import type { ImageDownloader } from './download';
 import { saveFileName } from './layout';
@@ -16,17 +16,21 @@ export interface ImageSaveDeps {
 
 /** `isSaving` and a `save(url)` that runs one save at a time and reports through a snack bar while the card is shown. */
 export function useImageSave(generationId: string, { download, mediaChannel }: ImageSaveDeps) {
-  const { running: isSaving, run } = useImageRunner(download);
+  const { running, run } = useImageRunner(download);
+  // Whose save runs: a list reuses a card's view for another generation.
+  const [savingFor, setSavingFor] = useState(generationId);
   const save = useCallback(
-    (url: string) =>
-      run(url, {
+    (url: string) => {
+      setSavingFor(generationId);
+      return run(url, {
         deliver: async (bytes) => {
           await mediaChannel.invokeMethod('saveImageToGallery', { bytes, fileName: saveFileName(generationId) });
           return saveMessages.saved;
         },
         failed: saveMessages.failed,
-      }),
+      });
+    },
     [generationId, mediaChannel, run],
   );
-  return { isSaving, save };
+  return { isSaving: running && savingFor === generationId, save };
 }
