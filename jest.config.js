@@ -28,7 +28,7 @@ module.exports = {
       // itself, so nothing changes between its steps on a slow machine.
       fakeTimers: { enableGlobally: true },
       transformIgnorePatterns: [
-        '/node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-community)?|expo(nent)?(-[^/]+)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|@shopify/flash-list|' +
+        '/node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-community)?|expo(nent)?(-[^/]+)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|' +
           esmPackages.join('|') +
           ')/)',
       ],

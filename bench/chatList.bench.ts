@@ -14,9 +14,9 @@
 //    Chromium flags (--disable-gpu), and without --disable-gpu when asked.
 //
 // Sections 1 and 2 run with the page's CPU slowed down 4 times (as a
-// low-end phone), the two conversations alternating round by round after a
-// warm-up round of each; the figures are the paired ratios (1) and
-// differences (2) of the rounds, median [min-max].
+// low-end phone), the two lists alternating round by round after a warm-up
+// round of each; the figures are the paired ratios (1) and differences (2)
+// of the rounds, median [min-max].
 // 3. Image files fetched on coming back to the conversation after its signed
 //    links were renewed: the stack runs with a short link lifetime, the app
 //    renews the links when the conversation is opened again, and the visits
@@ -29,12 +29,12 @@
 // the web build is exported once against it and served from this process.
 // Figures are for comparison within one run; the machine's load is printed.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { loadLine, median, percentile, runIfMain } from './lib';
+import { loadLine, median, percentile, root, runIfMain } from './lib';
 import {
   grantCredits,
   journeyHelpers,
@@ -108,6 +108,37 @@ async function makeConversation(workerUrl: string, token: string, label: string,
     }),
   );
   return { title: promptOf(label, 1), promptStart: `${label} #` };
+}
+
+const LIST_FILE = path.join('src', 'screens', 'chat', 'GenerationList.tsx');
+
+/**
+ * The app with its chat list drawn by FlashList (v2) instead of FlatList, in
+ * a copy of the app folder on the same installed packages: the list file with
+ * the component swapped and FlatList's window props replaced by FlashList's
+ * draw distance (about the same three screens each way). Fails when the list
+ * file no longer reads as expected.
+ */
+function flashListApp(dir: string): string {
+  const appDir = path.join(root, 'app');
+  const copy = path.join(dir, 'app');
+  cpSync(appDir, copy, { recursive: true, filter: (source) => !/[\\/](\.expo|node_modules|dist|test)$/.test(source) });
+  symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  let text = readFileSync(path.join(appDir, LIST_FILE), 'utf8');
+  const swaps: [string | RegExp, string][] = [
+    // Types are stripped at export, so only the names that run need swapping.
+    [/^import \{ FlatList, (.*) \} from 'react-native';$/m, "import { FlashList } from '@shopify/flash-list';\nimport { $1 } from 'react-native';"],
+    ['useRef<FlatList<Generation>>', 'useRef<FlashListRef<Generation>>'],
+    ['<FlatList\n', '<FlashList\n'],
+    [/\n\s*initialNumToRender=\{\d+\}\n\s*maxToRenderPerBatch=\{\d+\}\n\s*windowSize=\{\d+\}/, '\n      drawDistance={2700}'],
+  ];
+  for (const [from, to] of swaps) {
+    const next = text.replace(from, to);
+    if (next === text) throw new Error(`the chat list no longer has ${String(from)}: update the FlashList variant in this bench`);
+    text = next;
+  }
+  writeFileSync(path.join(copy, LIST_FILE), text);
+  return copy;
 }
 
 // In every page: the time of the last pointerdown, and room for every resource timing entry.
@@ -313,14 +344,14 @@ async function openConversation(tracked: Tracked, conversation: Conversation): P
   };
 }
 
-/** In the page: scrolls the list `back` px back from its end (its newest card) and waits two frames. */
-function scrollListTo(back: number): Promise<number> {
+/** In the page: scrolls the list to `top` and waits two frames. */
+function scrollListTo(top: number): Promise<number> {
   const labelled = document.querySelector('[aria-label="Generations"]');
   const candidates = labelled ? [labelled, ...Array.from(labelled.querySelectorAll('*'))] : [];
   const list = candidates.find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
   if (!list) return Promise.reject(new Error('no scrolling list found'));
   list.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-  list.scrollTop = list.scrollHeight - list.clientHeight - back;
+  list.scrollTop = top;
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(list.scrollTop))));
 }
 
@@ -375,13 +406,17 @@ async function main(): Promise<void> {
      },
   });
   const outputDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-web-'));
+  const flashDir = mkdtempSync(path.join(os.tmpdir(), 'miravo-flash-list-'));
   const servers: Server[] = [];
   const browsers: Browser[] = [];
   try {
     let started = performance.now();
     const settings = siteSettings(stack);
     await scripts.exportWeb({ outputDir, quiet: true, settings });
-    console.log(`web build exported in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    const flashApp = flashListApp(flashDir);
+    const flashOutput = path.join(flashDir, 'web');
+    await scripts.exportWeb({ outputDir: flashOutput, quiet: true, settings, projectDir: flashApp, cacheBase: path.join(flashDir, 'cache') });
+    console.log(`web builds (FlatList, FlashList) exported in ${((performance.now() - started) / 1000).toFixed(0)} s`);
     // The page may call the stack's two origins (the served build's security policy names them).
     const serve = async (dir: string) => {
       const served = await scripts.serveStatic(dir, { settings });
@@ -390,8 +425,14 @@ async function main(): Promise<void> {
       return served.url;
     };
     const appUrl = await serve(outputDir);
+    const flashUrl = await serve(flashOutput);
     const e2e = await journeyHelpers(stack, adminToken, appUrl, executablePath);
     const site: Site = { e2e, appUrl, workerUrl: stack.workerUrl };
+    // The app as it is, and with FlashList; sections 1 and 2 alternate them too.
+    const lists = [
+      { name: 'FlatList', site },
+      { name: 'FlashList', site: { ...site, appUrl: flashUrl } },
+    ];
 
     started = performance.now();
     const makeAccount = async (label: string, generations: number): Promise<Account> => {
@@ -425,21 +466,23 @@ async function main(): Promise<void> {
     };
     const journeysBrowser = await launch(true);
 
-    // Rounds alternate the order of the two conversations, after a warm-up
-    // round that is not counted.
+    // Rounds alternate the order of the lists and of the two conversations,
+    // after a warm-up round that is not counted.
     const orderOf = <T,>(r: number, pair: readonly [T, T]): readonly T[] => (r % 2 === 0 ? pair : [pair[1], pair[0]]);
     const sizes = ['small', 'big'] as const;
     const ratioText = (n: number) => `${n.toFixed(2)}x`;
 
     // 1. Time to the first card.
-    const opened = { big: [] as Opened[], small: [] as Opened[] };
+    const opened = new Map(lists.map((l) => [l.name, { big: [] as Opened[], small: [] as Opened[] }]));
     for (let r = -1; r < rounds; r++) {
-      for (const which of orderOf(r, sizes)) {
-        const account = which === 'big' ? big : small;
-        const tracked = await openPage(journeysBrowser, site, account, CPU_SLOWDOWN);
-        const run = await openConversation(tracked, account.main);
-        if (r >= 0) opened[which].push(run);
-        await tracked.context.close();
+      for (const list of orderOf(r, [lists[0], lists[1]])) {
+        for (const which of orderOf(r, sizes)) {
+          const account = which === 'big' ? big : small;
+          const tracked = await openPage(journeysBrowser, list.site, account, CPU_SLOWDOWN);
+          const run = await openConversation(tracked, account.main);
+          if (r >= 0) opened.get(list.name)?.[which].push(run);
+          await tracked.context.close();
+        }
       }
     }
     console.log(
@@ -449,61 +492,72 @@ async function main(): Promise<void> {
       const values = runs.map((r) => r[key]);
       return `${ms(median(values))} [${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}]`;
     };
-    for (const [which, n] of [['small', baselineCount], ['big', count]] as const) {
+    for (const { name } of lists) {
+      const runs = opened.get(name) ?? { big: [], small: [] };
+      console.log(`  ${name}:`);
+      for (const [which, n] of [['small', baselineCount], ['big', count]] as const) {
+        console.log(
+          `    ${String(n).padStart(4)} generations: prompt text ${figure(runs[which], 'textMs')}  first picture drawn ${figure(runs[which], 'imageMs')}` +
+            `  rows answered ${figure(runs[which], 'rowsMs')}  last signed link answered ${figure(runs[which], 'linksMs')}  (${runs[which][0].linkRequests} link requests)`,
+        );
+      }
+      const pairRatios = (key: keyof Opened) => runs.big.map((run, i) => run[key] / runs.small[i][key]);
+      const textRatios = pairRatios('textMs');
       console.log(
-        `  ${String(n).padStart(4)} generations: prompt text ${figure(opened[which], 'textMs')}  first picture drawn ${figure(opened[which], 'imageMs')}` +
-          `  rows answered ${figure(opened[which], 'rowsMs')}  last signed link answered ${figure(opened[which], 'linksMs')}  (${opened[which][0].linkRequests} link requests)`,
+        `    ${count} against ${baselineCount}, round by round: prompt text ${spreadText(textRatios, ratioText)}` +
+          ` (goal at most ${FIRST_CARD_GOAL}x: ${median(textRatios) <= FIRST_CARD_GOAL ? 'met' : 'MISSED'}),` +
+          ` first picture drawn ${spreadText(pairRatios('imageMs'), ratioText)}`,
       );
     }
-    const pairRatios = (key: keyof Opened) => opened.big.map((run, i) => run[key] / opened.small[i][key]);
-    const textRatios = pairRatios('textMs');
-    console.log(
-      `  ${count} against ${baselineCount}, round by round: prompt text ${spreadText(textRatios, ratioText)}` +
-        ` (goal at most ${FIRST_CARD_GOAL}x: ${median(textRatios) <= FIRST_CARD_GOAL ? 'met' : 'MISSED'}),` +
-        ` first picture drawn ${spreadText(pairRatios('imageMs'), ratioText)}`,
-    );
+    const flashOverFlat = (opened.get('FlashList')?.big ?? []).map((run, i) => run.textMs / (opened.get('FlatList')?.big[i].textMs ?? NaN));
+    console.log(`  FlashList over FlatList, ${count} generations, prompt text round by round: ${spreadText(flashOverFlat, ratioText)}`);
 
     // 2. Frames while scrolling: a steady pace, then a fling's, in each page.
     const framesPerRun = 240;
     const steps = [30, 90];
     console.log(
       `\n2. frames while the list scrolls ${steps.join(' then ')} px per frame, ${framesPerRun} frames each, CPU ${CPU_SLOWDOWN}x slower;` +
-        ` a frame is on time up to ${ON_TIME_MS} ms; ${rounds} rounds, one page per conversation each`,
+        ` a frame is on time up to ${ON_TIME_MS} ms; ${rounds} rounds, one page per list and conversation each`,
     );
     for (const disableGpu of withGpu ? [true, false] : [true]) {
       const browser = disableGpu ? journeysBrowser : await launch(false);
-      // Per conversation and step, each round's frames in order.
+      // Per list, conversation and step, each round's frames in order.
       const runs = new Map<string, Frames[]>();
       for (let r = -1; r < rounds; r++) {
-        for (const which of orderOf(r, sizes)) {
-          const account = which === 'big' ? big : small;
-          const tracked = await openPage(browser, site, account, CPU_SLOWDOWN);
-          await openConversation(tracked, account.main);
-          await tracked.page.waitForTimeout(500);
-          for (const step of steps) {
-            const frames = await tracked.page.evaluate(scrollFrames, ['[aria-label="Generations"]', framesPerRun, step] as [string, number, number]);
-            const key = `${which} ${step}`;
-            if (r >= 0) runs.set(key, [...(runs.get(key) ?? []), frames]);
+        for (const list of orderOf(r, [lists[0], lists[1]])) {
+          for (const which of orderOf(r, sizes)) {
+            const account = which === 'big' ? big : small;
+            const tracked = await openPage(browser, list.site, account, CPU_SLOWDOWN);
+            await openConversation(tracked, account.main);
+            await tracked.page.waitForTimeout(500);
+            for (const step of steps) {
+              const frames = await tracked.page.evaluate(scrollFrames, ['[aria-label="Generations"]', framesPerRun, step] as [string, number, number]);
+              const key = `${list.name} ${which} ${step}`;
+              if (r >= 0) runs.set(key, [...(runs.get(key) ?? []), frames]);
+            }
+            await tracked.context.close();
           }
-          await tracked.context.close();
         }
       }
       console.log(`  ${disableGpu ? 'with --disable-gpu (the journeys\' flags)' : 'without --disable-gpu'}; ${loadLine()}`);
-      for (const step of steps) {
-        for (const [which, n] of [['small', baselineCount], ['big', count]] as const) {
-          const f = frameFigures(runs.get(`${which} ${step}`) ?? []);
+      for (const { name } of lists) {
+        console.log(`    ${name}:`);
+        for (const step of steps) {
+          for (const [which, n] of [['small', baselineCount], ['big', count]] as const) {
+            const f = frameFigures(runs.get(`${name} ${which} ${step}`) ?? []);
+            console.log(
+              `      ${String(step).padStart(3)} px/frame, ${String(n).padStart(4)} generations: ${(f.withinShare * 100).toFixed(1).padStart(5)}% of ${f.frames} frames on time` +
+                `  median ${f.median.toFixed(1)} ms  p95 ${f.p95.toFixed(1)} ms  max ${f.max.toFixed(0).padStart(3)} ms  ${String(f.over2).padStart(3)} frames of 3+ beats` +
+                `  (${f.pxPerSecond.toFixed(0)} px/s)`,
+            );
+          }
+          const smallRuns = runs.get(`${name} small ${step}`) ?? [];
+          const points = (runs.get(`${name} big ${step}`) ?? []).map((run, i) => 100 * (frameFigures([smallRuns[i]]).withinShare - frameFigures([run]).withinShare));
           console.log(
-            `    ${String(step).padStart(3)} px/frame, ${String(n).padStart(4)} generations: ${(f.withinShare * 100).toFixed(1).padStart(5)}% of ${f.frames} frames on time` +
-              `  median ${f.median.toFixed(1)} ms  p95 ${f.p95.toFixed(1)} ms  max ${f.max.toFixed(0).padStart(3)} ms  ${String(f.over2).padStart(3)} frames of 3+ beats` +
-              `  (${f.pxPerSecond.toFixed(0)} px/s)`,
+            `      ${String(step).padStart(3)} px/frame: the ${count}-card list's share below the ${baselineCount}-card one's, round by round,` +
+              ` ${spreadText(points, (n) => `${n.toFixed(1)} points`)} (goal at most ${SHARE_GOAL_POINTS}: ${median(points) <= SHARE_GOAL_POINTS ? 'met' : 'MISSED'})`,
           );
         }
-        const smallRuns = runs.get(`small ${step}`) ?? [];
-        const points = (runs.get(`big ${step}`) ?? []).map((run, i) => 100 * (frameFigures([smallRuns[i]]).withinShare - frameFigures([run]).withinShare));
-        console.log(
-          `    ${String(step).padStart(3)} px/frame: the ${count}-card list's share below the ${baselineCount}-card one's, round by round,` +
-            ` ${spreadText(points, (n) => `${n.toFixed(1)} points`)} (goal at most ${SHARE_GOAL_POINTS}: ${median(points) <= SHARE_GOAL_POINTS ? 'met' : 'MISSED'})`,
-        );
       }
     }
 
@@ -527,12 +581,12 @@ async function main(): Promise<void> {
       );
     };
     const waitUntil = (at: number) => page.waitForTimeout(Math.max(0, at - Date.now()));
-    // Older cards draw too, and leave the list's window again.
+    // Cards further down draw too, and leave the list's window again.
     const scrollDepth = 8 * 915;
     const scrollOver = async () => {
       tracked.reset();
-      for (let back = 0; back <= scrollDepth; back += 600) {
-        await page.evaluate(scrollListTo, back);
+      for (let top = 0; top <= scrollDepth; top += 600) {
+        await page.evaluate(scrollListTo, top);
         await page.waitForTimeout(120);
       }
       await quiet(tracked, 500);
@@ -545,7 +599,7 @@ async function main(): Promise<void> {
     };
     row('first visit', `; ${first.linkRequests} link requests`, false);
     await scrollOver();
-    row(`scrolling ${scrollDepth} px back and to the end again`, '', false);
+    row(`scrolling ${scrollDepth} px down and back`, '', false);
     await openConversation(tracked, big.side);
     await waitUntil(linksAt + (linkTtl - 15) * 1000 + 500);
     const renewed = await openConversation(tracked, big.main);
@@ -568,6 +622,7 @@ async function main(): Promise<void> {
     for (const server of servers) server.close();
     await stack.stop();
     rmSync(outputDir, { recursive: true, force: true });
+    rmSync(flashDir, { recursive: true, force: true });
   }
 }
 

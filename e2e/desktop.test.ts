@@ -160,8 +160,7 @@ test('the create panel opens within the window with every choice on screen, and 
     await text(page, 'Generation Settings').waitFor({ state: 'hidden', ...WAIT });
 
     await send(page, 'A lantern in the rain');
-    // The list draws a new card hidden, in place once it is measured.
-    const more = await restingBoxOf(button(page, 'More actions'));
+    const more = await boxOf(button(page, 'More actions'));
     await button(page, 'More actions').click();
     const menu = visible(page.getByRole('menu', { name: 'Image actions' }));
     await visible(page.getByRole('menuitem', { name: 'Remix' })).waitFor(WAIT);

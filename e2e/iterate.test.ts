@@ -45,17 +45,10 @@ async function drawnCount(page: Page, prompt: string, count: number) {
 
 /** The bytes of the pictures labelled `prompt`, oldest first, fetched again from their links, to compare them. */
 async function picturesOf(page: Page, prompt: string): Promise<Buffer[]> {
-  // The list places its cards by position, whatever their order in the page: the oldest is the highest.
-  const links = await page.evaluate(
-    (alt) =>
-      Array.from(document.querySelectorAll('img'))
-        .filter((img) => img.alt === alt)
-        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-        .map((img) => img.src),
-    prompt,
-  );
+  // The chat list is inverted: its newest card comes first in the page.
+  const links = await page.evaluate((alt) => Array.from(document.querySelectorAll('img')).filter((img) => img.alt === alt).map((img) => img.src), prompt);
   return Promise.all(
-    links.map(async (link) => {
+    links.reverse().map(async (link) => {
       const response = await fetch(link);
       assert.equal(response.status, 200);
       return Buffer.from(await response.arrayBuffer());
@@ -68,11 +61,9 @@ async function send(page: Page, prompt: string) {
   await button(page, 'Send').click();
 }
 
-/** Opens the oldest card's actions (the highest in the list) and picks `label`. */
+/** Opens the oldest card's actions (the last in the inverted list) and picks `label`. */
 async function cardAction(page: Page, label: string) {
-  const buttons = page.getByRole('button', { name: 'More actions', exact: true });
-  const tops = await buttons.evaluateAll((all) => all.map((el) => el.getBoundingClientRect().top));
-  await buttons.nth(tops.indexOf(Math.min(...tops))).click();
+  await page.getByRole('button', { name: 'More actions', exact: true }).last().click();
   await visible(page.getByRole('menuitem', { name: label, exact: true })).click();
 }
 

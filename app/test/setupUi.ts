@@ -1,7 +1,5 @@
 // Native-module mocks for component tests live here, in one place.
 import 'react-native-gesture-handler/jestSetup';
-// The chat's list measures its views natively; this gives them sizes under Jest.
-import '@shopify/flash-list/jestSetup';
 import { useFonts } from 'expo-font';
 import { discardDebugLog, setDebugLogSink } from '../src/platform/debugLog';
 import { warmUpRenderer } from './warmUp';

@@ -1,13 +1,12 @@
 import { useState } from 'react';
-import { Pressable } from 'react-native';
+import { FlatList, Pressable } from 'react-native';
 import { finishedGeneration } from '../../../test/generations';
 import { fireEvent, render, screen } from '../../../test/render';
 import { createTestServices } from '../../../test/services';
 import { Conversation } from '../../models/Conversation';
 import { GenerationList } from './GenerationList';
 
-// Under Jest the list measures a viewport of 900 and every card 100 high.
-const CARD = 100;
+const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
 
 let serial = 0;
 /** A conversation of its own for each test: the list remembers places across renders. */
@@ -19,10 +18,17 @@ function conversationOf(count: number): Conversation {
 }
 
 const list = () => screen.getByLabelText('Generations');
+const lastScroll = () => scrolls.mock.calls.at(-1)?.[0].offset;
 
-async function scrollTo(offset: number, content: number) {
+/** The list measured: a viewport of 800 and the given content height. */
+async function measure(content: number) {
+  await fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
+  await fireEvent(list(), 'contentSizeChange', 412, content);
+}
+
+async function scrollTo(offset: number, content = 3000) {
   await fireEvent.scroll(list(), {
-    nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 400, height: content }, layoutMeasurement: { width: 400, height: 900 } },
+    nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 412, height: content }, layoutMeasurement: { width: 412, height: 800 } },
   });
 }
 
@@ -40,37 +46,50 @@ function InTurn({ conversations }: { readonly conversations: readonly Conversati
 const show = (...conversations: Conversation[]) => render(<InTurn conversations={conversations} />, { services: createTestServices().services });
 const next = () => fireEvent.press(screen.getByRole('button', { name: 'Next' }));
 
+beforeEach(() => scrolls.mockClear());
+
 describe('GenerationList', () => {
   it('opens on its newest cards, not on its oldest', async () => {
-    await show(conversationOf(80));
-    expect(screen.getByText('card 79')).toBeOnTheScreen();
+    await show(conversationOf(40));
+    expect(screen.getByText('card 39')).toBeOnTheScreen();
     expect(screen.queryByText('card 0')).toBeNull();
   });
 
-  // [how the user left the list, where they scrolled it to, a card it opens on again, a card out of its reach then]
+  // [how the user left the list, the offset it opens at again (none: it stays at its end)]
   it.each([
-    ['scrolled back to card 5', 5 * CARD + 20, 'card 5', 'card 79'],
-    ['at its end', 80 * CARD - 900, 'card 79', 'card 5'],
-  ])('opens again where it was left: %s', async (_how, leftAt, shown, notShown) => {
-    const first = conversationOf(80);
+    ['scrolled back by 500', 500, 500],
+    ['at its end', 0, undefined],
+  ])('opens again where it was left: %s', async (_how, leftAt, opensAt) => {
+    const first = conversationOf(40);
     await show(first, conversationOf(3), first);
+    await measure(3000);
     await fireEvent(list(), 'pointerDown');
-    await scrollTo(leftAt, 80 * CARD);
+    await scrollTo(leftAt);
 
     await next();
     await next();
-    expect(screen.getByText(shown)).toBeOnTheScreen();
-    expect(screen.queryByText(notShown)).toBeNull();
+    scrolls.mockClear();
+    await measure(3400);
+    expect(lastScroll()).toBe(opensAt);
   });
 
-  it('opens at its end when the card it was left at has gone', async () => {
-    const first = conversationOf(80);
-    await show(first, conversationOf(3), first.copyWith({ generations: first.generations.slice(6) }));
+  it('holds the place it opens at while its cards come in, until the user takes over', async () => {
+    const first = conversationOf(40);
+    await show(first, conversationOf(3), first);
+    await measure(3000);
     await fireEvent(list(), 'pointerDown');
-    await scrollTo(5 * CARD + 20, 80 * CARD);
+    await scrollTo(900);
+    await next();
+    await next();
 
-    await next();
-    await next();
-    expect(screen.getByText('card 79')).toBeOnTheScreen();
+    // Shorter than the place at first: as far as it goes, then the place itself.
+    await measure(1200);
+    expect(lastScroll()).toBe(400);
+    await measure(3000);
+    expect(lastScroll()).toBe(900);
+    await fireEvent(list(), 'touchStart');
+    scrolls.mockClear();
+    await measure(3600);
+    expect(scrolls).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,11 @@
-import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
-import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, type LayoutChangeEvent, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Conversation } from '../../models/Conversation';
 import type { Generation } from '../../models/Generation';
 import type { CardActionRequest } from '../../widgets/CardActions';
 import { DrawnLinks, DrawnLinksContext, GenerationCard } from '../../widgets/GenerationCard';
 import { listColumnWidth } from '../../widgets/generationImage';
 import { listUnderHeader } from './headerCover';
-import { CardCell, CardOrderScope } from './readingOrder';
 import { useListPosition, type ListStart } from './useListPosition';
 
 export interface GenerationListHandle {
@@ -16,7 +14,7 @@ export interface GenerationListHandle {
 }
 
 // Where each conversation's list was left, for the next time it is shown:
-// at its end (it opens on its newest card again, new ones included), or at a card.
+// at its end (it opens on its newest card again, new ones included), or at an offset.
 const rememberedPlaces = new Map<string, ListStart>();
 // Which link drew each picture: cards built again as the list scrolls, or
 // when a conversation comes back, show what the browser already holds.
@@ -37,10 +35,8 @@ export interface GenerationListProps {
 
 /**
  * The active conversation's cards, oldest at the top, built as the list
- * scrolls; the list reuses the views of cards scrolled away for the cards
- * scrolled to, which keeps a long conversation scrolling on a slow phone. A
- * conversation opens on its newest card, or where its list was left the last
- * time it was shown.
+ * scrolls. A conversation opens on its newest card, or where its list was
+ * left the last time it was shown.
  */
 export const GenerationList = forwardRef<GenerationListHandle, GenerationListProps>(function GenerationList(props, ref) {
   const scrollKey = `generations_${props.conversation.id}`;
@@ -56,79 +52,84 @@ const ConversationCards = forwardRef<GenerationListHandle, GenerationListProps &
   { conversation, topInset, onOpenImage, onShowActions, onUnderHeaderChange, scrollKey },
   ref,
 ) {
-  const { generations } = conversation;
   // One identity for as long as the handlers keep theirs, so the cards' memo holds.
   const renderCard = useCallback<ListRenderItem<Generation>>(
     ({ item }) => <GenerationCard generation={item} onOpenImage={onOpenImage} onShowActions={onShowActions} />,
     [onOpenImage, onShowActions],
   );
-  const list = useRef<FlashListRef<Generation>>(null);
+  const list = useRef<FlatList<Generation>>(null);
   const offset = useRef(0);
-  // The card it was left at, while the conversation still has it; else its newest.
-  const [{ start, startIndex }] = useState(() => {
-    const left = rememberedPlaces.get(scrollKey) ?? 'end';
-    const index = left === 'end' ? -1 : generations.findIndex((g) => keyOf(g) === left.key);
-    return index < 0 ? { start: 'end' as const, startIndex: undefined } : { start: left, startIndex: index };
-  });
-  const keyAt = useCallback(
-    (index: number) => {
-      const generation = generations[index];
-      return generation === undefined ? undefined : keyOf(generation);
-    },
-    [generations],
-  );
-  const position = useListPosition(list, start, keyAt);
-  const { animateToEnd, onScroll: placeAfter, onLayout, onContentSizeChange } = position;
+  const [start] = useState<ListStart>(() => rememberedPlaces.get(scrollKey) ?? 'end');
+  const position = useListPosition(list, start);
+  const { animateToEnd, placeOf, onLayout: holdOnLayout, onContentSizeChange: holdOnContentSize } = position;
+  // Newest first in an inverted list: it starts at its newest card and builds
+  // the older ones as they are scrolled to, with no move to the end that
+  // would wait for every card above to be measured.
+  const newestFirst = useMemo(() => [...conversation.generations].reverse(), [conversation.generations]);
 
   useImperativeHandle(ref, () => ({ animateToEnd: () => animateToEnd(offset.current) }), [animateToEnd]);
 
-  // Whether a card lies under the header, as last reported.
-  const under = useRef(false);
+  // The list's measures, for whether a card lies under the header.
+  const measures = useRef({ contentHeight: 0, viewportHeight: 0 });
+  const under = useRef<boolean | null>(null);
+  const checkUnderHeader = useCallback(() => {
+    const next = listUnderHeader({ offset: offset.current, ...measures.current });
+    if (next === under.current) return;
+    under.current = next;
+    onUnderHeaderChange?.(next);
+  }, [onUnderHeaderChange]);
+
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       offset.current = nativeEvent.contentOffset.y;
-      rememberedPlaces.set(scrollKey, placeAfter(nativeEvent));
-      const next = listUnderHeader(offset.current);
-      if (next === under.current) return;
-      under.current = next;
-      onUnderHeaderChange?.(next);
+      rememberedPlaces.set(scrollKey, placeOf(nativeEvent));
+      checkUnderHeader();
     },
-    [placeAfter, scrollKey, onUnderHeaderChange],
+    [placeOf, scrollKey, checkUnderHeader],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      measures.current.viewportHeight = event.nativeEvent.layout.height;
+      holdOnLayout(event);
+      checkUnderHeader();
+    },
+    [holdOnLayout, checkUnderHeader],
+  );
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      measures.current.contentHeight = height;
+      holdOnContentSize(width, height);
+      checkUnderHeader();
+    },
+    [holdOnContentSize, checkUnderHeader],
   );
 
   return (
-    <CardOrderScope list={list} name={scrollKey}>
-      <FlashList
-        ref={list}
-        data={generations}
-        keyExtractor={keyOf}
-        renderItem={renderCard}
-        // Opens at its newest card, or at the card it was left at, and keeps
-        // the topmost card in view where it is as the cards around it are measured.
-        maintainVisibleContentPosition={startRenderingFromBottom}
-        initialScrollIndex={startIndex}
-        initialScrollIndexParams={start === 'end' ? undefined : { viewOffset: start.offset }}
-        // Room for the header above the oldest card, and below the newest one.
-        contentContainerStyle={[styles.content, { paddingTop: topInset }]}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-        {...position.takeOver}
-        // About a phone screen each way: each draw lays out and measures every
-        // card it holds, and a short reach keeps a slow phone's frames on time.
-        drawDistance={900}
-        keyboardShouldPersistTaps="handled"
-        accessibilityLabel="Generations"
-        CellRendererComponent={CardCell}
-      />
-    </CardOrderScope>
+    <FlatList
+      ref={list}
+      inverted
+      data={newestFirst}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      // Where the native list starts; the list then holds its place itself (see useListPosition).
+      contentOffset={{ x: 0, y: start === 'end' ? 0 : start }}
+      // Inverted, the container's bottom is the top of the screen, under the header.
+      contentContainerStyle={[styles.content, { paddingBottom: topInset }]}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
+      {...position.takeOver}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      accessibilityLabel="Generations"
+    />
   );
 });
 
-const startRenderingFromBottom = { startRenderingFromBottom: true } as const;
-
 const styles = StyleSheet.create({
   // One centred column on a wide window, the whole width on a phone; room below the newest card.
-  content: { paddingBottom: 20, width: '100%', maxWidth: listColumnWidth, alignSelf: 'center' },
+  content: { paddingTop: 20, width: '100%', maxWidth: listColumnWidth, alignSelf: 'center' },
 });

@@ -260,21 +260,6 @@ describe('GenerationCard save', () => {
     expect(result.current.isSaving).toBe(false);
   });
 
-  it("shows a save as running only on its own generation's card, when the card's view is reused for another", async () => {
-    const media = new FakeMediaChannel();
-    const bytes = deferred<Uint8Array>();
-    const download = jest.fn((_url: string) => bytes.promise);
-    const { result, rerender } = await renderHook(({ id }: { id: string }) => useImageSave(id, { download, mediaChannel: media }), { initialProps: { id: 'g-1' } });
-    await act(async () => void result.current.save('https://img.example/a'));
-    expect(result.current.isSaving).toBe(true);
-    await rerender({ id: 'g-2' });
-    expect(result.current.isSaving).toBe(false);
-    await rerender({ id: 'g-1' });
-    expect(result.current.isSaving).toBe(true);
-    await act(async () => bytes.resolve(png));
-    expect(result.current.isSaving).toBe(false);
-  });
-
   it.each([
     ['the download fails', (ctx: Awaited<ReturnType<typeof renderCard>>) => ctx.download.mockRejectedValueOnce(new Error('Image download request failed'))],
     ['the gallery refuses', (ctx: Awaited<ReturnType<typeof renderCard>>) => ctx.media.failures.failNext(new Error('permission refused'))],

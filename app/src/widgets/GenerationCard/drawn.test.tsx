@@ -58,16 +58,6 @@ describe('GenerationCard drawn links', () => {
     expect(download).toHaveBeenLastCalledWith(renewedUrl);
   });
 
-  it('a card whose view is reused for another picture, then for this one with a renewed link, loads the link that drew it before', async () => {
-    await renderStage(new DrawnLinks());
-    await loadImage();
-    // The same view, as the list hands it from card to card while it scrolls.
-    await act(async () => showCard(finishedGeneration({ id: 'g-2', prompt, imageUrl: 'https://img.example/images/g-2?token=first', imagePath: 'user-1/g-2.png' })));
-    await loadImage();
-    await act(async () => showCard(generation(renewedUrl)));
-    expect(shownUri()).toBe(firstUrl);
-  });
-
   it('when the remembered link no longer loads, loads the current one without asking for another, and forgets it', async () => {
     const memory = new DrawnLinks();
     const { imageLinks } = await renderStage(memory);

@@ -6,7 +6,7 @@ import { useServices } from '../../hooks/AppServices';
 import { useNativeDriver } from '../../theme/motion';
 import { usePalette } from '../../theme/ThemeContext';
 import { ImageShimmer } from '../ImageShimmer';
-import { DrawnLinksContext, type DrawnLinks } from './drawn';
+import { DrawnLinksContext } from './drawn';
 import { cardMotion, easeOut } from './motion';
 import type { ImageRepair } from '../generationImage';
 
@@ -144,27 +144,19 @@ export interface CardImageProps {
   readonly onLongPress?: () => void;
 }
 
-/** The link that drew a picture, or null while none has (or the one that had no longer loads). */
-interface DrawnPicture {
-  readonly cacheKey: string;
-  readonly uri: string | null;
-}
-
-const drawnBefore = (links: DrawnLinks | null, cacheKey: string): DrawnPicture => ({ cacheKey, uri: links?.linkFor(cacheKey) ?? null });
-
 /** The finished image in its box, with the save button over its top-right corner. */
 export function CardImage({ url, repair, cacheKey, recyclingKey, label, aspectRatio, isSaving, onSave, onOpen, onLongPress }: CardImageProps) {
   const { haptics } = useServices();
   // Once a link has drawn the picture, a renewed link for the same picture
   // changes nothing on screen: keeping the drawn one spares a download where
   // the loader caches by link (the browser) and a reload everywhere. A card
-  // built again, or whose view the list reuses for another picture, starts
-  // from the link that drew that picture before.
+  // built again starts from the link that drew the picture before.
   const drawnLinks = useContext(DrawnLinksContext);
-  const [drawn, setDrawn] = useState(() => drawnBefore(drawnLinks, cacheKey));
-  if (drawn.cacheKey !== cacheKey) setDrawn(drawnBefore(drawnLinks, cacheKey));
-  const held = drawn.cacheKey === cacheKey ? drawn.uri : drawnBefore(drawnLinks, cacheKey).uri;
-  const uri = held ?? url;
+  const [drawn, setDrawn] = useState<{ readonly cacheKey: string; readonly uri: string } | null>(() => {
+    const earlier = drawnLinks?.linkFor(cacheKey);
+    return earlier === undefined ? null : { cacheKey, uri: earlier };
+  });
+  const uri = drawn?.cacheKey === cacheKey ? drawn.uri : url;
 
   const onPress = () => {
     void haptics.selection();
@@ -201,12 +193,12 @@ export function CardImage({ url, repair, cacheKey, recyclingKey, label, aspectRa
               setDrawn({ cacheKey, uri: loaded });
             }}
             onFailed={(failed) => {
-              if (failed === held) {
+              if (failed === drawn?.uri) {
                 // A link from before that has expired, the picture no longer
                 // held: it draws nothing any more, so the current link (or the
                 // renewed one) takes its place.
                 drawnLinks?.failed(cacheKey, failed);
-                setDrawn({ cacheKey, uri: null });
+                setDrawn(null);
                 if (failed !== url) return;
               }
               repair.onLoadFailed(failed);

@@ -14,19 +14,18 @@ export type PictureLink = 'held' | 'lookingUp' | 'unavailable';
 export function usePictureLink(generation: Generation): PictureLink {
   const { store } = useServices();
   const lookUp = awaitsLink(generation);
-  // Which generation's lookup found none: a list reuses a card's view for another generation.
-  const [notFoundFor, setNotFoundFor] = useState<string | null>(null);
+  const [notFound, setNotFound] = useState(false);
   const { id } = generation;
   useEffect(() => {
     if (!lookUp) return;
     let shown = true;
     void store.loadImageLink(id).then((found) => {
-      if (shown && !found) setNotFoundFor(id);
+      if (shown && !found) setNotFound(true);
     });
     return () => {
       shown = false;
     };
   }, [id, lookUp, store]);
   if (generation.imageUrl) return 'held';
-  return lookUp && notFoundFor !== id ? 'lookingUp' : 'unavailable';
+  return lookUp && !notFound ? 'lookingUp' : 'unavailable';
 }

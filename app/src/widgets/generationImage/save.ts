@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { MediaChannel } from '../../platform/media/types';
 import type { ImageDownloader } from './download';
 import { saveFileName } from './layout';
@@ -16,21 +16,17 @@ export interface ImageSaveDeps {
 
 /** `isSaving` and a `save(url)` that runs one save at a time and reports through a snack bar while the card is shown. */
 export function useImageSave(generationId: string, { download, mediaChannel }: ImageSaveDeps) {
-  const { running, run } = useImageRunner(download);
-  // Whose save runs: a list reuses a card's view for another generation.
-  const [savingFor, setSavingFor] = useState(generationId);
+  const { running: isSaving, run } = useImageRunner(download);
   const save = useCallback(
-    (url: string) => {
-      setSavingFor(generationId);
-      return run(url, {
+    (url: string) =>
+      run(url, {
         deliver: async (bytes) => {
           await mediaChannel.invokeMethod('saveImageToGallery', { bytes, fileName: saveFileName(generationId) });
           return saveMessages.saved;
         },
         failed: saveMessages.failed,
-      });
-    },
+      }),
     [generationId, mediaChannel, run],
   );
-  return { isSaving: running && savingFor === generationId, save };
+  return { isSaving, save };
 }
