@@ -150,7 +150,9 @@ test('settings: rename, theme modes, legal pages and sign-out', async () => {
   await button(page, 'Sign out').click();
   await text(page, 'Welcome to Miravo').waitFor(WAIT);
   assert.match(page.url(), /\/welcome$/);
-  assert.deepEqual(await preferenceKeys(page), []);
+  // The gate shows the welcome screen as soon as the session ends; the
+  // device's stored data is cleared right after, so wait for it.
+  await until(async () => JSON.stringify(await preferenceKeys(page)), '[]', 'stored keys after sign-out');
   // The mode in memory outlives the sign-out, so the welcome screen is still light.
   await until(() => screenBackground(page), lightBackground, 'the welcome screen after sign-out');
 
